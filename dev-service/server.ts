@@ -1,0 +1,267 @@
+// The local stand-in for the REST service and the room server. A test fixture: it speaks the
+// protocol as the app's side is specified and never bends it for the app.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** Body exactly as received (text; multipart bodies as latin1 text). */
+  body: string;
+  status: number;
+}
+
+export interface RestRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: Buffer;
+  text: string;
+  /** The body parsed as JSON when it is JSON, else undefined. */
+  json: any;
+  /** The user whose access token came in "BaseAuthorization", if any. */
+  userId: string | null;
+  token: string | null;
+}
+
+export interface RestReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body: string | Buffer | object;
+}
+
+export type RestHandler = (req: RestRequest, svc: Service) => RestReply | Promise<RestReply>;
+
+interface Route {
+  method: string;
+  path: string;
+  auth: boolean;
+  handler: RestHandler;
+}
+
+export interface ServiceOptions {
+  /** REST port; 0 picks a free one. */
+  restPort?: number;
+  /** Room socket port; 0 picks a free one. */
+  roomPort?: number;
+  host?: string;
+  /** Folder of a built app to serve at "/" (npm start). */
+  staticDir?: string;
+  quiet?: boolean;
+}
+
+/** Envelope helpers. */
+export const ok = (content: unknown = null, message = '操作成功'): RestReply => ({
+  body: { status: 'SUCCESS', message, content },
+});
+export const fail = (message: string, status = 'ERROR', content: unknown = null): RestReply => ({
+  body: { status, message, content },
+});
+export const unauthorized = (): RestReply => ({ status: 401, body: { status: 'ERROR', message: '未登录', content: null } });
+
+export class Service {
+  readonly routes: Route[] = [];
+  readonly requests: RequestRecord[] = [];
+  /** Access token → user id. */
+  readonly tokens = new Map<string, string>();
+  /** Lines the service printed (SMS codes among them). */
+  readonly logLines: string[] = [];
+  /** Shared state of the endpoint modules. */
+  readonly state: Record<string, any> = {};
+  host = '127.0.0.1';
+  restPort = 0;
+  roomPort = 0;
+  private servers: { close(cb: () => void): void }[] = [];
+  private closers: (() => Promise<void> | void)[] = [];
+  quiet = false;
+
+  get(path: string, handler: RestHandler, auth = true) {
+    this.routes.push({ method: 'GET', path, auth, handler });
+  }
+  post(path: string, handler: RestHandler, auth = true) {
+    this.routes.push({ method: 'POST', path, auth, handler });
+  }
+
+  log(line: string) {
+    this.logLines.push(line);
+    if (!this.quiet) console.log(`[service] ${line}`);
+  }
+
+  issueToken(userId: string): string {
+    const token = `tk_${userId}_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  private resetters: (() => void)[] = [];
+  /** Modules seed their data here; reset() puts the seed back (between browser tests). */
+  onReset(fn: () => void) {
+    this.resetters.push(fn);
+    fn();
+  }
+  reset() {
+    this.requests.length = 0;
+    this.logLines.length = 0;
+    for (const r of this.resetters) r();
+  }
+
+  onClose(fn: () => Promise<void> | void) {
+    this.closers.push(fn);
+  }
+
+  addServer(s: { close(cb: () => void): void }) {
+    this.servers.push(s);
+  }
+
+  get baseUrl() {
+    return `http://${this.host}:${this.restPort}`;
+  }
+  /** Value of the app's service-host setting for this service. */
+  get serviceHost() {
+    return `${this.host}:${this.restPort}`;
+  }
+
+  /** Requests received for a path (tests). */
+  requestsTo(path: string): RequestRecord[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.closers.reverse()) await c();
+    await Promise.all(this.servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+  }
+
+  async handle(req: http.IncomingMessage, res: http.ServerResponse, staticDir?: string) {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const body = Buffer.concat(chunks);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : (v ?? '');
+    const query: Record<string, string> = {};
+    url.searchParams.forEach((v, k) => (query[k] = v));
+    const cors = {
+      'access-control-allow-origin': headers.origin ?? '*',
+      'access-control-allow-headers': 'BaseAuthorization, Content-Type',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-credentials': 'true',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const record: RequestRecord = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query,
+      headers,
+      body: body.toString('latin1'),
+      status: 0,
+    };
+    const route = this.routes.find((r) => r.method === req.method && r.path === url.pathname);
+    if (!route) {
+      if (staticDir && req.method === 'GET' && !url.pathname.startsWith('/rest/')) {
+        this.serveStatic(staticDir, url.pathname, res);
+        return;
+      }
+      this.requests.push({ ...record, status: 404 });
+      res.writeHead(404, { ...cors, 'content-type': 'application/json' });
+      res.end(JSON.stringify({ status: 'ERROR', message: 'not found', content: null }));
+      return;
+    }
+    const token = headers['baseauthorization'] || null;
+    const userId = token ? (this.tokens.get(token) ?? null) : null;
+    let reply: RestReply;
+    if (route.auth && !userId) {
+      reply = unauthorized();
+    } else {
+      const text = body.toString('utf8');
+      let json: any;
+      if ((headers['content-type'] ?? '').includes('json') || /^\s*[[{]/.test(text)) {
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+      }
+      try {
+        reply = await route.handler({ method: record.method, path: url.pathname, query, headers, body, text, json, userId, token }, this);
+      } catch (e) {
+        reply = { status: 500, body: { status: 'ERROR', message: String((e as Error).message ?? e), content: null } };
+      }
+    }
+    const status = reply.status ?? 200;
+    record.status = status;
+    this.requests.push(record);
+    let out: string | Buffer;
+    let type = 'application/json; charset=utf-8';
+    if (Buffer.isBuffer(reply.body)) {
+      out = reply.body;
+      type = 'application/octet-stream';
+    } else if (typeof reply.body === 'string') {
+      out = reply.body;
+    } else {
+      out = JSON.stringify(reply.body);
+    }
+    res.writeHead(status, { ...cors, 'content-type': type, ...(reply.headers ?? {}) });
+    res.end(out);
+  }
+
+  private serveStatic(dir: string, pathname: string, res: http.ServerResponse) {
+    const root = path.resolve(dir);
+    let file = path.resolve(root, '.' + decodeURIComponent(pathname));
+    if (!file.startsWith(root)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    const ext = path.extname(file);
+    const types: Record<string, string> = {
+      '.html': 'text/html; charset=utf-8',
+      '.js': 'text/javascript',
+      '.css': 'text/css',
+      '.png': 'image/png',
+      '.jpg': 'image/jpeg',
+      '.svg': 'image/svg+xml',
+      '.json': 'application/json',
+      '.wasm': 'application/wasm',
+      '.mp3': 'audio/mpeg',
+      '.wav': 'audio/wav',
+      '.mp4': 'video/mp4',
+      '.webm': 'video/webm',
+    };
+    res.writeHead(200, { 'content-type': types[ext] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  }
+}
+
+export type ServiceModule = (svc: Service) => void | Promise<void>;
+
+/** Endpoint modules register their routes and start what they need (the room server). */
+const modules: ServiceModule[] = [];
+export function registerModule(m: ServiceModule) {
+  modules.push(m);
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  await import('./modules');
+  const svc = new Service();
+  svc.quiet = opts.quiet ?? false;
+  svc.host = opts.host ?? '127.0.0.1';
+  svc.state.roomPortWanted = opts.roomPort ?? 0;
+  const server = http.createServer((req, res) => {
+    void svc.handle(req, res, opts.staticDir);
+  });
+  await new Promise<void>((resolve) => server.listen(opts.restPort ?? 0, svc.host, () => resolve()));
+  svc.restPort = (server.address() as AddressInfo).port;
+  svc.addServer(server);
+  for (const m of modules) await m(svc);
+  return svc;
+}

@@ -1,0 +1,81 @@
+// Build settings, read once from Vite env variables. Tests may override them before use
+// (the local service runs on free ports there).
+
+export interface AppSettings {
+  /** Service host, optionally with a port ("127.0.0.1:8080"). */
+  serviceHost: string;
+  /** https/wss when true; plain http/ws is allowed only for a loopback host. */
+  secure: boolean;
+  /** Port of the room socket on the service host. */
+  socketPort: number;
+  /** Debug builds log; release builds log nothing. */
+  isRelease: boolean;
+  imAppKey: string;
+  privacyPolicyUrl: string;
+  userAgreementUrl: string;
+  /** Fixed texts carried by the sign-in and SMS requests. */
+  loginCode: string;
+  loginVerifyCode: string;
+  loginUuid: string;
+  /** Share-SDK WeChat registration values. */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatUniversalLink: string;
+}
+
+const env: Record<string, string | undefined> = (import.meta as any).env ?? {};
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return v === '1' || v.toLowerCase() === 'true';
+}
+
+export function hostName(host: string): string {
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  const i = host.lastIndexOf(':');
+  return i >= 0 ? host.slice(0, i) : host;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = hostName(host).replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+function build(over: Partial<AppSettings> = {}): AppSettings {
+  const serviceHost = over.serviceHost ?? env.VITE_SERVICE_HOST ?? '127.0.0.1:8080';
+  const wantSecure = over.secure ?? flag(env.VITE_SERVICE_SECURE, !isLoopbackHost(serviceHost));
+  return {
+    serviceHost,
+    // Only a loopback host may be reached in the clear.
+    secure: wantSecure || !isLoopbackHost(serviceHost),
+    socketPort: over.socketPort ?? Number(env.VITE_SOCKET_PORT ?? 8011),
+    isRelease: over.isRelease ?? flag(env.VITE_RELEASE, false),
+    imAppKey: over.imAppKey ?? env.VITE_IM_APP_KEY ?? '',
+    privacyPolicyUrl: over.privacyPolicyUrl ?? env.VITE_PRIVACY_URL ?? '',
+    userAgreementUrl: over.userAgreementUrl ?? env.VITE_AGREEMENT_URL ?? '',
+    loginCode: over.loginCode ?? env.VITE_LOGIN_CODE ?? '',
+    loginVerifyCode: over.loginVerifyCode ?? env.VITE_LOGIN_VERIFY_CODE ?? '',
+    loginUuid: over.loginUuid ?? env.VITE_LOGIN_UUID ?? '',
+    wechatAppId: over.wechatAppId ?? env.VITE_WECHAT_APP_ID ?? '',
+    wechatAppSecret: over.wechatAppSecret ?? env.VITE_WECHAT_APP_SECRET ?? '',
+    wechatUniversalLink: over.wechatUniversalLink ?? env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+  };
+}
+
+let current = build();
+
+export const Settings = {
+  get(): AppSettings {
+    return current;
+  },
+  /** Replaces some settings (tests, and the start script's printed address). */
+  override(over: Partial<AppSettings>): void {
+    current = build({ ...current, ...over, secure: over.secure ?? (over.serviceHost ? undefined : current.secure) });
+  },
+  httpBase(): string {
+    return `${current.secure ? 'https' : 'http'}://${current.serviceHost}`;
+  },
+  socketBase(): string {
+    return `${current.secure ? 'wss' : 'ws'}://${hostName(current.serviceHost)}:${current.socketPort}`;
+  },
+};

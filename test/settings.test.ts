@@ -1,0 +1,25 @@
+import { describe, expect, it, afterEach } from 'vitest';
+import { Settings, isLoopbackHost } from '../src/config/settings';
+
+describe('settings', () => {
+  const saved = Settings.get();
+  afterEach(() => Settings.override(saved));
+
+  it.each([
+    ['127.0.0.1:8080', false, 'http://127.0.0.1:8080', 'ws://127.0.0.1:8011'],
+    ['localhost', false, 'http://localhost', 'ws://localhost:8011'],
+    // a remote host is always reached over TLS, whatever the switch says
+    ['game.example.com', false, 'https://game.example.com', 'wss://game.example.com:8011'],
+    ['game.example.com:9443', true, 'https://game.example.com:9443', 'wss://game.example.com:8011'],
+  ])('%s (secure=%s)', (host, secure, http, ws) => {
+    Settings.override({ serviceHost: host, secure, socketPort: 8011 });
+    expect(Settings.httpBase()).toBe(http);
+    expect(Settings.socketBase()).toBe(ws);
+  });
+
+  it('knows loopback hosts', () => {
+    expect(isLoopbackHost('127.0.0.2:1')).toBe(true);
+    expect(isLoopbackHost('[::1]:80')).toBe(true);
+    expect(isLoopbackHost('127.0.0.1.example.com')).toBe(false);
+  });
+});
