@@ -1,17 +1,20 @@
 import { defineConfig } from '@playwright/test';
 
 const executablePath = process.env.CHROMIUM_PATH;
+const port = process.env.E2E_PORT ?? '18080';
+const roomPort = process.env.E2E_ROOM_PORT ?? '18011';
+const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/${port}`,
   // One service holds the seed; journeys reset it and run one after another.
   workers: 1,
   fullyParallel: false,
   timeout: 60_000,
   reporter: [['list'], ['json']],
   use: {
-    baseURL: 'http://127.0.0.1:18080',
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -31,8 +34,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx dev-service/main.ts',
-    url: 'http://127.0.0.1:18080/rest/api/ping',
-    env: { SERVICE_PORT: '18080', ROOM_PORT: '18011', STATIC_DIR: 'dist-e2e' },
+    url: `http://127.0.0.1:${port}/rest/api/ping`,
+    env: { SERVICE_PORT: port, ROOM_PORT: roomPort, STATIC_DIR: dist },
     reuseExistingServer: false,
     timeout: 60_000,
   },
