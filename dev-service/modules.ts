@@ -1,2 +1,8 @@
 // Every endpoint module of the local service, imported for its registration.
 import './core';
+import './files';
+import './rest_auth';
+import './rest_room';
+import './rest_profile';
+import './rest_catalogue';
+import './room_server';

@@ -4,6 +4,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { toJsonText } from './json';
 
 export interface RequestRecord {
   method: string;
@@ -80,6 +81,7 @@ export class Service {
   private closers: (() => Promise<void> | void)[] = [];
   quiet = false;
 
+  /** A path ending in "*" matches every path that starts with what comes before it. */
   get(path: string, handler: RestHandler, auth = true) {
     this.routes.push({ method: 'GET', path, auth, handler });
   }
@@ -164,7 +166,9 @@ export class Service {
       body: body.toString('latin1'),
       status: 0,
     };
-    const route = this.routes.find((r) => r.method === req.method && r.path === url.pathname);
+    const route =
+      this.routes.find((r) => r.method === req.method && r.path === url.pathname) ??
+      this.routes.find((r) => r.method === req.method && r.path.endsWith('*') && url.pathname.startsWith(r.path.slice(0, -1)));
     if (!route) {
       if (staticDir && req.method === 'GET' && !url.pathname.startsWith('/rest/')) {
         this.serveStatic(staticDir, url.pathname, res);
@@ -207,7 +211,7 @@ export class Service {
     } else if (typeof reply.body === 'string') {
       out = reply.body;
     } else {
-      out = JSON.stringify(reply.body);
+      out = toJsonText(reply.body);
     }
     res.writeHead(status, { ...cors, 'content-type': type, ...(reply.headers ?? {}) });
     res.end(out);

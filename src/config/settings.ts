@@ -21,6 +21,14 @@ export interface AppSettings {
   wechatAppId: string;
   wechatAppSecret: string;
   wechatUniversalLink: string;
+  /** The app's App Store page (update dialog on iOS when the service gives no address). */
+  appStoreUrl: string;
+  /** The Android package's download address (update dialog on Android when the service gives none). */
+  androidDownloadUrl: string;
+  /** The service's web address, shown on the about page. */
+  webSiteUrl: string;
+  /** The iOS over-the-air installation link of the about page. */
+  iosInstallUrl: string;
 }
 
 const env: Record<string, string | undefined> = (import.meta as any).env ?? {};
@@ -44,6 +52,7 @@ export function isLoopbackHost(host: string): boolean {
 function build(over: Partial<AppSettings> = {}): AppSettings {
   const serviceHost = over.serviceHost ?? env.VITE_SERVICE_HOST ?? '127.0.0.1:8080';
   const wantSecure = over.secure ?? flag(env.VITE_SERVICE_SECURE, !isLoopbackHost(serviceHost));
+  const webBase = `${wantSecure || !isLoopbackHost(serviceHost) ? 'https' : 'http'}://${serviceHost}`;
   return {
     serviceHost,
     // Only a loopback host may be reached in the clear.
@@ -59,6 +68,13 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
     wechatAppId: over.wechatAppId ?? env.VITE_WECHAT_APP_ID ?? '',
     wechatAppSecret: over.wechatAppSecret ?? env.VITE_WECHAT_APP_SECRET ?? '',
     wechatUniversalLink: over.wechatUniversalLink ?? env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    appStoreUrl: over.appStoreUrl ?? env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/',
+    androidDownloadUrl: over.androidDownloadUrl ?? env.VITE_ANDROID_DOWNLOAD_URL ?? `${webBase}/download/app-release.apk`,
+    webSiteUrl: over.webSiteUrl ?? env.VITE_WEB_SITE_URL ?? webBase,
+    iosInstallUrl:
+      over.iosInstallUrl ??
+      env.VITE_IOS_INSTALL_URL ??
+      `itms-services://?action=download-manifest&url=${webBase}/download/manifest.plist`,
   };
 }
 

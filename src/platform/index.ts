@@ -2,6 +2,18 @@
 // through `platform`; the web/Capacitor implementations are installed at start, and tests
 // install doubles with installPlatform before they use the app's services.
 
+import { webDevice, type DeviceInfo } from './device';
+import { capacitorShareSdk, type ShareSdkChannel } from './share_sdk';
+import { capacitorAppleSignIn, type AppleSignInChannel } from './apple_sign_in';
+import { capacitorProcessExit, type ProcessExit } from './process_exit';
+import { capacitorBrowser, type SystemBrowser } from './browser';
+import { fixedScreen, type ScreenFacility } from './screen';
+import { fakeLifecycle, type LifecycleFacility } from './lifecycle';
+import { fakeKeepAwake, type KeepAwakeFacility } from './keep_awake';
+import { noInAppBrowser, type InAppBrowserFacility } from './in_app_browser';
+
+export type { ScreenMetrics } from './screen';
+
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
@@ -35,6 +47,24 @@ export interface PlatformFacilities {
   kv: KeyValueStore;
   secure: SecureStore;
   socket: SocketFactory;
+  /** The phone system the app runs on (src/platform/device.ts). */
+  device: DeviceInfo;
+  /** The share SDK's method channel and restore events (src/platform/share_sdk.ts). */
+  shareSdk: ShareSdkChannel;
+  /** Sign in with Apple, channel "Q_login" (src/platform/apple_sign_in.ts). */
+  appleSignIn: AppleSignInChannel;
+  /** Ends the application process (src/platform/process_exit.ts). */
+  processExit: ProcessExit;
+  /** Opens outside pages in the system browser (src/platform/browser.ts). */
+  browser: SystemBrowser;
+  /** Window size and safe-area insets (src/platform/screen.ts). */
+  screen: ScreenFacility;
+  /** App lifecycle and back requests (src/platform/lifecycle.ts). */
+  lifecycle: LifecycleFacility;
+  /** Keeps the screen on (src/platform/keep_awake.ts). */
+  keepAwake: KeepAwakeFacility;
+  /** In-app browser for outside pages on phones (src/platform/in_app_browser.ts). */
+  inAppBrowser: InAppBrowserFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -67,6 +97,16 @@ export const platform: PlatformFacilities = {
   kv: memoryStore(),
   secure: memoryStore(),
   socket: unset('socket'),
+  device: webDevice(),
+  shareSdk: capacitorShareSdk(),
+  appleSignIn: capacitorAppleSignIn(),
+  processExit: capacitorProcessExit(),
+  browser: capacitorBrowser(),
+  // These need a window; the app installs the real ones at start (src/platform/app_platform.ts).
+  screen: fixedScreen(),
+  lifecycle: fakeLifecycle(),
+  keepAwake: fakeKeepAwake(),
+  inAppBrowser: noInAppBrowser(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -1,0 +1,230 @@
+// The player's road to the waiting room in the built app, with several phones in separate browser
+// contexts against the local service; the game master acts at the protocol level from the test.
+import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from '@playwright/test';
+import { RoomPeer } from '../test/support/room_peer';
+
+const TICKET = '123456';
+const PORT = process.env.E2E_PORT ?? '18080';
+const ROOM_PORT = process.env.E2E_ROOM_PORT ?? '18011';
+const REST = `http://127.0.0.1:${PORT}`;
+
+const PLAYERS = {
+  p1: { phone: '13800000001', id: '1001', name: '玩家小林' },
+  p2: { phone: '13800000002', id: '1002', name: '玩家阿月' },
+  p3: { phone: '13800000003', id: '1003', name: '玩家老周' },
+  dm: { phone: '13900000001', id: '2001', name: '主持人阿杰' },
+};
+
+async function reset(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/__fixture/reset')).ok()).toBe(true);
+}
+
+async function serviceLog(request: APIRequestContext): Promise<string[]> {
+  return (await (await request.get('/__fixture/log')).json()).log as string[];
+}
+
+/** The SMS code the service printed last for the phone (printed with the number masked). */
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const line = [...(await serviceLog(request))].reverse().find((l) => l.includes(masked) && /SMS code/.test(l));
+      code = line?.match(/(\d{6})\s*$/)?.[1] ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
+const dialog = (page: Page) => page.getByTestId('select-dialog');
+const roleCard = (page: Page, roleId: string) => page.locator(`[data-testid="role-card"][data-role-id="${roleId}"]`);
+const tile = (page: Page, roleId: string) => visiblePage(page, 'ExchangeRolePage').locator(`[data-testid="role-tile"][data-role-id="${roleId}"]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** A phone of its own: signs in as a player on the login page and opens the ticket tab. */
+async function playerPhone(browser: Browser, request: APIRequestContext, phone: string): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  await page.goto('/');
+  await bar(page).getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('radio', { name: '玩家' }).click();
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
+  await page.getByRole('button', { name: '使用手机登录' }).click();
+  const login = page.getByRole('dialog', { name: '手机登录' });
+  await login.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone));
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(login).toHaveCount(0);
+  await bar(page).getByRole('tab', { name: '开局' }).click();
+  await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
+  return { context, page, log };
+}
+
+async function enterTicket(page: Page, ticket: string): Promise<void> {
+  const car = visiblePage(page, 'PlayerCarPage');
+  await car.getByTestId('ticket-input').fill(ticket);
+  await car.getByRole('button', { name: '确定' }).click();
+}
+
+/** Swipes the carousel one card to the left. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.getByTestId('role-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Taps the card in the middle and confirms the role in the dialog. */
+async function pickMiddleRole(page: Page, roleId: string, roleName: string): Promise<void> {
+  await expect(page.getByTestId('role-name')).toHaveText(roleName);
+  await roleCard(page, roleId).click();
+  await expect(dialog(page)).toContainText('决定了就是Ta？');
+  await expect(dialog(page)).toContainText(roleName);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+}
+
+/** The game master at the protocol level: REST sign-in and join with their own tokens. */
+async function gameMaster(request: APIRequestContext): Promise<RoomPeer> {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(`${REST}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { BaseAuthorization: token } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, any>>);
+  const phone = PLAYERS.dm.phone;
+  expect((await post('/rest/api/sendSmsMessage', { verifyCode: '', phone, uuid: '', type: 'register' })).status).toBe('SUCCESS');
+  const login = await post('/rest/api/auth/login', { username: phone, code: '', uuid: '', role: '0', smsCode: await smsCode(request, phone) });
+  expect(login.status).toBe('SUCCESS');
+  const dm = new RoomPeer({ restBase: REST, socketBase: `ws://127.0.0.1:${ROOM_PORT}`, accessToken: login.content.token });
+  expect((await dm.joinByRest(TICKET)).status).toBe('SUCCESS');
+  await dm.connect();
+  await dm.waitForFrame('scriptRoles');
+  return dm;
+}
+
+test('a wrong ticket shows the service message on a card with only a close icon', async ({ browser, request }) => {
+  await reset(request);
+  const { context, page } = await playerPhone(browser, request, PLAYERS.p1.phone);
+  await enterTicket(page, '');
+  await expect(dialog(page)).toContainText('请输入车票号！');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // A seventh digit is refused.
+  await page.getByTestId('ticket-input').pressSequentially('9999999');
+  await expect(page.getByTestId('ticket-input')).toHaveValue('999999');
+  await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toContainText('车票号不存在，请核对后重试');
+  await expect(dialog(page).getByRole('button', { name: '确定' })).toHaveCount(0);
+  await shot(page, 'player-room-wrong-ticket');
+  await dialog(page).getByRole('button', { name: '关闭' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
+  await context.close();
+});
+
+test('two players pick roles, see each other, give a role back, and the start moves the waiting player on', async ({ browser, request }) => {
+  await reset(request);
+  const p1 = await playerPhone(browser, request, PLAYERS.p1.phone);
+  const p2 = await playerPhone(browser, request, PLAYERS.p2.phone);
+
+  // A good ticket leads to the carousel.
+  for (const p of [p1, p2]) {
+    await enterTicket(p.page, TICKET);
+    await expect(visiblePage(p.page, 'PlayerSelectedRolePage')).toBeVisible();
+    await expect(p.page.getByTestId('room-game')).toHaveText('雾港疑云');
+    await expect(p.page.getByTestId('role-card')).toHaveCount(4);
+  }
+  await expect(p1.page.getByTestId('room-dm')).toHaveText(`DM${PLAYERS.dm.name}`);
+  await shot(p1.page, 'player-room-carousel');
+
+  // The second player takes the captain and lands in the waiting room.
+  await pickMiddleRole(p2.page, '11', '船长');
+  await expect(visiblePage(p2.page, 'ExchangeRolePage')).toBeVisible();
+  await expect(p2.page.getByTestId('ticket-line')).toHaveText(`车票号：${TICKET}`);
+
+  // On the first phone the captain is veiled and its tap does nothing.
+  await expect(roleCard(p1.page, '11').getByTestId('role-veil')).toBeVisible();
+  await shot(p1.page, 'player-room-taken-role-veiled');
+  await roleCard(p1.page, '11').click();
+  await expect(dialog(p1.page)).toHaveCount(0);
+
+  // The first player swipes to the doctor, closes the question once, then takes it.
+  await swipeLeft(p1.page);
+  await expect(p1.page.getByTestId('role-name')).toHaveText('医生');
+  await roleCard(p1.page, '12').click();
+  await dialog(p1.page).getByRole('button', { name: '关闭' }).click();
+  await expect(dialog(p1.page)).toHaveCount(0);
+  await expect(visiblePage(p1.page, 'PlayerSelectedRolePage')).toBeVisible();
+  await pickMiddleRole(p1.page, '12', '医生');
+  const waiting = visiblePage(p1.page, 'ExchangeRolePage');
+  await expect(waiting).toBeVisible();
+  await expect(tile(p1.page, '11').getByTestId('tile-player')).toHaveText(PLAYERS.p2.name);
+  await expect(tile(p1.page, '12').getByTestId('tile-player')).toHaveText(PLAYERS.p1.name);
+  await expect(tile(p1.page, '13').getByTestId('tile-player')).toHaveText('');
+  await expect(waiting.getByRole('button', { name: '重新选择' })).toBeVisible();
+  await expect(waiting.getByRole('button', { name: '准备开车' })).toBeHidden();
+  await shot(p1.page, 'player-room-waiting-room');
+
+  // Back does not leave the waiting room.
+  await p1.page.evaluate(() => history.back());
+  await p1.page.waitForTimeout(300);
+  await expect(waiting).toBeVisible();
+
+  // "重新选择" gives the captain back: the second phone is on the carousel again, the first sees it free.
+  await visiblePage(p2.page, 'ExchangeRolePage').getByRole('button', { name: '重新选择' }).click();
+  await expect(visiblePage(p2.page, 'PlayerSelectedRolePage')).toBeVisible();
+  await expect(roleCard(p2.page, '11').getByTestId('role-veil')).toHaveCount(0);
+  await expect(roleCard(p2.page, '12').getByTestId('role-veil')).toBeVisible();
+  await expect(tile(p1.page, '11').getByTestId('tile-player')).toHaveText('');
+  await shot(p2.page, 'player-room-role-given-back');
+  await shot(p1.page, 'player-room-waiting-room-after-give-back');
+
+  // The game master starts: the waiting player is sent on to the live act page.
+  const dm = await gameMaster(request);
+  dm.startGame();
+  await expect.poll(() => p1.log.some((l) => l.includes('游戏开始,进入页面:/AudioPlayerPage'))).toBe(true);
+  await shot(p1.page, 'player-room-after-start');
+  // The player still on the carousel is not moved.
+  await expect(visiblePage(p2.page, 'PlayerSelectedRolePage')).toBeVisible();
+  expect(p2.log.some((l) => l.includes('/AudioPlayerPage'))).toBe(false);
+  dm.close();
+  await p1.context.close();
+  await p2.context.close();
+});
+
+test('back from the role choice page closes the room link for good', async ({ browser, request }) => {
+  await reset(request);
+  const { context, page } = await playerPhone(browser, request, PLAYERS.p3.phone);
+  await enterTicket(page, TICKET);
+  await expect(visiblePage(page, 'PlayerSelectedRolePage')).toBeVisible();
+  const id = PLAYERS.p3.id;
+  const links = async () => {
+    const log = await serviceLog(request);
+    return {
+      connected: log.filter((l) => l === `room: userid ${id} connected`).length,
+      disconnected: log.filter((l) => l === `room: userid ${id} disconnected`).length,
+    };
+  };
+  await expect.poll(links).toEqual({ connected: 1, disconnected: 0 });
+
+  await page.evaluate(() => history.back());
+  await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
+  await expect.poll(links).toEqual({ connected: 1, disconnected: 1 });
+  // No reconnection follows.
+  await page.waitForTimeout(1500);
+  expect(await links()).toEqual({ connected: 1, disconnected: 1 });
+  await shot(page, 'player-room-back-to-ticket-tab');
+  await context.close();
+});

@@ -1,0 +1,197 @@
+// Our own simple drawings for every "assets/…" picture the app names. Each entry becomes an
+// SVG (drawn below) that make_assets.mjs renders to the PNG/JPG under public/.
+// Pictures carry no words: the app draws its texts over them.
+
+export const NAMES = `
+2.0x/Stars_not_selected.png 2.0x/btn_border.png 2.0x/comment_line_left.png 2.0x/comment_line_right.png
+2.0x/record_post _evaluation.png 2.0x/record_star.png 2.0x/record_star_active.png 2.0x/script_star_active.png
+2.0x/shop_right arrow.png 2.0x/shop_right_up.png 2.0x/stars_selected.png 545.jpg Check_the_status_of_the_office.png
+GenerateAPoster.png Input_box.png Input_box_r.png Leaderboard_selection_status.png My_selected_state.png
+My_unselected_state.png PosterPage-logo.png Share_the_unselected_state.png Sharing_selected_Status.png add_picture.png
+agree_user_agreement.png angle.png answer_list_look_answer.png authorization_bg.png awards_disable.png awards_hhg.png
+awards_list_awards.png background image.png bar_phb.png bar_phb_active.png base_of_color.png bitmap.png boy_icon.png
+bt_icon.png btn_border.png btn_cancel.png btn_sure.png cat.png chilcked_btn.png close.png close_room_bg.png clues.png
+comment_upload_pictures.png consent_policy_tips.png control_audio2.png control_audio_disable.png control_image.png
+control_image_disable.png control_question.png control_question_disable.png control_tip.png control_tip_disable.png
+control_video.png control_video2.png control_video_disable.png createPosterPage-endGame.png create_shop_show.png
+delete.png delete_icon.png dialog_icon.png dm_delete.png dui_icons.png dw_icon.png dz_icon.png end_game.png file.png
+file_active.png follow.png function_collection_of_shops.png function_release_notes.png gameRecord-badgeBackImage.png
+gameRecord-bottomBackgroundImage.png gameRecord-bottomButton.png gameRecord-imMeImage.png gameRecord-itemBackgroundImage.png
+gameRecord-scoreBackImage.png gd_icon.png girl_icon.png has_been_selected.png head_img_a.png hisPage-bothFan.png
+hisPage-cancelFan.png hisPage-fan.png hisPage-fanBack.png icon02.png icon_jubg.png images/alert_btn.png images/btn_short.png
+images/burnPicture.png images/burnPictureForm.png images/dm_user_bg.png images/file_message_icon_apk.png
+images/file_message_icon_audio.png images/file_message_icon_else.png images/file_message_icon_excel.png
+images/file_message_icon_file.png images/file_message_icon_key.png images/file_message_icon_numbers.png
+images/file_message_icon_pages.png images/file_message_icon_pdf.png images/file_message_icon_picture.png
+images/file_message_icon_ppt.png images/file_message_icon_video.png images/file_message_icon_word.png images/logo.png
+images/normal_btn_bg.png images/not_answer.png images/owner_btn_dm.png images/owner_btn_script.png
+images/owner_dm_background.png images/owner_script_background.png images/player_car_Input.png
+images/player_car_background.png images/player_car_btn_bg.png images/rc_ic_warning.png images/rich_content_msg_default.png
+images/sight_camera_switch.png images/sight_message_icon.png images/sight_preview_cancel.png images/sight_preview_done.png
+images/sight_top_toolbar_close.png images/voice_icon.png images/voice_icon_reverse.png index_fdj.png index_qb.png
+index_select.png index_zr.png index_zx.png inputBorder.png iphone_login.png jia_icon.png jin5.png jz_backgroud_img.png
+jz_cuo.png jz_dui.png jz_zqda.png kuang_icon.png lb_icon.png leaderboard_is_not_selected.png left_jian.png left_w_jian.png
+light_color_layer.png line.png login_Background.png login_cat.png login_is_dj.png login_is_dm.png login_is_wj.png
+mayPage-back.png more.png music.png myFansPage-bothFan.png myFansPage-fan.png myFansPage-huifen.png myPage-cellBGI.png
+myPage-exit.png myPage-eyes.png myPage-eyesClose.png myPage-sex-man.png myPage-sex-woman.png myPage-whiteFS.png
+myfansPage-cancelLike.png new_room.png next_btn.png no_agree_user_agreement.png office_is_not_in_the_selected_state.png
+option_middle.png option_nin.png options.png paizhao.png playback_of_audio.png.png player.png poster-out.png
+poster-transparentBGP.png poster-whiteBackgroundImage.png posterButton.png posterIE.png posterWeixin.png praise.png
+praiseActive.png pullToRefresh.png record_post _evaluation.png record_rectangle.png refresh.png right_x.png s_btn.png
+script.png script_line.png script_list_bg.png script_star.png script_star_active.png script_top.png seal.png shade.png
+share_detail_leftarrow.png share_detail_like_on.png share_detail_line.png share_detail_pic.png share_detail_share.png
+share_detail_star_off.png shop_content_bg.png stop.png store_the_background.png task.png text_2.png tj_icon.png tou_icon.png
+tui5.png uncheck.png up_icon.png updata_btn.png userPage-privateChat.png weixin_login.png wj_user_more.png wt.png xiangce.png
+xiangji.png you_slow.png zan_imgs.png
+`;
+
+// File names may hold spaces ("shop_right arrow.png"), so the list above is split on the known
+// extensions rather than on white space.
+export function assetNames() {
+  return NAMES.trim()
+    .replace(/\s+/g, ' ')
+    .match(/.+?\.(?:png\.png|png|jpg)(?=\s|$)/g)
+    .map((s) => s.trim());
+}
+
+const RED = '#FF5655';
+const ORANGE = '#FD901C';
+const GREY = '#BDBDBD';
+const DARK = '#333333';
+
+// Symbols on a 24 × 24 grid.
+const SYMBOLS = {
+  close: '<path d="M6 6 L18 18 M18 6 L6 18" stroke-width="2.6" stroke-linecap="round"/>',
+  eye: '<path d="M2 12 C6 5 18 5 22 12 C18 19 6 19 2 12 Z" fill="none" stroke-width="2"/><circle cx="12" cy="12" r="3.2"/>',
+  eyeClose: '<path d="M2 12 C6 18 18 18 22 12" fill="none" stroke-width="2"/><path d="M5 15 L3 18 M12 17 L12 20 M19 15 L21 18" stroke-width="2"/>',
+  arrowLeft: '<path d="M15 4 L7 12 L15 20" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  arrowRight: '<path d="M9 4 L17 12 L9 20" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  arrowDown: '<path d="M4 9 L12 17 L20 9" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  arrowUp: '<path d="M4 15 L12 7 L20 15" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  star: '<path d="M12 2 L14.9 8.6 L22 9.3 L16.6 14 L18.2 21 L12 17.3 L5.8 21 L7.4 14 L2 9.3 L9.1 8.6 Z"/>',
+  camera: '<path d="M3 8 H7 L9 5 H15 L17 8 H21 V19 H3 Z" fill="none" stroke-width="2"/><circle cx="12" cy="13" r="3.5" fill="none" stroke-width="2"/>',
+  note: '<path d="M9 18 V5 L20 3 V16" fill="none" stroke-width="2"/><circle cx="7" cy="18" r="2.6"/><circle cx="18" cy="16" r="2.6"/>',
+  picture: '<rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke-width="2"/><path d="M5 17 L10 11 L14 15 L16 13 L20 17 Z"/><circle cx="16" cy="9" r="1.6"/>',
+  video: '<rect x="3" y="6" width="13" height="12" rx="2" fill="none" stroke-width="2"/><path d="M16 10 L21 7 V17 L16 14 Z"/>',
+  question: '<path d="M8.5 9 C8.5 5 15.5 5 15.5 9 C15.5 12 12 12 12 15" fill="none" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="19" r="1.5"/>',
+  tip: '<path d="M12 3 C7.5 3 5 6.5 5 10 C5 13 7 14.5 8.5 16 V18 H15.5 V16 C17 14.5 19 13 19 10 C19 6.5 16.5 3 12 3 Z" fill="none" stroke-width="2"/><path d="M9 21 H15" stroke-width="2"/>',
+  file: '<path d="M6 2 H14 L19 7 V22 H6 Z" fill="none" stroke-width="2"/><path d="M14 2 V7 H19 M9 12 H16 M9 16 H16" fill="none" stroke-width="1.8"/>',
+  exit: '<path d="M10 4 H4 V20 H10" fill="none" stroke-width="2"/><path d="M9 12 H20 M16 8 L20 12 L16 16" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  plus: '<path d="M12 5 V19 M5 12 H19" stroke-width="2.6" stroke-linecap="round"/>',
+  heart: '<path d="M12 20 L4 12 C1 9 3 4 7.5 4 C9.5 4 11 5.5 12 7 C13 5.5 14.5 4 16.5 4 C21 4 23 9 20 12 Z"/>',
+  thumb: '<path d="M3 10 H7 V21 H3 Z M8 10 L12 3 C14 3 14.5 4.5 14 6.5 L13.3 9 H19.5 C21 9 21.8 10.5 21.4 12 L19.6 19.5 C19.3 20.5 18.5 21 17.5 21 H8 Z"/>',
+  share: '<circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="6" r="2.6"/><circle cx="18" cy="18" r="2.6"/><path d="M8 11 L16 7 M8 13 L16 17" stroke-width="1.8"/>',
+  trash: '<path d="M4 6 H20 M9 6 V3 H15 V6 M6 6 L7 21 H17 L18 6" fill="none" stroke-width="2"/>',
+  refresh: '<path d="M20 12 A8 8 0 1 1 17.6 6.3" fill="none" stroke-width="2.2"/><path d="M18 2 V7 H13" fill="none" stroke-width="2.2"/>',
+  check: '<path d="M4 12.5 L9.5 18 L20 6.5" fill="none" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/>',
+  circle: '<circle cx="12" cy="12" r="8" fill="none" stroke-width="2"/>',
+  checkCircle: '<circle cx="12" cy="12" r="9"/><path d="M7 12.5 L10.5 16 L17 8.5" fill="none" stroke="#fff" stroke-width="2.4"/>',
+  dots: '<circle cx="5" cy="12" r="2.2"/><circle cx="12" cy="12" r="2.2"/><circle cx="19" cy="12" r="2.2"/>',
+  person: '<circle cx="12" cy="8" r="4.2"/><path d="M3.5 21 C4 15.5 8 13.5 12 13.5 C16 13.5 20 15.5 20.5 21 Z"/>',
+  chat: '<path d="M3 5 H21 V16 H10 L5 20 V16 H3 Z"/>',
+  search: '<circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke-width="2.4"/><path d="M15.5 15.5 L21 21" stroke-width="2.6" stroke-linecap="round"/>',
+  home: '<path d="M3 11 L12 3 L21 11 V21 H14 V15 H10 V21 H3 Z"/>',
+  dice: '<rect x="3.5" y="3.5" width="17" height="17" rx="4" fill="none" stroke-width="2"/><circle cx="8.5" cy="8.5" r="1.6"/><circle cx="15.5" cy="15.5" r="1.6"/><circle cx="12" cy="12" r="1.6"/>',
+  book: '<path d="M3 5 C6 4 9 4 12 6 C15 4 18 4 21 5 V19 C18 18 15 18 12 20 C9 18 6 18 3 19 Z" fill="none" stroke-width="2"/><path d="M12 6 V20" stroke-width="2"/>',
+  medal: '<circle cx="12" cy="15" r="6"/><path d="M8 2 L10.5 9 M16 2 L13.5 9" stroke-width="2.4"/>',
+  phone: '<rect x="6" y="2" width="12" height="20" rx="2.5" fill="none" stroke-width="2"/><circle cx="12" cy="18.5" r="1.2"/>',
+  wechat: '<ellipse cx="9.5" cy="10" rx="7" ry="5.8"/><ellipse cx="16" cy="15" rx="6" ry="4.8" fill-opacity="0.75"/>',
+  stop: '<rect x="6" y="6" width="12" height="12" rx="1.5"/>',
+  play: '<path d="M7 4 L20 12 L7 20 Z"/>',
+  voice: '<path d="M6 12 A6 6 0 0 1 9 7 M9.5 15 A3.5 3.5 0 0 1 9.5 9" fill="none" stroke-width="2.2"/><circle cx="12.5" cy="12" r="1.8"/>',
+  warning: '<path d="M12 3 L22 20 H2 Z"/><path d="M12 9 V14" stroke="#fff" stroke-width="2.2"/><circle cx="12" cy="17" r="1.2" fill="#fff"/>',
+  male: '<circle cx="10" cy="14" r="5.5" fill="none" stroke-width="2.2"/><path d="M14 10 L20 4 M15 4 H20 V9" fill="none" stroke-width="2.2"/>',
+  female: '<circle cx="12" cy="9" r="5.5" fill="none" stroke-width="2.2"/><path d="M12 14.5 V22 M8.5 18.5 H15.5" stroke-width="2.2"/>',
+  flag: '<path d="M5 21 V3 M5 4 H18 L15 8 L18 12 H5" fill="none" stroke-width="2"/>',
+  shop: '<path d="M3 9 L5 3 H19 L21 9 Z M4 10 H20 V21 H4 Z"/><rect x="10" y="14" width="4" height="7" fill="#fff"/>',
+  seal: '<circle cx="12" cy="12" r="9" fill="none" stroke-width="2.2"/><circle cx="12" cy="12" r="5.5" fill="none" stroke-width="1.4"/>',
+};
+
+function symbolFor(name) {
+  const n = name.toLowerCase();
+  const rules = [
+    [/eyesclose/, 'eyeClose'], [/eyes/, 'eye'], [/close|cancel|_x\.|cuo|delete_icon|sight_preview_cancel/, 'close'],
+    [/right arrow|right_x|you_slow|next/, 'arrowRight'], [/right_up|up_icon/, 'arrowUp'],
+    [/fan|follow|huifen/, 'heart'], [/leftarrow|left_jian|left_w_jian|back/, 'arrowLeft'], [/star/, 'star'], [/paizhao|xiangji|camera|sight_message/, 'camera'],
+    [/audio|music|playback/, 'note'], [/image|picture|xiangce|add_picture|bitmap|pic\./, 'picture'],
+    [/video|sight_camera/, 'video'], [/question|wt\.|not_answer/, 'question'], [/tip|clues/, 'tip'],
+    [/file|record_rectangle|task|text_2/, 'file'], [/exit|end_game|tui5/, 'exit'], [/jia_icon|new_room|add/, 'plus'],
+    [/like|praise|zan|dz_icon/, 'thumb'], [/share|sharing/, 'share'], [/delete|dm_delete/, 'trash'],
+    [/refresh|pulltorefresh/, 'refresh'], [/dui|done|has_been_selected|chilcked|agree_user|jz_zqda/, 'check'],
+    [/uncheck|no_agree|option_nin|kuang/, 'circle'], [/option_middle|index_select/, 'checkCircle'],
+    [/more|gd_icon/, 'dots'], [/head_img|tou_icon|player|my_|userinfo|login_is_wj/, 'person'],
+    [/privatechat|chat|message|lb_icon/, 'chat'], [/fdj|search/, 'search'], [/office|bar_phb|index_qb|index_zr|index_zx/, 'dice'],
+    [/script|jubg|book/, 'book'], [/awards|badge|jin5|medal/, 'medal'], [/iphone|phone/, 'phone'], [/weixin|posterweixin/, 'wechat'],
+    [/stop/, 'stop'], [/voice/, 'voice'], [/warning/, 'warning'], [/sex-man|boy/, 'male'], [/sex-woman|girl/, 'female'],
+    [/shop|store|login_is_dj|owner_btn/, 'shop'], [/login_is_dm|dm/, 'flag'],
+    [/seal|logo|cat/, 'seal'], [/posterie|dw_icon|tj_icon|bt_icon/, 'share'], [/leaderboard/, 'medal'],
+  ];
+  for (const [re, sym] of rules) if (re.test(n)) return sym;
+  return 'seal';
+}
+
+// How each picture is drawn: size and style.
+export function spec(name) {
+  const n = name.toLowerCase();
+  const base = name.replace(/^.*\//, '');
+  const disabled = /disable/.test(n);
+  // Whole-screen backgrounds.
+  if (/background|_bg\.png$|backgroud|bg\.png|bgp|bgi|store_the_background|shop_content_bg|script_list_bg|light_color_layer|base_of_color|shade|poster-out|createposterpage|545\.jpg|burnpictureform|icon_jubg/.test(n)
+      && !/btn/.test(n) && !/close_room_bg/.test(n)) {
+    const tall = /login|player_car_background|authorization|jz_backgroud|poster|createposter|background image|545|shade|light_color|base_of_color|store_the|shop_content/.test(n);
+    return { kind: 'backdrop', w: 375, h: tall ? 812 : 180, dark: /login|jz|player_car|authorization|545|background image/.test(n), shade: /shade|light_color|transparent/.test(n) };
+  }
+  if (/close_room_bg|dialog_icon|consent_policy|rich_content|myPage-cellBGI|gameRecord-itemBackground|gameRecord-scoreBack|gameRecord-badgeBack|record_post|script_top|create_shop_show/i.test(name)) {
+    return { kind: 'card', w: 518, h: 400 };
+  }
+  if (/control_/.test(n)) return { kind: 'button', w: 280, h: 80, disabled, symbol: symbolFor(base) };
+  if (/btn|button|updata|s_btn|chilcked|playback_of_audio|inputborder|input_box|player_car_input|btn_border|generateaposter|posterbutton|gamerecord-bottombutton|answer_list_look/.test(n)) {
+    const outline = /border|input/.test(n);
+    return { kind: outline ? 'outline' : 'button', w: 480, h: 160, disabled: /cancel|disable/.test(n), symbol: null };
+  }
+  if (/line/.test(n)) return { kind: 'line', w: 300, h: 6 };
+  if (/head_img|tou_icon|options\.png/.test(n)) return { kind: 'avatar', w: 160, h: 160, faint: /options/.test(n) };
+  return { kind: 'icon', w: 96, h: 96, symbol: symbolFor(base), active: /active|selected_state|selection_status|selected_status|check_the_status|_on|praiseactive|has_been|stars_selected/i.test(name) && !/not_selected|unselected|not_in/i.test(name), disabled };
+}
+
+export function svgFor(name) {
+  const s = spec(name);
+  const { w, h } = s;
+  const wrap = (body, defs = '') => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
+  const grad = (id, a, b) => `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
+  switch (s.kind) {
+    case 'backdrop': {
+      if (s.shade) return wrap(`<rect width="${w}" height="${h}" fill="#000" fill-opacity="0.25"/>`);
+      const [a, b] = s.dark ? ['#2B1B3D', '#7A2E3A'] : ['#FFF3EC', '#FFD9C7'];
+      let deco = '';
+      for (let i = 0; i < 7; i++) deco += `<circle cx="${(i * 67) % w}" cy="${(i * 131) % h}" r="${30 + i * 9}" fill="#fff" fill-opacity="0.06"/>`;
+      return wrap(`<rect width="${w}" height="${h}" fill="url(#g)"/>${deco}`, grad('g', a, b));
+    }
+    case 'card':
+      return wrap(
+        `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="28" fill="#fff" stroke="#FFD2C2" stroke-width="4"/><rect x="4" y="4" width="${w - 8}" height="16" rx="8" fill="url(#g)"/>`,
+        grad('g', RED, ORANGE),
+      );
+    case 'button': {
+      const [a, b] = s.disabled ? ['#C8C8C8', '#A8A8A8'] : [RED, ORANGE];
+      const sym = s.symbol
+        ? `<g transform="translate(${h * 0.2},${h * 0.2}) scale(${(h * 0.6) / 24})" fill="#fff" stroke="#fff">${SYMBOLS[s.symbol]}</g>`
+        : '';
+      return wrap(`<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${(h - 4) / 2}" fill="url(#g)"/>${sym}`, grad('g', a, b));
+    }
+    case 'outline':
+      return wrap(`<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="#fff" fill-opacity="0.9" stroke="${RED}" stroke-width="4"/>`);
+    case 'line':
+      return wrap(`<rect y="${h / 2 - 1}" width="${w}" height="2" fill="${GREY}"/>`);
+    case 'avatar':
+      return wrap(
+        s.faint
+          ? `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 2}" fill="#E0E0E0" fill-opacity="0.5"/>`
+          : `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="#FFE1D6"/><g transform="translate(${w * 0.2},${h * 0.18}) scale(${(w * 0.6) / 24})" fill="${RED}">${SYMBOLS.person}</g>`,
+      );
+    default: {
+      const color = s.disabled ? GREY : s.active ? RED : DARK;
+      return wrap(`<g transform="translate(${w * 0.1},${h * 0.1}) scale(${(w * 0.8) / 24})" fill="${color}" stroke="${color}">${SYMBOLS[s.symbol]}</g>`);
+    }
+  }
+}

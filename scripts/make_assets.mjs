@@ -1,0 +1,28 @@
+// Renders the drawings of scripts/assets/catalog.mjs to public/assets/ with the machine's
+// Chromium: node scripts/make_assets.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, chromiumHelp } from './chromium.mjs';
+import { assetNames, svgFor } from './assets/catalog.mjs';
+
+const exe = findChromium();
+if (!exe) {
+  console.error(chromiumHelp);
+  process.exit(1);
+}
+const browser = await chromium.launch({ executablePath: exe, args: ['--no-first-run', '--disable-background-networking'] });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+let n = 0;
+for (const name of assetNames()) {
+  const out = path.join('public/assets', name);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  const svg = svgFor(name);
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const el = await page.$('svg');
+  const jpg = name.endsWith('.jpg');
+  await el.screenshot({ path: out, omitBackground: !jpg, type: jpg ? 'jpeg' : 'png', quality: jpg ? 85 : undefined });
+  n++;
+}
+await browser.close();
+console.log(`${n} pictures written to public/assets`);

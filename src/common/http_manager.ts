@@ -1,0 +1,801 @@
+// The REST client: shared request options, the get/post wrappers over the one HTTP client, the
+// transport-error handler with the re-login notice, uploads, and one operation per endpoint.
+import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { createElement, type ReactNode } from 'react';
+import { Global } from '../config/Global';
+import { Settings } from '../config/settings';
+import { UtilApi } from '../config/Util_Api';
+import { Cache } from '../config/Cache';
+import { StatusCache, UserType } from '../config/models/status_cache';
+import { LocalData } from '../Util/LocalData';
+import { Loading } from '../Util/loading';
+import { AppError } from '../Util/app_error';
+import { LogManager } from './log_manager';
+import { ToastMaster } from './toast';
+import { CommonWidget } from './common_widget';
+import { isJsonMap, jsonDecode, jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
+import { lrBus } from '../event/lr_event_bus';
+import { platform } from '../platform';
+import { PageRoute, showDialog } from '../toolkit/navigator';
+import { SelectDialog } from '../dialogview/select_dialog';
+import { UserInfo, UserInfoDataSource } from '../im/util/user_info_datesource';
+import { LoginRsp } from '../model/login_rsp';
+import { UserDetail } from '../model/user_detail';
+import { UpdatePhoto } from '../model/update_photo';
+import { versionUpdating } from '../model/version_updating';
+import { ResponseData } from '../model/CommonModel/response_data';
+import { JoinRoom } from '../model/join_room';
+import { PlayerRolesDetail } from '../model/player_roles_detail';
+import { getQuestionContentList, type QuestionContent } from '../model/question_content';
+import { GameEndInfo } from '../model/game_end_info';
+import { getScriptBadgeListList, type ScriptBadgeList } from '../model/script_badge_list';
+import { UserHistory } from '../model/user_history';
+import { userGameHistoryDetail } from '../model/user_game_history_detail';
+import { getDMDataList, type DMData } from '../model/d_m_data';
+import { ScriptQuery } from '../model/script_query';
+
+/** Request options: the headers and the content type of one request. */
+export interface Options {
+  headers?: Record<string, string>;
+  contentType?: string;
+}
+
+/** A reply as the client gives it: the status code and the decoded body (the text when it is no JSON). */
+export interface HttpReply {
+  statusCode: number;
+  data: JsonValue;
+  /** The body as received. */
+  text: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * A request that produced no reply, or a reply outside 200 to 299 (which it carries). It keeps
+ * nothing of the request, so its headers (the token) cannot end up in a log.
+ */
+export class HttpTransportError extends Error {
+  override name = 'HttpTransportError';
+  constructor(
+    message: string,
+    readonly response: HttpReply | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The script catalogue's query modes. */
+export enum ScriptQueryMode {
+  all = 'all',
+  lookOver = 'lookOver',
+  onlyMine = 'onlyMine',
+  favorite = 'favorite',
+}
+
+/** A picture from the gallery picker whose bytes are read on demand. */
+export interface PickedImage {
+  readBytes(): Promise<Uint8Array | ArrayBuffer | Blob>;
+}
+
+/** An unanswered request fails after this long, so no loading overlay stays for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const SECRET_MEMBER = /token|password|phone|^username$|^userName$|smsCode|verifyCode|secret/i;
+
+/** The reply with the values of secret members left out, for the log. */
+export function redactedText(data: JsonValue, text: string): string {
+  if (data === null || typeof data !== 'object') return text;
+  const strip = (v: JsonValue): JsonValue => {
+    if (Array.isArray(v)) return v.map(strip);
+    if (isJsonMap(v)) {
+      const out: JsonMap = new Map();
+      for (const [k, el] of v) out.set(k, SECRET_MEMBER.test(k) && el !== null && typeof el !== 'object' ? '***' : strip(el));
+      return out;
+    }
+    return v;
+  };
+  return jsonEncode(strip(data));
+}
+
+/** Options with only the token header and the JSON content type. */
+function tokenOptions(token: string): Options {
+  return { headers: { BaseAuthorization: token }, contentType: 'application/json' };
+}
+
+function axiosConfig(options: Options | undefined, isForm: boolean): AxiosRequestConfig {
+  const headers: Record<string, string> = { ...(options?.headers ?? {}) };
+  // Form data carries its own multipart type and boundary.
+  if (options?.contentType && !isForm) headers['Content-Type'] = options.contentType;
+  return {
+    headers,
+    timeout: HttpManager.requestTimeoutMs,
+    responseType: 'text',
+    // The reply stays text here and is read by the app's own JSON codec.
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (s) => s >= 200 && s < 300,
+  };
+}
+
+function toReply(res: AxiosResponse): HttpReply {
+  const raw: unknown = res.data;
+  const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
+  let data: JsonValue;
+  try {
+    data = text === '' ? null : jsonDecode(text);
+  } catch {
+    data = text;
+  }
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers ?? {})) if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
+  return { statusCode: res.status, data, text, headers };
+}
+
+/** Sends one request on the shared client; a transport failure becomes an HttpTransportError. */
+async function send(method: 'GET' | 'POST', url: string, data: unknown, options?: Options): Promise<HttpReply> {
+  const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
+  const config = { ...axiosConfig(options, isForm), method, url, data };
+  try {
+    return toReply(await Global.globalDio.request(config));
+  } catch (e) {
+    if (axios.isAxiosError(e)) {
+      const reply = e.response ? toReply(e.response) : null;
+      const what = e.response ? `HTTP ${e.response.status}` : e.code === 'ECONNABORTED' ? 'timeout' : (e.code ?? 'no connection');
+      throw new HttpTransportError(`${method} ${url} failed: ${what}`, reply);
+    }
+    throw e;
+  }
+}
+
+/** The reply body as a JSON object; no reply, or a body that is no object, is an error. */
+function bodyOf(reply: HttpReply | null | undefined): JsonMap {
+  if (!reply) throw new Error('no reply');
+  if (!isJsonMap(reply.data)) throw new TypeError('the reply is not a JSON object');
+  return reply.data;
+}
+
+const isSuccess = (body: JsonMap) => body.get('status') === 'SUCCESS';
+
+/** The text form of an argument for a member "as text" ("null" when absent). */
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return jsonText(v as JsonValue);
+}
+
+/** A query value, URL-encoded; an unset id stops the operation before anything is sent. */
+function q(v: unknown, what: string): string {
+  if (v === undefined || v === null) throw new Error(`${what} is not set`);
+  return encodeURIComponent(typeof v === 'string' ? v : String(v));
+}
+
+const api = (path: string) => Global.getServerUrl(`/rest/api/${path}`);
+
+/** A JSON body whose members keep the given order. */
+function body(members: [string, JsonValue][]): string {
+  return jsonEncode(new Map(members));
+}
+
+export class HttpManager {
+  private static _baseOptions: Options | null = null;
+
+  /** How long a request may wait for its reply before it fails as a transport error. */
+  static requestTimeoutMs = REQUEST_TIMEOUT_MS;
+
+  /** The shared options: built from Global.httpToken when first read, rebuilt at each sign-in. */
+  static get baseOptions(): Options {
+    return (HttpManager._baseOptions ??= tokenOptions(Global.httpToken));
+  }
+  static set baseOptions(options: Options | null) {
+    HttpManager._baseOptions = options;
+  }
+
+  /** Options with "BaseAuthorization" = Global.httpToken as it is now. */
+  static freshOptions(): Options {
+    return tokenOptions(Global.httpToken);
+  }
+
+  /** The sign-in requests carry only the content type. */
+  static signInOptions(): Options {
+    return { contentType: 'application/json' };
+  }
+
+  /** Builds the shop form for a new shop; the shop pages install it. */
+  static shopsRegisterPage: () => ReactNode = () => null;
+
+  // ---- core ----
+
+  /** GET through the shared client; nothing after a transport error (handled by httpErrorHandle). */
+  static async get(url: string, { options }: { options?: Options } = {}): Promise<HttpReply | null> {
+    LogManager.log(`请求地址:${url}`, 'HttpManager.get');
+    try {
+      return await send('GET', url, undefined, options);
+    } catch (e) {
+      if (!(e instanceof HttpTransportError)) throw e;
+      new HttpManager().httpErrorHandle(e, 'HttpManager.get');
+      return null;
+    }
+  }
+
+  /** POST through the shared client; nothing after a transport error (handled by httpErrorHandle). */
+  static async post(url: string, data: unknown, options?: Options): Promise<HttpReply | null> {
+    LogManager.log(`请求地址:${url}`, 'HttpManager.post');
+    try {
+      const reply = await send('POST', url, data, options);
+      LogManager.log(`返回数据:${redactedText(reply.data, reply.text)}`, 'HttpManager.post');
+      return reply;
+    } catch (e) {
+      if (!(e instanceof HttpTransportError)) throw e;
+      new HttpManager().httpErrorHandle(e, 'HttpManager.post');
+      return null;
+    }
+  }
+
+  /** Logs an error that carries a reply; on 401 offers the re-login notice, whose buttons log out. */
+  httpErrorHandle(error: unknown, tag: string): void {
+    const name = `${tag}errorHandle`;
+    const reply = error instanceof HttpTransportError ? error.response : null;
+    if (!reply) return;
+    LogManager.log(String((error as Error).message), name);
+    LogManager.log(redactedText(reply.data, reply.text), name);
+    if (reply.statusCode !== 401) return;
+    const nav = Global.navigatorKey.currentState;
+    void showDialog({
+      context: nav ? { navigator: nav } : null,
+      barrierDismissible: true,
+      builder: () =>
+        createElement(SelectDialog, {
+          titleText: '提示',
+          contentText: '您的账号登录状态失效，请重新登录！',
+          btnSureText: '确定',
+          onResult: () => {
+            void CommonWidget.logout(nav ? { navigator: nav } : undefined);
+            LogManager.log('返回401处理完成', name);
+          },
+        }),
+    });
+  }
+
+  /** Uploads one picture under its own file name. */
+  static async commitPictureInfo(file: Blob & { name?: string }): Promise<UpdatePhoto> {
+    const form = new FormData();
+    form.append('files', file, file.name ?? 'file');
+    form.append('fileType', 'fileType');
+    form.append('fileUsage', 'usertx');
+    const reply = await HttpManager.post(api('storage/uploadFile'), form, HttpManager.baseOptions);
+    return UpdatePhoto.fromJson(bodyOf(reply));
+  }
+
+  /** Uploads the pictures picked from the gallery, in list order. */
+  static async commitPictureInfo_s(images: PickedImage[]): Promise<UpdatePhoto> {
+    const parts: Blob[] = [];
+    for (const image of images) {
+      const bytes = await image.readBytes();
+      parts.push(bytes instanceof Blob ? new Blob([bytes], { type: 'image/jpg' }) : new Blob([bytes as BlobPart], { type: 'image/jpg' }));
+    }
+    const form = new FormData();
+    for (const part of parts) form.append('files', part, 'some-file.jpg');
+    form.append('fileType', 'fileType');
+    form.append('fileUsage', 'usertx');
+    const reply = await HttpManager.post(api('storage/uploadFile'), form, HttpManager.baseOptions);
+    return UpdatePhoto.fromJson(bodyOf(reply));
+  }
+
+  // ---- sign-in ----
+
+  /** The service's role code of a user type. */
+  static getUserType(userType: UserType): string {
+    switch (userType) {
+      case UserType.player:
+        return '1';
+      case UserType.dm:
+        return '0';
+      case UserType.owner:
+        return '2';
+      case UserType.publisher:
+        return '3';
+    }
+    throw new Error(`unknown user type ${String(userType)}`);
+  }
+
+  /** Phone sign-in with an SMS code; a refused sign-in ends with an AppError carrying the reply. */
+  static async login(phone: string, smsCode: string, userType: UserType): Promise<LoginRsp> {
+    const role = HttpManager.getUserType(userType);
+    Loading.show();
+    let reply: HttpReply | null;
+    try {
+      reply = await HttpManager.post(
+        api('auth/login'),
+        body([
+          ['username', asText(phone)],
+          ['code', Settings.get().loginCode],
+          ['uuid', ''],
+          ['role', role],
+          ['smsCode', smsCode],
+        ]),
+        HttpManager.signInOptions(),
+      );
+    } finally {
+      Loading.dismiss();
+    }
+    const map = bodyOf(reply);
+    if (!isSuccess(map)) throw new AppError(map);
+    const rsp = LoginRsp.fromJson(map);
+    HttpManager.loginSuccessOption(rsp, userType);
+    Global.isBindingTel = rsp.content.user.user.phoneValid;
+    return rsp;
+  }
+
+  /** Sign-in with a WeChat or Apple account; every failure is caught and logged. */
+  static async loginThird(
+    nickName: string,
+    loginPlatform: string,
+    thirdUserId: string,
+    userType: UserType,
+    { headImageUrl = '' }: { headImageUrl?: string } = {},
+  ): Promise<HttpReply | null> {
+    let reply: HttpReply | null = null;
+    try {
+      const role = HttpManager.getUserType(userType);
+      Loading.show();
+      reply = await HttpManager.post(
+        api('auth/thirdLogin'),
+        body([
+          ['headImageUrl', headImageUrl],
+          ['sex', 'M'],
+          ['phoneNumber', ''],
+          ['loginPlatform', loginPlatform],
+          ['thirdUserId', thirdUserId],
+          ['nickName', nickName],
+          ['role', role],
+        ]),
+        HttpManager.signInOptions(),
+      );
+      Loading.dismiss();
+      const map = bodyOf(reply);
+      if (isSuccess(map)) {
+        const rsp = LoginRsp.fromJson(map);
+        HttpManager.loginSuccessOption(rsp, userType);
+        if (userType === UserType.owner) {
+          const detail = await HttpManager.getUserDetail({ userId: String(rsp.content.user.user.id) });
+          if (!detail.content.store) {
+            void Global.navigatorKey.currentState?.push(new PageRoute({ builder: () => HttpManager.shopsRegisterPage() }));
+            return reply;
+          }
+        }
+        HttpManager.commitWeChatInfo('', nickName, headImageUrl, thirdUserId).catch((e: unknown) =>
+          LogManager.log(`上传微信登录信息失败:${String(e)}`, 'commitWeChatInfo'),
+        );
+        CommonWidget.navToIndexPage();
+      }
+      return reply;
+    } catch (e) {
+      Loading.dismiss();
+      LogManager.log(`登录异常:${String(e)}`, 'loginThird');
+      return reply;
+    }
+  }
+
+  /** Checks a saved token; the reply body. */
+  static async isLogin(token: string): Promise<JsonMap> {
+    const reply = await HttpManager.get(api('loginUser'), { options: { headers: { BaseAuthorization: token } } });
+    return bodyOf(reply);
+  }
+
+  /** Installs a sign-in reply as the current sign-in. */
+  static loginSuccessOption(loginRsp: LoginRsp, userType: UserType): void {
+    const user = loginRsp.content.user.user;
+    LogManager.log('登录成功开始设置相关数据==========》》》》》', 'loginSuccessOption');
+    // The user name is the phone number of a phone sign-in, so it stays out of the log.
+    LogManager.log(`id:${String(user.id)} nickName:${user.nickName} wxHeadImg:${user.wxHeadImg}`, 'loginSuccessOption');
+    const im = user.tokenResponse;
+    if (!im) throw new Error('the sign-in reply has no IM credentials');
+    Global.rongToken = im.token;
+    UserInfoDataSource.setUserInfo(new UserInfo(im.userId, user.nickName, user.wxHeadImg));
+    Global.loginRsp = loginRsp;
+    Global.httpToken = loginRsp.content.token;
+    Global.isLogin = true;
+    Global.userType = userType;
+    LogManager.log(`userType:${String(userType)}`, 'loginSuccessOption');
+    HttpManager.baseOptions = tokenOptions(Global.httpToken);
+    HttpManager.getScriptBadgeList().catch((e: unknown) => LogManager.log(`获取剧本奖章失败:${String(e)}`));
+    const cache = new StatusCache({ httpToken: Global.httpToken, userType, isLogin: true, loginRsp });
+    void LocalData.get()
+      .setStringData(Global.STATUS_CACHE_KEY, jsonEncode(cache.toJson()))
+      .catch((e: unknown) => LogManager.log(`保存登录状态失败:${String(e)}`));
+    lrBus.emit('Login', cache);
+    LogManager.log('设置相关数据完成==========》》》》》', 'loginSuccessOption');
+  }
+
+  /** Asks for an SMS code; the reply body, so the caller can tell a refusal. */
+  static async sendSmsMessage(phone: string, type: string): Promise<JsonMap> {
+    const reply = await HttpManager.post(
+      api('sendSmsMessage'),
+      body([
+        ['verifyCode', Settings.get().loginVerifyCode],
+        ['phone', asText(phone)],
+        ['uuid', Settings.get().loginUuid],
+        ['type', type],
+      ]),
+      HttpManager.freshOptions(),
+    );
+    const map = bodyOf(reply);
+    if (isSuccess(map)) LogManager.log('获取验证码成功');
+    return map;
+  }
+
+  /** Checks an SMS code: true, false (with a toast), or nothing for a failure status. */
+  static async verifySmsCode(phone: string, smsCode: string, type: string): Promise<boolean | null> {
+    const reply = await HttpManager.post(
+      api('verifySmsCode'),
+      body([
+        ['smsCode', asText(smsCode)],
+        ['phone', asText(phone)],
+        ['type', asText(type)],
+      ]),
+      HttpManager.freshOptions(),
+    );
+    const map = bodyOf(reply);
+    if (!isSuccess(map)) return null;
+    const ok = map.get('content');
+    if (typeof ok !== 'boolean') throw new TypeError('"content" is not a boolean');
+    if (ok) {
+      LogManager.log('验证成功');
+      return true;
+    }
+    LogManager.log('验证失败');
+    ToastMaster.toast('短信验证码验证失败，请重新获取');
+    return false;
+  }
+
+  /** Uploads the outside-account profile or the edited profile. */
+  static async commitWeChatInfo(
+    username: unknown,
+    nickName: unknown,
+    headImageUrl: unknown,
+    thirdUserId: unknown,
+    { isMan, updateByUser }: { isMan?: boolean | null; updateByUser?: boolean | null } = {},
+  ): Promise<ResponseData> {
+    const sex = isMan === undefined || isMan === null ? '' : isMan ? 'M' : 'W';
+    const reply = await HttpManager.post(
+      api('commitUserInfo'),
+      body([
+        ['username', asText(username)],
+        ['nickName', asText(nickName)],
+        ['weixinId', asText(thirdUserId)],
+        ['wxHeadImg', asText(headImageUrl)],
+        ['sex', sex],
+        ['updateByUser', updateByUser === true ? 'true' : 'false'],
+      ]),
+      HttpManager.baseOptions,
+    );
+    const data = ResponseData.fromResMap(bodyOf(reply));
+    if (data.success) LogManager.log('上传微信登录信息成功', 'commitWeChatInfo');
+    else LogManager.log(`上传微信登录信息失败:${String(data.message)}`, 'commitWeChatInfo');
+    return data;
+  }
+
+  // ---- rooms and games ----
+
+  /** Joins a room by ticket and connects the room socket; false (after `action`) when refused. */
+  static async joinRoom(ticket: string, { action }: { action?: (message: string) => void } = {}): Promise<boolean> {
+    Global.rolesStatusMap.clear();
+    Loading.show();
+    let reply: HttpReply;
+    try {
+      reply = await send('POST', api('joinRoom'), body([['ticket', ticket]]), HttpManager.baseOptions);
+    } finally {
+      Loading.dismiss();
+    }
+    const map = bodyOf(reply);
+    if (isSuccess(map)) {
+      const room = JoinRoom.fromJson(map);
+      Global.currentTicket = ticket;
+      Global.joinRoom = room;
+      room.setScriptBackGroundImg();
+      Global.roomToken = room.content.user.token;
+      Global.isNewJoinRoom = true;
+      Global.socketManager.connect(room.content.user.id);
+      Global.socketManager.sendMessage(body([['command', 'joinRoom'], ['token', Global.roomToken]]));
+      return true;
+    }
+    action?.(asText(map.get('message')));
+    return false;
+  }
+
+  /** Asks for a running game to return to; offers it once the login page is closed. */
+  static async reJoinRoom(from: string): Promise<void> {
+    Global.rolesStatusMap.clear();
+    const reply = await HttpManager.post(api('reJoinRoom'), body([['A', '1']]), HttpManager.baseOptions);
+    const map = bodyOf(reply);
+    const status = map.get('status');
+    if (status === 'SUCCESS') {
+      const timer = setInterval(() => {
+        if (Global.isLoginPageClosed !== true) return;
+        clearInterval(timer);
+        void showDialog<void>({
+          barrierDismissible: true,
+          builder: () =>
+            createElement(SelectDialog, {
+              titleText: '提示',
+              contentText: '您有正在进行中的游戏，是否重新进入游戏？',
+              btnSureText: '确定',
+              onResult: (confirmed: boolean) => {
+                if (!confirmed) return;
+                HttpManager.enterRejoinedRoom(map).catch((e: unknown) => LogManager.log(`重新进入游戏失败:${String(e)}`));
+              },
+            }),
+        });
+      }, 0);
+    } else if (status === 'WARRING' && from === 'wjCart') {
+      void showDialog<void>({
+        barrierDismissible: true,
+        builder: () =>
+          createElement(SelectDialog, { titleText: '提示', contentText: '没有可进入房间', btnSureText: '确定', onResult: () => {} }),
+      });
+    }
+  }
+
+  /** The confirmed re-join: takes the room over, loads the role's acts, then reconnects. */
+  static async enterRejoinedRoom(reply: JsonMap): Promise<void> {
+    Global.isReJoinRoom = true;
+    const room = JoinRoom.fromJson(reply);
+    Global.joinRoom = room;
+    room.setScriptBackGroundImg();
+    Global.selectRoleId = String(room.content.user.roleId);
+    Global.roomToken = room.content.user.token;
+    await HttpManager.getRoleDetail(Global.selectRoleId);
+    Global.socketManager.connect(room.content.user.id);
+    Global.socketManager.sendMessage(body([['command', 'reJoinRoom'], ['token', Global.roomToken]]));
+  }
+
+  /** Tells the service that the game master has started the joined room's game. */
+  static async gameBegin(): Promise<void> {
+    const room = Global.joinRoom?.content?.room;
+    if (!room) throw new Error('no room is joined');
+    const reply = await HttpManager.post(
+      api('dmChangeRoomStatus'),
+      body([
+        ['roomId', asText(room.id)],
+        ['status', 'PLAYING'],
+      ]),
+      HttpManager.freshOptions(),
+    );
+    if (isSuccess(bodyOf(reply))) LogManager.log('将房间状态设置为play成功');
+  }
+
+  /** Loads the chosen role with its acts into Global.playerRolesDetail. */
+  static async getRoleDetail(roleId: string): Promise<PlayerRolesDetail | null> {
+    if (Global.userType === UserType.dm || roleId === '' || roleId === undefined || roleId === null) return null;
+    const scriptId = q(Global.joinRoom?.content?.room?.scriptId, 'the joined room');
+    const reply = await HttpManager.get(api(`getScriptRoleActsInfo?scriptId=${scriptId}&roleId=${q(roleId, 'the role id')}`), {
+      options: HttpManager.baseOptions,
+    });
+    const content = bodyOf(reply).get('content');
+    if (content !== undefined && content !== null && !isJsonMap(content)) throw new TypeError('"content" is not a JSON object');
+    let record: PlayerRolesDetail | null = null;
+    try {
+      if (!isJsonMap(content)) throw new Error('the reply has no "content"');
+      record = PlayerRolesDetail.fromJson(content);
+    } catch (e) {
+      LogManager.log(`解析数据异常${String(e)}`);
+    }
+    Global.playerRolesDetail = record ?? undefined;
+    return record;
+  }
+
+  /** The role's questions, empty for a failure status. */
+  static async getQuestions(scriptId: string, roleId: string): Promise<QuestionContent[]> {
+    const reply = await HttpManager.get(api(`getActQuestions?scriptId=${q(scriptId, 'the script id')}&roleId=${q(roleId, 'the role id')}`), {
+      options: HttpManager.freshOptions(),
+    });
+    const map = bodyOf(reply);
+    if (!isSuccess(map)) return [];
+    const content = map.get('content');
+    if (!Array.isArray(content)) throw new TypeError('"content" is not a JSON array');
+    return getQuestionContentList(content);
+  }
+
+  /** A player's end-of-game score, or nothing for a failure status. */
+  static async getUserPoint(roomId: string): Promise<GameEndInfo | null> {
+    if (!roomId) throw new Error('the room id is not set');
+    if (!Global.userIdSocket) throw new Error('the room socket was never connected');
+    const reply = await HttpManager.get(api(`queryRoomOpenInfo?roomId=${q(roomId, 'the room id')}&playerUserId=${q(Global.userIdSocket, 'the player')}`), {
+      options: HttpManager.baseOptions,
+    });
+    const map = bodyOf(reply);
+    if (!isSuccess(map)) return null;
+    const content = map.get('content');
+    if (!isJsonMap(content)) throw new TypeError('"content" is not a JSON object');
+    return GameEndInfo.fromJson(content);
+  }
+
+  /** All script medals into Global.scriptBadgeList; an unreadable list gives an empty one. */
+  static async getScriptBadgeList(): Promise<ScriptBadgeList[]> {
+    const reply = await send('GET', api('getAllScriptBadges'), undefined, HttpManager.baseOptions);
+    const content = bodyOf(reply).get('content');
+    if (content !== undefined && content !== null && !Array.isArray(content)) throw new TypeError('"content" is not a JSON array');
+    try {
+      if (!Array.isArray(content)) throw new Error('the reply has no "content"');
+      const list = getScriptBadgeListList(content);
+      Global.scriptBadgeList = list;
+      return list;
+    } catch (e) {
+      LogManager.log(`解析数据异常${String(e)}`);
+      LogManager.log('获取剧本奖章结束');
+      return [];
+    }
+  }
+
+  // ---- profile, records, follows, shops, catalogue ----
+
+  /** A profile: by user id, else shop id, else IM user id; the signed-in user's own without any. */
+  static async getUserDetail({ userId = '', storeId = '', imUserId = '' }: { userId?: string; storeId?: string; imUserId?: string } = {}): Promise<UserDetail> {
+    let url = api('myInfo');
+    if (userId) url += `?scriptUserId=${q(userId, 'userId')}`;
+    else if (storeId) url += `?storeId=${q(storeId, 'storeId')}`;
+    else if (imUserId) url += `?imUserId=${q(imUserId, 'imUserId')}`;
+    LogManager.log(`获取用户详细信息URL:${url}`);
+    const reply = await HttpManager.get(url, { options: HttpManager.baseOptions });
+    return UserDetail.fromJson(bodyOf(reply));
+  }
+
+  /** A user's game records ("player" or "dm"). */
+  static async getGameHistoryList(scriptUserId: string, userType: string): Promise<UserHistory> {
+    let url = api('userGameHistory');
+    if (userType) url += scriptUserId ? `?scriptUserId=${q(scriptUserId, 'scriptUserId')}&userType=${q(userType, 'userType')}` : `?userType=${q(userType, 'userType')}`;
+    const reply = await HttpManager.get(url, { options: HttpManager.baseOptions });
+    return UserHistory.fromJson(bodyOf(reply));
+  }
+
+  /** The record of one game, or nothing for an empty room id. */
+  static async getUserGameHistoryDetail(roomId: string): Promise<userGameHistoryDetail | null> {
+    if (!roomId) return null;
+    const reply = await HttpManager.get(api(`userGameHistoryDetail?roomId=${q(roomId, 'the room id')}`), { options: HttpManager.freshOptions() });
+    const map = bodyOf(reply);
+    const content = map.get('content');
+    if (content !== undefined && content !== null && !isJsonMap(content)) throw new TypeError('"content" is not a JSON object');
+    return userGameHistoryDetail.fromJson(map);
+  }
+
+  /** Shows ("Y") or hides ("N") a game record from others. */
+  static async eysOpenOrClose(status: string, playerUserId: unknown): Promise<boolean> {
+    const reply = await HttpManager.post(
+      UtilApi.eyesOpenCloseUrl,
+      body([
+        ['status', asText(status)],
+        ['playerUserId', asText(playerUserId)],
+      ]),
+      HttpManager.baseOptions,
+    );
+    return isSuccess(bodyOf(reply));
+  }
+
+  /** A page of a user's fans; the reply itself. */
+  static getMyFansList(pageNumber: unknown, pageSize: unknown, targetPlayer: unknown): Promise<HttpReply> {
+    return HttpManager.pageOfPeople(UtilApi.myFansListUrl, pageNumber, pageSize, targetPlayer);
+  }
+
+  /** A page of the people and shops a user follows; the reply itself. */
+  static getMyIdolsList(pageNumber: unknown, pageSize: unknown, targetPlayer: unknown): Promise<HttpReply> {
+    return HttpManager.pageOfPeople(UtilApi.myIdolsListUrl, pageNumber, pageSize, targetPlayer);
+  }
+
+  private static pageOfPeople(url: string, pageNumber: unknown, pageSize: unknown, targetPlayer: unknown): Promise<HttpReply> {
+    return send(
+      'POST',
+      url,
+      body([
+        ['pageNumber', asText(pageNumber)],
+        ['pageSize', asText(pageSize)],
+        ['targetPlayer', asText(targetPlayer)],
+      ]),
+      HttpManager.freshOptions(),
+    );
+  }
+
+  /** Follows ("Y") or unfollows ("N"); the reply, or nothing after a transport error. */
+  static fanOrCancel(option: unknown, targetPlayer: unknown): Promise<HttpReply | null> {
+    return HttpManager.post(
+      UtilApi.fanOrCancelUrl,
+      body([
+        ['option', asText(option)],
+        ['targetPlayer', asText(targetPlayer)],
+      ]),
+      HttpManager.baseOptions,
+    );
+  }
+
+  static async fanOrCancelPro(targetPlayer: unknown, follow: boolean): Promise<ResponseData> {
+    const reply = await HttpManager.post(
+      UtilApi.fanOrCancelUrl,
+      body([
+        ['option', follow ? 'Y' : 'N'],
+        ['targetPlayer', asText(targetPlayer)],
+      ]),
+      HttpManager.baseOptions,
+    );
+    return ResponseData.fromResMap(bodyOf(reply));
+  }
+
+  /** A game master joins the shop that issued the invite code. */
+  static async joinStore(code: string): Promise<boolean> {
+    const reply = await HttpManager.post(UtilApi.JOIN_TO_STORE, body([['code', code]]), HttpManager.baseOptions);
+    return isSuccess(bodyOf(reply));
+  }
+
+  /** A new game-master invite code for the owner's shop, kept in Global.dmInviteCode. */
+  static async addDm(): Promise<boolean> {
+    const reply = await send('POST', UtilApi.addDmUrl, body([['userPhone', '']]), HttpManager.baseOptions);
+    const map = bodyOf(reply);
+    if (!isSuccess(map)) return false;
+    const code = map.get('content');
+    if (typeof code !== 'string') throw new TypeError('"content" is not a text');
+    Global.dmInviteCode = code;
+    return true;
+  }
+
+  /** The shop's game masters; empty for a failure status. */
+  static async getDmList(shopId: string): Promise<DMData[]> {
+    const reply = await HttpManager.get(`${UtilApi.getDmListUrl}?dmUserId=${q(shopId, 'the shop id')}`, { options: HttpManager.baseOptions });
+    const map = bodyOf(reply);
+    if (!isSuccess(map)) return [];
+    const content = map.get('content');
+    if (!Array.isArray(content)) throw new TypeError('"content" is not a JSON array');
+    return getDMDataList(content);
+  }
+
+  /** Removes a game master from the shop; reports through the callbacks and gives the reply body. */
+  static async deleteDmFromList(dmUserId: unknown, onFail: (message: string) => void, onOk: (ok: boolean) => void): Promise<JsonMap> {
+    const reply = await HttpManager.post(UtilApi.deleteDmListUrl, body([['dmUserId', asText(dmUserId)]]), HttpManager.baseOptions);
+    const map = bodyOf(reply);
+    if (isSuccess(map)) onOk(true);
+    else onFail(asText(map.get('message')));
+    return map;
+  }
+
+  /** Activates a script for the shop by its key. */
+  static async activeScript(key: unknown): Promise<ResponseData> {
+    const reply = await HttpManager.post(UtilApi.activeScriptUrl, body([['key', asText(key)]]), HttpManager.baseOptions);
+    return ResponseData.fromResMap(bodyOf(reply));
+  }
+
+  /** The script catalogue by query mode; every reply fills the dictionary label cache. */
+  async getScriptQuery(mode: ScriptQueryMode, storeId: string): Promise<ScriptQuery> {
+    let url: string;
+    let options: Options | undefined;
+    switch (mode) {
+      case ScriptQueryMode.all:
+        url = api('qelScriptQuery');
+        options = undefined;
+        break;
+      case ScriptQueryMode.onlyMine:
+        url = api('qelUserScriptQuery?queryMode=onlyMine');
+        options = HttpManager.baseOptions;
+        break;
+      case ScriptQueryMode.favorite:
+        url = api('qelUserScriptQuery?queryMode=favorite');
+        options = HttpManager.baseOptions;
+        break;
+      case ScriptQueryMode.lookOver:
+        url = api(`qelUserScriptQuery?queryMode=onlyMine&queryStoreId=${q(storeId, 'the shop id')}`);
+        options = HttpManager.baseOptions;
+        break;
+      default:
+        throw new Error(`unknown query mode ${String(mode)}`);
+    }
+    const reply = await HttpManager.get(url, { options });
+    const map = bodyOf(reply);
+    Cache.cacheDataDcits(map);
+    const result = ScriptQuery.fromJson(map);
+    LogManager.log('解析完成');
+    return result;
+  }
+
+  /** The update check for this platform and version code. */
+  async versionUpdatingFun(): Promise<versionUpdating> {
+    const os = platform.device.os === 'ios' ? 'ios' : 'android';
+    const url = `${UtilApi.CHECK_FOR_UPDATE}?platform=${os}&versionCode=${Global.versionCode}`;
+    const reply = await send('GET', url, undefined, HttpManager.baseOptions);
+    return versionUpdating.fromJson(bodyOf(reply));
+  }
+}

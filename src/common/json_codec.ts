@@ -1,0 +1,255 @@
+// The one JSON reader and writer of the app: replies, room frames and stored values all go
+// through here, never through JSON.parse/JSON.stringify, because those lose what the records
+// rely on.
+//
+// Reading (jsonDecode):
+// - objects become JsonMap (a Map), so member order is kept, also for number-like keys ("12");
+//   a repeated key keeps its first place and takes the last value;
+// - an integer literal (no ".", no exponent) becomes a bigint, exact over the whole 64-bit range;
+//   one outside that range becomes a double, so integer fields reject it instead of wrapping;
+// - any number with a fraction or an exponent becomes a number (double): 5.0 and 1e3 are doubles;
+// - malformed text raises JsonFormatError.
+//
+// Writing (jsonEncode):
+// - bigint as integer text; number as a double the way the service's clients write it
+//   (5 -> "5.0", 1e21 -> "1e+21"); NaN and infinities cannot be written;
+// - Map members and plain-object members in insertion order; arrays; anything with toJson()
+//   as what toJson returns;
+// - undefined, functions, symbols, non-text Map keys and cycles raise JsonEncodeError.
+
+import { parse as parseAst, type ValueNode } from '@humanwhocodes/momoa';
+
+export type JsonMap = Map<string, JsonValue>;
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonMap;
+
+/** Malformed JSON text. */
+export class JsonFormatError extends Error {
+  override name = 'JsonFormatError';
+  constructor(
+    message: string,
+    /** Offset into the text where reading stopped, when known. */
+    readonly offset?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** A value that has no JSON form. */
+export class JsonEncodeError extends Error {
+  override name = 'JsonEncodeError';
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_LITERAL = /^-?\d+$/;
+// JSON strings may not hold raw control characters; the parser underneath lets them through.
+// eslint-disable-next-line no-control-regex
+const RAW_CONTROL = /[\u0000-\u001f]/;
+
+export function jsonDecode(text: string): JsonValue {
+  if (typeof text !== 'string') {
+    throw new JsonFormatError(`Malformed JSON: expected text, got ${typeof text}`);
+  }
+  let body: ValueNode;
+  try {
+    body = parseAst(text, { mode: 'json', ranges: true }).body;
+  } catch (e) {
+    const err = e as { message?: string; offset?: number };
+    throw new JsonFormatError(`Malformed JSON: ${err.message ?? String(e)}`, err.offset);
+  }
+  return fromNode(body, text);
+}
+
+function fromNode(node: ValueNode, text: string): JsonValue {
+  switch (node.type) {
+    case 'Null':
+      return null;
+    case 'Boolean':
+      return node.value;
+    case 'String': {
+      const [start, end] = node.range!;
+      if (RAW_CONTROL.test(text.slice(start, end))) {
+        throw new JsonFormatError(`Malformed JSON: control character in a string at ${start}`, start);
+      }
+      return node.value;
+    }
+    case 'Number': {
+      const [start, end] = node.range!;
+      const source = text.slice(start, end);
+      if (INTEGER_LITERAL.test(source)) {
+        const n = BigInt(source);
+        if (n >= INT64_MIN && n <= INT64_MAX) return n;
+      }
+      return Number(source);
+    }
+    case 'Array':
+      return node.elements.map((el) => fromNode(el.value, text));
+    case 'Object': {
+      const map: JsonMap = new Map();
+      for (const m of node.members) {
+        if (m.name.type !== 'String') throw new JsonFormatError('Malformed JSON: member name is not a string');
+        const [start, end] = m.name.range!;
+        if (RAW_CONTROL.test(text.slice(start, end))) {
+          throw new JsonFormatError(`Malformed JSON: control character in a string at ${start}`, start);
+        }
+        map.set(m.name.value, fromNode(m.value, text));
+      }
+      return map;
+    }
+    default:
+      throw new JsonFormatError(`Malformed JSON: unexpected ${node.type}`);
+  }
+}
+
+/**
+ * A double as text the way the service's clients print it: always with a fraction or an
+ * exponent ("5.0", "0.1", "1e+21", "-0.0"); "NaN", "Infinity" and "-Infinity" for the rest.
+ */
+export function doubleText(x: number): string {
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  return INTEGER_LITERAL.test(s) ? `${s}.0` : s;
+}
+
+export function jsonEncode(value: unknown): string {
+  const out: string[] = [];
+  writeValue(value, out, new Set(), '');
+  return out.join('');
+}
+
+function writeValue(value: unknown, out: string[], stack: Set<object>, where: string): void {
+  switch (typeof value) {
+    case 'string':
+      out.push(quote(value));
+      return;
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+    case 'bigint':
+      out.push(value.toString());
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw new JsonEncodeError(`Cannot encode ${value}${at(where)}`);
+      out.push(doubleText(value));
+      return;
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      throw new JsonEncodeError(`Cannot encode a value of type ${typeof value}${at(where)}`);
+  }
+  if (value === null) {
+    out.push('null');
+    return;
+  }
+  const obj = value as object;
+  if (stack.has(obj)) throw new JsonEncodeError(`Cannot encode a cyclic structure${at(where)}`);
+  stack.add(obj);
+  try {
+    if (Array.isArray(obj)) {
+      out.push('[');
+      obj.forEach((el, i) => {
+        if (i > 0) out.push(',');
+        writeValue(el, out, stack, `${where}[${i}]`);
+      });
+      out.push(']');
+    } else if (obj instanceof Map) {
+      out.push('{');
+      let first = true;
+      for (const [k, v] of obj) {
+        if (typeof k !== 'string') throw new JsonEncodeError(`Cannot encode a map key of type ${typeof k}${at(where)}`);
+        if (!first) out.push(',');
+        first = false;
+        out.push(quote(k), ':');
+        writeValue(v, out, stack, `${where}.${k}`);
+      }
+      out.push('}');
+    } else if (typeof (obj as { toJson?: unknown }).toJson === 'function') {
+      writeValue((obj as { toJson(): unknown }).toJson(), out, stack, where);
+    } else if (isPlainObject(obj)) {
+      out.push('{');
+      let first = true;
+      for (const k of Object.keys(obj)) {
+        if (!first) out.push(',');
+        first = false;
+        out.push(quote(k), ':');
+        writeValue((obj as Record<string, unknown>)[k], out, stack, `${where}.${k}`);
+      }
+      out.push('}');
+    } else {
+      const kind = (obj as { constructor?: { name?: string } }).constructor?.name ?? 'object';
+      throw new JsonEncodeError(`Cannot encode an instance of ${kind}${at(where)}`);
+    }
+  } finally {
+    stack.delete(obj);
+  }
+}
+
+function at(where: string): string {
+  return where ? ` at ${where.replace(/^\./, '')}` : '';
+}
+
+function isPlainObject(obj: object): boolean {
+  const proto = Object.getPrototypeOf(obj);
+  return proto === Object.prototype || proto === null;
+}
+
+const ESCAPES: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+
+function quote(s: string): string {
+  // Control characters, quotes, backslashes and lone surrogates are escaped; the rest stays as is.
+  return (
+    '"' +
+    // eslint-disable-next-line no-control-regex
+    s.replace(/["\\\u0000-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, (c) => {
+      return ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    }) +
+    '"'
+  );
+}
+
+// ---- helpers for callers ----
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return v instanceof Map;
+}
+
+/** A JsonMap with the members of a plain object, in its key order (shallow; values as given). */
+export function jsonMapOf(obj: Record<string, JsonValue>): JsonMap {
+  return new Map(Object.entries(obj));
+}
+
+/** Decodes text that must hold a JSON object; anything else raises JsonFormatError. */
+export function jsonDecodeMap(text: string): JsonMap {
+  const v = jsonDecode(text);
+  if (!isJsonMap(v)) throw new JsonFormatError(`Expected a JSON object, got ${jsonKind(v)}`);
+  return v;
+}
+
+/** The JSON kind of a decoded value, for messages: "null", "integer", "double", "string", ... */
+export function jsonKind(v: JsonValue | undefined): string {
+  if (v === undefined) return 'nothing';
+  if (v === null) return 'null';
+  if (typeof v === 'bigint') return 'integer';
+  if (typeof v === 'number') return 'double';
+  if (typeof v === 'string') return 'string';
+  if (typeof v === 'boolean') return 'boolean';
+  if (Array.isArray(v)) return 'array';
+  return 'object';
+}
+
+/** The text form of a decoded value: texts as they stand, numbers as written, others as JSON. */
+export function jsonText(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return doubleText(v);
+  if (typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return jsonEncode(v);
+}

@@ -1,0 +1,196 @@
+// What each frame of the room socket does: it updates the shared game state in Global, calls the
+// open game pages, moves the player to the next screen and re-publishes the news on lrBus for
+// the console and the live act page. The same handler serves players and game masters.
+import { createElement } from 'react';
+import { Global } from '../config/Global';
+import { UserType } from '../config/models/status_cache';
+import { lrBus } from '../event/lr_event_bus';
+import { PageRoute } from '../toolkit/navigator';
+import { LogManager } from './log_manager';
+import { jsonDecode, jsonText, type JsonMap, type JsonValue } from './json_codec';
+import { ScriptRoles } from '../model/script_roles';
+import { PlayerRoles } from '../model/player_roles';
+import { PlayerSelectedRolePage } from '../page/wj_page/player_selected_role_page';
+import type { SocketManager } from './socket_manager';
+
+const TAG = 'SocketManager';
+
+/** A page reference in Global counts only while that page is still open. */
+function registered<T extends { mounted?: boolean }>(page: T | undefined | null): T | undefined {
+  return page && page.mounted ? page : undefined;
+}
+
+function isPlayer(): boolean {
+  return Global.userType === UserType.player;
+}
+
+function textOf(frame: JsonMap, key: string): string | undefined {
+  const v = frame.get(key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return v;
+}
+
+function mapOf(frame: JsonMap, key: string): JsonMap {
+  const v = frame.get(key);
+  if (!(v instanceof Map)) throw new TypeError(`"${key}" is not an object`);
+  return v;
+}
+
+/** Handles one received text frame; a fault ends this frame only, the link stays up. */
+export function handleRoomFrame(text: string, manager: SocketManager): void {
+  LogManager.log(`socket接收数据:${text}`, TAG);
+  try {
+    const frame = jsonDecode(text);
+    if (!(frame instanceof Map)) {
+      LogManager.log('socket消息不是JSON对象,已忽略', TAG);
+      return;
+    }
+    manager.delayMaster(frame);
+    dispatchFrame(frame, manager);
+  } catch (e) {
+    LogManager.log(`socket消息处理异常:${String(e)}`, TAG);
+  }
+}
+
+function dispatchFrame(frame: JsonMap, manager: SocketManager): void {
+  const command = textOf(frame, 'command');
+  if (command === undefined) throw new TypeError('"command" is missing');
+  const player = isPlayer();
+
+  // First group: the first matching row runs.
+  if (command === 'toAudioPlayPage' && player) {
+    Global.isGameEnd = false;
+    // A re-join while the act page is already up must not stack a second one.
+    if (!registered(Global.audioPlayerPageState)) pushNamed('/AudioPlayerPage');
+    void manager.sendGetAudioListMsg();
+    void manager.sendGetImageListMsg();
+    void manager.sendGetVideoListMsg();
+    void manager.sendGetVideoListMsg();
+    void manager.sendGetQuestionListMsg();
+  } else if (command === 'scriptRoles') {
+    Global.scriptRoles = ScriptRoles.fromJson(frame);
+    if (player && Global.isNewJoinRoom && Global.playerCarPageState) {
+      Global.isNewJoinRoom = false;
+      push(new PageRoute({ builder: () => createElement(PlayerSelectedRolePage) }));
+    }
+    registered(Global.exchangeRolePageState)?.setUI();
+  } else if (command === 'rolesStatus') {
+    const content = mapOf(frame, 'content');
+    Global.rolesStatusMap = content;
+    lrBus.emit('MsgRolesStatus', content);
+    const waiting = registered(Global.exchangeRolePageState);
+    if (waiting) waiting.receiveMsg(content);
+    else LogManager.log('Global.exchangeRolePageState异常:', TAG);
+    registered(Global.playerSelectedRolePageState)?.getNewRolesSelectedMsg(Global.scriptRoles);
+    if (Global.isReJoinRoom) {
+      Global.isReJoinRoom = false;
+      const roleId = Global.selectRoleId;
+      if (roleId !== undefined && roleId !== null) {
+        Global.setSelectedRoleImg(roleId, Global.scriptRoles);
+        const entry = Global.rolesStatusMap.get(roleId);
+        if (entry !== undefined) {
+          const roles = PlayerRoles.fromJson(entry);
+          Global.currentWxHeaderImage = roles.wxHeaderImage;
+          Global.currentCheckName = roles.checkUser;
+        }
+      }
+    }
+  } else if (command === 'chooseResult' && player) {
+    Global.rolesStatusMap = mapOf(frame, 'data');
+    const page = registered(Global.playerSelectedRolePageState);
+    if (frame.get('status') === 'SUCCESS') {
+      page?.selectedRoleMsg(true, 'SUCCESS');
+    } else {
+      const reason = frame.get('optionResult');
+      page?.selectedRoleMsg(false, reason === undefined || reason === null ? '' : jsonText(reason));
+    }
+  } else if (command === 'toRoomClient' && player) {
+    const content = mapOf(frame, 'content');
+    const ready = content.get('readyForPlay');
+    if (ready === 'play') {
+      if (Global.isGameEnd) {
+        Global.currentMedalId = '';
+        Global.isGameEnd = false;
+      }
+      registered(Global.exchangeRolePageState)?.navToAudioPage();
+    } else if (ready === 'end') {
+      if (!Global.isGameEnd) {
+        Global.isGameEnd = true;
+        lrBus.emit('EndGame');
+        Global.questionAnswerStatus = new Map();
+      }
+    }
+  }
+
+  // Second group: every frame.
+  if (player && command === 'queryPublicImageActionId') {
+    lrBus.emit('getNewPublicImageListMsg', frame.get('content'));
+  }
+  if (player && command === 'queryAllowedVideosActId') {
+    const content = frame.get('content');
+    registered(Global.audioPlayerPageState)?.getVideoList(content);
+    lrBus.emit('getVideoList', content);
+    return;
+  }
+  if (command !== 'dmGame') {
+    if (player && command === 'queryPrivateAudioActId') lrBus.emit('getAudioList', frame.get('content'));
+    else if (player && command === 'queryPrivateQuestionActId') lrBus.emit('getQuestionList', frame.get('content'));
+    return;
+  }
+
+  const rawContent = frame.get('content');
+  if (rawContent !== undefined && rawContent !== null && !(rawContent instanceof Map)) {
+    throw new TypeError('"content" is not an object');
+  }
+  const content: JsonMap | undefined = rawContent ?? undefined;
+  const event = textOf(frame, 'event');
+  if (event === 'sendScriptResultStatus') {
+    Global.currentMedalId = '';
+    Global.currentMedalImgUrl = '';
+    if (player && content) {
+      for (const [medalId, roleId] of content) {
+        if (sameId(roleId, Global.selectRoleId)) Global.currentMedalId = medalId;
+      }
+      for (const medal of Global.scriptBadgeList ?? []) {
+        if (medal.id === Global.currentMedalId) Global.currentMedalImgUrl = Global.getServerUrl(medal.fileUri);
+      }
+    }
+  }
+  if (!content) return;
+  if (content.has('audio')) lrBus.emit('getNewAudioMsg', content.get('audio'));
+  if (content.has('question')) lrBus.emit('getNewQuestionMsg', content.get('question'));
+  if (content.has('publicImage')) lrBus.emit('getNewPublicImageMsg', content.get('publicImage'));
+  if (content.has('video')) lrBus.emit('getNewVideoMsg', content.get('video'));
+}
+
+/** A role id of a frame (text, or an integer from a looser service) against the chosen one. */
+function sameId(v: JsonValue, id: string | undefined | null): boolean {
+  if (id === undefined || id === null) return false;
+  if (typeof v === 'string') return v === id;
+  if (typeof v === 'bigint') return v.toString() === id;
+  return false;
+}
+
+function navigator() {
+  return Global.navigatorKey.currentState;
+}
+
+function pushNamed(name: string): void {
+  const nav = navigator();
+  if (!nav) {
+    LogManager.log(`没有可用的导航器,无法打开:${name}`, TAG);
+    return;
+  }
+  // A name the route table lacks gives no route; the game goes on without it.
+  nav.pushNamed(name).catch((e: unknown) => LogManager.log(`打开页面失败:${name} ${String(e)}`, TAG));
+}
+
+function push(route: PageRoute): void {
+  const nav = navigator();
+  if (!nav) {
+    LogManager.log('没有可用的导航器,无法打开角色选择页', TAG);
+    return;
+  }
+  void nav.push(route);
+}

@@ -1,0 +1,104 @@
+// The one shared toast: a dark card two fifths down the screen; a new message replaces the one
+// shown and restarts its second on screen.
+import type { ReactNode } from 'react';
+import { OverlayEntry, rootOverlay, type OverlayState } from '../toolkit/overlay';
+import { appNavigatorKey, type NavigatorState } from '../toolkit/navigator';
+
+type ToastContext = { navigator?: NavigatorState | null } | null | undefined;
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ToastMaster {
+  static _msg = '';
+  static _startedTime = 0;
+  static _showTime = 1000;
+  static _showing = false;
+  static _overlayEntry: OverlayEntry | null = null;
+  static _bgColor = '#000000';
+  static _textColor = '#ffffff';
+  static _textSize = 14;
+  static _pdHorizontal = 20;
+  static _pdVertical = 10;
+  static _toastPosition = 'center';
+
+  /**
+   * Shows the message; returns at once. Accepts (message) or (context, message). The returned
+   * promise ends with this call's part of the sequence and never fails.
+   */
+  static toast(contextOrMsg: unknown, maybeMsg?: string): Promise<void> {
+    const twoArgs = maybeMsg !== undefined || typeof contextOrMsg !== 'string';
+    const msg = twoArgs ? (maybeMsg ?? '') : (contextOrMsg as string);
+    const context = (twoArgs ? contextOrMsg : undefined) as ToastContext;
+    return ToastMaster._run(context, msg).catch(() => undefined);
+  }
+
+  private static async _run(context: ToastContext, msg: string): Promise<void> {
+    ToastMaster._msg = msg;
+    ToastMaster._startedTime = Date.now();
+    ToastMaster._showTime = 1000;
+    ToastMaster._bgColor = '#000000';
+    ToastMaster._textColor = '#ffffff';
+    ToastMaster._textSize = 14;
+    ToastMaster._pdHorizontal = 20;
+    ToastMaster._pdVertical = 10;
+    ToastMaster._toastPosition = 'center';
+
+    const overlay: OverlayState = context?.navigator?.overlay ?? appNavigatorKey.currentState?.overlay ?? rootOverlay;
+    ToastMaster._showing = true;
+    if (!ToastMaster._overlayEntry) {
+      ToastMaster._overlayEntry = new OverlayEntry({ builder: () => <ToastView /> });
+      overlay.insert(ToastMaster._overlayEntry);
+    } else {
+      ToastMaster._overlayEntry.markNeedsBuild();
+    }
+
+    await wait(ToastMaster._showTime);
+    if (Date.now() - ToastMaster._startedTime < ToastMaster._showTime) return;
+
+    ToastMaster._showing = false;
+    ToastMaster._overlayEntry?.markNeedsBuild();
+    await wait(400);
+    if (!ToastMaster._showing) {
+      ToastMaster._overlayEntry?.remove();
+      ToastMaster._overlayEntry = null;
+    }
+  }
+}
+
+function ToastView(): ReactNode {
+  const showing = ToastMaster._showing;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: ToastMaster._toastPosition === 'center' ? '40%' : 0,
+        left: 0,
+        right: 0,
+        padding: '0 40px',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        opacity: showing ? 1 : 0,
+        transition: `opacity ${showing ? 100 : 400}ms`,
+      }}
+    >
+      <div
+        role="status"
+        aria-live="polite"
+        data-testid="toast"
+        style={{
+          background: ToastMaster._bgColor,
+          color: ToastMaster._textColor,
+          fontSize: ToastMaster._textSize,
+          padding: `${ToastMaster._pdVertical}px ${ToastMaster._pdHorizontal}px`,
+          borderRadius: 4,
+          maxWidth: '100%',
+          wordBreak: 'break-word',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        {ToastMaster._msg}
+      </div>
+    </div>
+  );
+}

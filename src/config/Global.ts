@@ -1,0 +1,309 @@
+// Shared login, game-room and catalogue state, read and written directly by services and pages,
+// plus the infrastructure singletons and the version constants.
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+import { Settings } from './settings';
+import { LogManager } from '../common/log_manager';
+// Type only: the room socket module reads Global while it loads, so Global loads it lazily.
+import type { SocketManager } from '../common/socket_manager';
+import { jsonDecode, jsonEncode, type JsonMap, type JsonValue } from '../common/json_codec';
+import { appNavigatorKey, type GlobalKey, type NavigatorState } from '../toolkit/navigator';
+import type { AppLifecycleState } from '../toolkit/lifecycle';
+import { platform, type ScreenMetrics } from '../platform';
+
+// Records of the data model; typed loosely here so that Global stays free of import cycles
+// with the record files (they read Global for the service base URL).
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = any;
+type UserType = any;
+
+export class Global {
+  // Login and user
+  static httpToken = '';
+  static loginRsp: Rec | undefined = undefined;
+  static rongToken = '';
+  static isLogin = false;
+  static userType: UserType = 'player';
+  static isBindingTel = true;
+  static isLoginPageClosed = false;
+  static readonly STATUS_CACHE_KEY = 'STATUS_CACHE_KEY_LORIN';
+
+  // Game room
+  static currentTicket = '';
+  static joinRoom: Rec | undefined = undefined;
+  static roomToken = '';
+  static userIdSocket = '';
+  static isNewJoinRoom = false;
+  static isReJoinRoom = false;
+  static scriptRoles: Rec | undefined = undefined;
+  static rolesStatusMap: Map<string, JsonValue> = new Map();
+  static selectRoleId: string | undefined = undefined;
+  static selectRoleImgUrl: string | undefined = undefined;
+  static selectedBackGroundImgUrl = '';
+  static playerRolesDetail: Rec | undefined = undefined;
+  static isGameEnd = true;
+  private static _questionAnswerStatus: Map<string, string> | undefined;
+  static get questionAnswerStatus(): Map<string, string> {
+    return (Global._questionAnswerStatus ??= new Map());
+  }
+  static set questionAnswerStatus(v: Map<string, string>) {
+    Global._questionAnswerStatus = v;
+  }
+  static issueOpenIssueId = '';
+  static pictureOpenIssueId = '';
+  static currentMedalId = '';
+  static currentMedalImgUrl = '';
+  static currentWxHeaderImage: string | undefined = undefined;
+  static currentCheckName: string | undefined = undefined;
+  static scriptBadgeList: Rec[] | undefined = undefined;
+
+  // Catalogue and shop
+  static selectedHotScripts: Rec | undefined = undefined;
+  static scriptAllInList: Rec | undefined = undefined;
+  static dmInviteCode = '';
+  static isFansDataChanged = false;
+
+  // Infrastructure and live pages
+  static globalDio: AxiosInstance = undefined as unknown as AxiosInstance;
+  private static _socketManager: SocketManager | undefined;
+  /** Makes the socket client on a read before Global.init (set when the room socket module loads). */
+  static socketManagerFactory: (() => SocketManager) | undefined = undefined;
+  static get socketManager(): SocketManager {
+    if (!Global._socketManager) {
+      if (!Global.socketManagerFactory) throw new Error('SocketManager is not loaded yet: await Global.init() first');
+      Global._socketManager = Global.socketManagerFactory();
+    }
+    return Global._socketManager;
+  }
+  static set socketManager(v: SocketManager) {
+    Global._socketManager = v;
+  }
+  static readonly navigatorKey: GlobalKey<NavigatorState> = appNavigatorKey;
+  static appLifecycleState: AppLifecycleState | undefined = undefined;
+  static indexPage2State: Rec | undefined = undefined;
+  static playerCarPageState: Rec | undefined = undefined;
+  static playerSelectedRolePageState: Rec | undefined = undefined;
+  static exchangeRolePageState: Rec | undefined = undefined;
+  static audioPlayerPageState: Rec | undefined = undefined;
+  static readonly isShareOpen: boolean = false;
+  static readonly isMessageOpen: boolean = false;
+
+  // Constants
+  static readonly version = 'V1.1.5';
+  static readonly versionCode = 1;
+  static readonly register = 'register';
+  static readonly validPhone = 'validPhone';
+  static get isRelease(): boolean {
+    return Settings.get().isRelease;
+  }
+
+  /** Creates the one HTTP client and the one room socket client; called once before the UI starts. */
+  static async init(): Promise<void> {
+    LogManager.log('执行初始化方法init');
+    LogManager.log(`屏幕宽度：${Adapt.screenW}  屏幕高度:${Adapt.screenH}`);
+    Global.globalDio = createHttpClient();
+    const { SocketManager } = await import('../common/socket_manager');
+    Global.socketManager = new SocketManager();
+    LogManager.log('执行初始化方法init完成');
+  }
+
+  /** The service base URL followed by the path. */
+  static getServerUrl(path: string): string {
+    return Settings.httpBase() + path;
+  }
+
+  /** "SUCCESS" and "WARRING" count as success; the matching callback gets the reply. */
+  static checkResponse(
+    reply: JsonMap,
+    success?: ((reply: JsonMap) => void) | null,
+    failure?: ((reply: JsonMap) => void) | null,
+  ): boolean {
+    const status = reply.get('status') ?? '';
+    if (typeof status !== 'string') throw new TypeError(`"status" is not a text: ${String(status)}`);
+    if (status === 'SUCCESS' || status === 'WARRING') {
+      success?.(reply);
+      return true;
+    }
+    failure?.(reply);
+    return false;
+  }
+
+  /** Sets selectRoleImgUrl from the first front picture of the role with that id. */
+  static setSelectedRoleImg(roleId: string, roles: Rec): void {
+    let found = '';
+    for (const role of roles?.content ?? []) {
+      if (String(role.id) === roleId) {
+        found = Global.getServerUrl(role.frontImages[0].fileUri);
+        Global.selectRoleImgUrl = found;
+      }
+    }
+    LogManager.log(`设置当前的选择角色的图片为:${found}`);
+  }
+
+  /** The address of each role's first front picture, in role order. */
+  static madePageList(roles: Rec): string[] {
+    const list: string[] = [];
+    for (const role of roles?.content ?? []) {
+      const url = Global.getServerUrl(role.frontImages[0].fileUri);
+      LogManager.log(`剧本图片链接:${url}`);
+      list.push(url);
+    }
+    return list;
+  }
+
+  /** Registered reader of one role's player state; set by the role records' module. */
+  static playerRolesReader: ((json: JsonMap) => Rec) | undefined = undefined;
+
+  /** The role's entry of rolesStatusMap read as a PlayerRoles record, or nothing. */
+  static getPlayerRoles(role: Rec): Rec | undefined {
+    const entry = Global.rolesStatusMap.get(String(role.id));
+    if (entry === undefined) return undefined;
+    if (!(entry instanceof Map)) throw new TypeError('a role status entry is not a JSON object');
+    if (!Global.playerRolesReader) throw new Error('PlayerRoles reader is not registered');
+    return Global.playerRolesReader(entry);
+  }
+}
+
+// An in-memory cookie store: cookies the service sets are sent back to it until the process ends.
+// (In a browser the engine keeps cookies itself and hides Set-Cookie, so this stays empty there.)
+class MemoryCookieJar {
+  private readonly byHost = new Map<string, Map<string, string>>();
+
+  save(url: string, setCookie: string[] | string | undefined): void {
+    if (!setCookie) return;
+    const host = hostOf(url);
+    if (!host) return;
+    const jar = this.byHost.get(host) ?? new Map<string, string>();
+    for (const line of Array.isArray(setCookie) ? setCookie : [setCookie]) {
+      const pair = line.split(';')[0];
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+    this.byHost.set(host, jar);
+  }
+
+  header(url: string): string | undefined {
+    const jar = this.byHost.get(hostOf(url) ?? '');
+    if (!jar || jar.size === 0) return undefined;
+    return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+}
+
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).host;
+  } catch {
+    return undefined;
+  }
+}
+
+function isJsonContent(headers: unknown): boolean {
+  const h = headers as { get?: (n: string) => unknown; [k: string]: unknown } | undefined;
+  const ct = (typeof h?.get === 'function' ? h.get('content-type') : h?.['content-type']) ?? '';
+  return String(ct).includes('json');
+}
+
+/** The app's HTTP client: no base URL, no time-outs, JSON through the app's own codec. */
+function createHttpClient(): AxiosInstance {
+  const jar = new MemoryCookieJar();
+  const client = axios.create({
+    timeout: 0,
+    maxRedirects: 5,
+    responseType: 'text',
+    // Bodies are JSON text built by each request; maps and plain values go through the codec.
+    transformRequest: [
+      (data: unknown) => {
+        if (data === undefined || data === null || typeof data === 'string') return data;
+        if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
+        if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data;
+        if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
+        return jsonEncode(data);
+      },
+    ],
+    transformResponse: [
+      (data: unknown, headers: unknown) => {
+        if (typeof data !== 'string' || data === '') return data;
+        if (!isJsonContent(headers) && !/^\s*[[{]/.test(data)) return data;
+        try {
+          return jsonDecode(data);
+        } catch {
+          return data;
+        }
+      },
+    ],
+  });
+  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    const url = axios.getUri(config);
+    const cookie = jar.header(url);
+    if (cookie && typeof document === 'undefined') config.headers.set('Cookie', cookie);
+    return config;
+  });
+  client.interceptors.response.use(
+    (res: AxiosResponse) => {
+      jar.save(axios.getUri(res.config), res.headers['set-cookie']);
+      return res;
+    },
+    (err: unknown) => {
+      const res = (err as { response?: AxiosResponse }).response;
+      if (res) jar.save(axios.getUri(res.config), res.headers['set-cookie']);
+      return Promise.reject(err);
+    },
+  );
+  return client;
+}
+
+/** Screen scaling for a 375 × 812 design; width and height scaling is switched off. */
+export class Adapt {
+  private static _mediaQuery: ScreenMetrics | undefined;
+  private static _width: number | undefined;
+  private static _height: number | undefined;
+  private static _topBarH: number | undefined;
+  static readonly isOpen: boolean = false;
+
+  /** The window's metrics, read once at first use; the tab shell may replace them. */
+  static get mediaQuery(): ScreenMetrics {
+    return (Adapt._mediaQuery ??= platform.screen.metrics());
+  }
+  static set mediaQuery(m: ScreenMetrics) {
+    Adapt._mediaQuery = m;
+  }
+
+  private static capture(): void {
+    if (Adapt._width !== undefined) return;
+    const m = Adapt.mediaQuery;
+    Adapt._width = m.width;
+    Adapt._height = m.height;
+    Adapt._topBarH = m.padTop;
+  }
+
+  static get screenW(): number {
+    Adapt.capture();
+    return Adapt._width!;
+  }
+  static get screenH(): number {
+    Adapt.capture();
+    return Adapt._height!;
+  }
+  static get padTopH(): number {
+    Adapt.capture();
+    return Adapt._topBarH!;
+  }
+
+  static getWidth(x: number): number {
+    return Adapt.isOpen ? (x * Adapt.screenW) / 375 : x;
+  }
+  static getHeight(x: number): number {
+    return Adapt.isOpen ? (x * Adapt.screenH) / 812 : x;
+  }
+  /** Font sizes always follow the screen width; a window without size yet leaves them as given. */
+  static getFontSizePro(x: number): number {
+    const a = (x * Adapt.mediaQuery.width) / 375;
+    return a === 0 ? x : a;
+  }
+
+  /** Forgets the captured metrics (tests that switch screens). */
+  static reset(): void {
+    Adapt._mediaQuery = undefined;
+    Adapt._width = Adapt._height = Adapt._topBarH = undefined;
+  }
+}

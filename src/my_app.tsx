@@ -1,0 +1,65 @@
+// The application shell: the navigator (initial route "/IndexPage2", every name resolved
+// through the route table), the overlay above every route, and the app-lifecycle observer.
+import { useState, type ReactNode } from 'react';
+import { Global } from './config/Global';
+import { LogManager } from './common/log_manager';
+import { router, type PageFactory } from './router';
+import { NavigatorState, PageRoute, type Route, type RouteSettings } from './toolkit/navigator';
+import { NavigatorView, OverlayView } from './toolkit/navigator_view';
+import { rootOverlay } from './toolkit/overlay';
+import { addLifecycleObserver, bindAppLifecycle, type AppLifecycleState } from './toolkit/lifecycle';
+import './app.css';
+
+/**
+ * Looks the name up in the table; a missing name gives no route. The page route made carries
+ * no name or arguments of its own: the factory hands the page what it needs.
+ */
+export function resolveRoute(
+  settings: RouteSettings,
+  routes: ReadonlyMap<string, PageFactory> = router.routes,
+): Route<any> | null {
+  const factory = settings.name === undefined ? undefined : routes.get(settings.name);
+  if (!factory) return null;
+  const hasArguments = settings.arguments !== undefined && settings.arguments !== null;
+  return new PageRoute({
+    builder: (context) => (hasArguments ? factory(context, { arguments: settings.arguments }) : factory(context)),
+  });
+}
+
+/** The root state: made once, never disposed. */
+export class MyAppState {
+  lifecycleState: AppLifecycleState = 'resumed';
+  quietStart: Date | undefined;
+  quietEnd: Date | undefined;
+  readonly navigator: NavigatorState;
+
+  constructor() {
+    this.navigator = new NavigatorState({ onGenerateRoute: (s) => resolveRoute(s), initialRoute: '/IndexPage2' });
+    Global.navigatorKey.currentState = this.navigator;
+    addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
+    bindAppLifecycle();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    LogManager.log(`--${state}`, 'main');
+    this.lifecycleState = state;
+  }
+}
+
+export class MyApp {
+  static appContext: MyAppState | undefined;
+  static getContext(): MyAppState | undefined {
+    return MyApp.appContext;
+  }
+}
+
+export function MyAppView(): ReactNode {
+  const [state] = useState(() => new MyAppState());
+  MyApp.appContext = state;
+  return (
+    <div className="app-root">
+      <NavigatorView navigator={state.navigator} />
+      <OverlayView overlay={rootOverlay} />
+    </div>
+  );
+}

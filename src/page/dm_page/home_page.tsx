@@ -1,0 +1,6 @@
+// Stand-in for the tab page that a later issue builds here; it only shows which page this is.
+import { TabPlaceholder } from '../tab_placeholder';
+
+export function HomePage() {
+  return <TabPlaceholder page="HomePage" title="剧本库" />;
+}

@@ -1,0 +1,109 @@
+// The tab shell: five tab pages kept alive in an indexed stack, and the bottom bar.
+import { useEffect, type ReactNode } from 'react';
+import { usePageState } from '../toolkit/use_page_state';
+import { useListenable } from '../toolkit/use_listenable';
+import { useBottomNaviProvider, type BottomNaviProvider } from '../provider/bottom_navi_provider';
+import { asset } from '../im/util/dialog_util';
+import { IndexPage2State, bottomButtonTap, bottomButtons, type TabPageEntry } from './index_page2_state';
+import { SharePage } from './wj_page/share_page';
+import { CarPage } from './dm_page/car_page';
+import { PlayerCarPage } from './wj_page/player_car_page';
+import { HomePage } from './dm_page/home_page';
+import { RongIMHomePage } from '../other/home_page';
+import { DMUserPage } from './dm_page/dm_user_page';
+import { WjUserPage } from './wj_page/wj_user_page';
+import { ShopOwnerPage } from './owner_pages/shop_owner_page';
+
+export { IndexPage2State } from './index_page2_state';
+
+function tabPage(entry: TabPageEntry): ReactNode {
+  switch (entry.kind) {
+    case 'SharePage':
+      return <SharePage />;
+    case 'CarPage':
+      return <CarPage />;
+    case 'PlayerCarPage':
+      return <PlayerCarPage />;
+    case 'HomePage':
+      return <HomePage />;
+    case 'RongIMHomePage':
+      return <RongIMHomePage />;
+    case 'DMUserPage':
+      return <DMUserPage userId={entry.userId} />;
+    case 'WjUserPage':
+      return <WjUserPage userId={entry.userId} />;
+    case 'ShopOwnerPage':
+      return <ShopOwnerPage storeId="" mode="" />;
+  }
+}
+
+export function IndexPage2() {
+  const state = usePageState(() => new IndexPage2State(), {});
+  const provider = useListenable(useBottomNaviProvider());
+  state.bottomNaviProvider = provider;
+  useEffect(() => {
+    state.didChangeDependencies();
+    const onResize = () => state.didChangeMetrics();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
+  const index = provider.pageIndex;
+  return (
+    <div data-page="IndexPage2" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {state._pageList.map((entry, i) => (
+          // Same kind at the same place keeps its state when the list is replaced.
+          <div
+            key={`${i}:${entry.kind}`}
+            data-tab-index={i}
+            aria-hidden={i !== index}
+            style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none', overflow: 'hidden' }}
+          >
+            {tabPage(entry)}
+          </div>
+        ))}
+      </div>
+      <BottomBar provider={provider} />
+    </div>
+  );
+}
+
+function BottomBar({ provider }: { provider: BottomNaviProvider }) {
+  return (
+    <nav
+      aria-label="底部导航"
+      style={{
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        height: 56,
+        background: '#fff',
+        borderTop: '1px solid #eee',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        flexShrink: 0,
+      }}
+    >
+      {bottomButtons()
+        .filter((b) => b.shown)
+        .map((b) => (
+          <BottomButton key={b.index} index={b.index} text={b.text} provider={provider} icon={b.icon} iconSelected={b.iconSelected} />
+        ))}
+    </nav>
+  );
+}
+
+export function BottomButton(props: { index: number; text: string; provider: BottomNaviProvider; icon: string; iconSelected: string }) {
+  const selected = props.provider.pageIndex === props.index;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={() => bottomButtonTap(props.index, props.provider)}
+      style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: 'pointer' }}
+    >
+      <img src={asset(selected ? props.iconSelected : props.icon)} alt="" style={{ width: 24, height: 24 }} />
+      <span style={{ fontSize: 11, color: selected ? '#222' : 'rgba(34,34,34,0.5)' }}>{props.text}</span>
+    </button>
+  );
+}

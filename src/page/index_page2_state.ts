@@ -1,0 +1,200 @@
+// The tab shell's logic: which five tab pages a user type gets, the first-run agreement check,
+// the automatic login from the saved login state, and the bottom bar's taps.
+import { Global, Adapt } from '../config/Global';
+import { LocalData } from '../Util/LocalData';
+import { StatusCache } from '../config/models/status_cache';
+import { UserType } from '../config/models/status_cache';
+import { HttpManager } from '../common/http_manager';
+import { LogManager } from '../common/log_manager';
+import { lrBus } from '../event/lr_event_bus';
+import { jsonDecode, isJsonMap } from '../common/json_codec';
+import { platform } from '../platform';
+import { PageState } from '../toolkit/state';
+import { addLifecycleObserver, type AppLifecycleState } from '../toolkit/lifecycle';
+import { BottomNaviProvider } from '../provider/bottom_navi_provider';
+import { DialogUtil } from '../im/util/dialog_util';
+
+/** The pages the shell can hold; the view maps each to its component. */
+export type TabPageKind =
+  | 'SharePage'
+  | 'CarPage'
+  | 'PlayerCarPage'
+  | 'HomePage'
+  | 'RongIMHomePage'
+  | 'DMUserPage'
+  | 'WjUserPage'
+  | 'ShopOwnerPage';
+
+/** One tab page as the shell builds it; a new object for every `getPage` call. */
+export interface TabPageEntry {
+  readonly kind: TabPageKind;
+  /** The own page's user id (empty: the signed-in user's own page). */
+  readonly userId: string;
+}
+
+export interface BottomButtonSpec {
+  index: number;
+  text: string;
+  icon: string;
+  iconSelected: string;
+  shown: boolean;
+}
+
+/** The bar's buttons in bar order; hidden ones keep their index. */
+export function bottomButtons(): BottomButtonSpec[] {
+  return [
+    { index: 0, text: '分享', icon: 'assets/Share_the_unselected_state.png', iconSelected: 'assets/Sharing_selected_Status.png', shown: Global.isShareOpen },
+    { index: 1, text: '开局', icon: 'assets/office_is_not_in_the_selected_state.png', iconSelected: 'assets/Check_the_status_of_the_office.png', shown: true },
+    { index: 2, text: '剧本', icon: 'assets/bar_phb.png', iconSelected: 'assets/bar_phb_active.png', shown: true },
+    { index: 3, text: '消息', icon: 'assets/leaderboard_is_not_selected.png', iconSelected: 'assets/Leaderboard_selection_status.png', shown: Global.isMessageOpen },
+    { index: 4, text: '我的', icon: 'assets/My_unselected_state.png', iconSelected: 'assets/My_selected_state.png', shown: true },
+  ];
+}
+
+export class IndexPage2State extends PageState<Record<string, never>> {
+  _pageList: TabPageEntry[] = [];
+  /** The tab holder seen at the last build of the bar. */
+  bottomNaviProvider: BottomNaviProvider | null = null;
+  private _lifecycleOff: (() => void) | null = null;
+
+  override initState(): void {
+    this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
+    Global.indexPage2State = this;
+    void this.androidShow();
+    void this.getLocalData();
+    // A signed-out shell (cold start, or after logout) shows the player's tabs, so no page of
+    // the previous session's role starts with a session that is gone.
+    this._pageList = this.getPage(Global.isLogin ? Global.userType : UserType.player);
+  }
+
+  /** A new list of the five tab pages for a user type. */
+  getPage(userType: UserType): TabPageEntry[] {
+    let start: TabPageKind;
+    let own: TabPageKind;
+    switch (userType) {
+      case UserType.dm:
+        LogManager.log('indexPage切换为DM页面');
+        start = 'CarPage';
+        own = 'DMUserPage';
+        break;
+      case UserType.owner:
+        LogManager.log('indexPage切换为店家页面');
+        start = 'CarPage';
+        own = 'ShopOwnerPage';
+        break;
+      case UserType.publisher:
+        LogManager.log('indexPage切换为发行页面');
+        start = 'PlayerCarPage';
+        own = 'ShopOwnerPage';
+        break;
+      default:
+        LogManager.log('indexPage切换为玩家页面');
+        start = 'PlayerCarPage';
+        own = 'WjUserPage';
+    }
+    return [
+      { kind: 'SharePage', userId: '' },
+      { kind: start, userId: '' },
+      { kind: 'HomePage', userId: '' },
+      { kind: 'RongIMHomePage', userId: '' },
+      { kind: own, userId: '' },
+    ];
+  }
+
+  /** The first-run agreement, on Android only, while the consent is not stored. */
+  async androidShow(): Promise<void> {
+    let consent: string;
+    try {
+      consent = await LocalData.get().getCounter();
+    } catch (e) {
+      LogManager.log(`读取协议状态失败:${String(e)}`);
+      return;
+    }
+    if (consent === '' && platform.device.os === 'android' && this.mounted) {
+      DialogUtil.showFirstAuth();
+    }
+  }
+
+  /** The automatic login from the saved login state. */
+  async getLocalData(): Promise<void> {
+    let text: string;
+    try {
+      text = await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);
+    } catch (e) {
+      LogManager.log(`读取登录状态失败:${String(e)}`);
+      return;
+    }
+    if (text === '' || Global.isLogin) return;
+    let saved: StatusCache;
+    try {
+      const map = jsonDecode(text);
+      if (!isJsonMap(map)) return;
+      saved = StatusCache.fromJson(map);
+    } catch (e) {
+      LogManager.log(`登录状态无法读取:${String(e)}`);
+      return;
+    }
+    if (saved.httpToken === '') return;
+    let reply: unknown;
+    try {
+      reply = await HttpManager.isLogin(saved.httpToken);
+    } catch (e) {
+      LogManager.log(`自动登录无回复:${String(e)}`);
+      return;
+    }
+    if (!isJsonMap(reply) || reply.get('status') !== 'SUCCESS') return;
+    // A sign-in made while the check ran, or a newer shell, owns the session now.
+    if (Global.isLogin || !this.mounted || Global.indexPage2State !== this) return;
+    HttpManager.loginSuccessOption(saved.loginRsp, saved.userType);
+    Global.isLoginPageClosed = true;
+    Global.userType = saved.userType;
+    // The restored user's tabs show at once, not at the next tap on the bar.
+    this.setState(() => {
+      this._pageList = this.getPage(saved.userType);
+    });
+    lrBus.emit('localLoginSuc');
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    LogManager.log(`--${state}`);
+    Global.appLifecycleState = state;
+  }
+
+  /** The window changed size or orientation: rebuild with its new metrics. */
+  didChangeMetrics(): void {
+    this.setState(() => {
+      Adapt.mediaQuery = platform.screen.metrics();
+    });
+  }
+
+  didChangeDependencies(): void {
+    LogManager.log('didChangeDependencies');
+  }
+
+  override deactivate(): void {
+    LogManager.log('deactivate');
+  }
+
+  override dispose(): void {
+    this._lifecycleOff?.();
+    this._lifecycleOff = null;
+  }
+}
+
+/**
+ * A tap on a bar button. Tabs 1, 3 and 4 need a signed-in user; without one the login page
+ * opens over the shell and the selection stays.
+ */
+export function bottomButtonTap(index: number, provider: BottomNaviProvider): void {
+  if (index === 1 || index === 3 || index === 4) {
+    if (Global.isLogin) {
+      provider.changeBottomNaviIndex2(index);
+      if (index === 4) lrBus.emit('RefreshUserInfoPage');
+    } else {
+      void Global.navigatorKey.currentState?.pushNamed('/LoginPage');
+    }
+    return;
+  }
+  provider.changeBottomNaviIndex2(index);
+  if (index === 2) lrBus.emit('RefreshHomePage');
+}

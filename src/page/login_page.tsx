@@ -1,0 +1,283 @@
+// The sign-in screen: role picker, privacy box, WeChat / Apple / phone buttons, and the phone dialog.
+import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
+import { Global } from '../config/Global';
+import { platform } from '../platform';
+import { usePageState } from '../toolkit/use_page_state';
+import { SelectDialog } from '../dialogview/select_dialog';
+import { asset } from '../im/util/dialog_util';
+import { LoginPageState, ROLE_PICTURES, type LoginPageViews, type RoleCode } from './login_page_state';
+import { AboutPage } from './about_page';
+import { ShopsRegisterPage } from './owner_pages/shops_register_page';
+import { HttpManager } from '../common/http_manager';
+
+export { LoginPageState } from './login_page_state';
+
+const views: LoginPageViews = {
+  phoneDialog: (state) => <PhoneDialog state={state} />,
+  notice: (title, text, button, onResult) => <SelectDialog titleText={title} contentText={text} btnSureText={button} onResult={onResult} />,
+  alert: (title, text) => <RestoreAlert title={title} text={text} />,
+  shopsRegisterPage: () => <ShopsRegisterPage isEdit={false} />,
+  aboutPage: () => <AboutPage />,
+};
+
+// The WeChat and Apple sign-ins (HttpManager.loginThird) send an owner without a shop to the same form.
+HttpManager.shopsRegisterPage = views.shopsRegisterPage;
+
+export function LoginPage() {
+  const state = usePageState(() => new LoginPageState(views), {});
+  const isIOS = platform.device.os === 'ios';
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <img src={asset('assets/login_Background.png')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.12)' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ flex: 1 }} />
+        <div style={{ width: 232, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {state.isWeChatInstalled && (
+            <SignInButton
+              label="使用微信登录"
+              picture="assets/weixin_login.png"
+              style={{ background: '#1aad19', color: '#fff' }}
+              onClick={() => state.weChatTap()}
+            />
+          )}
+          {isIOS && (
+            <SignInButton
+              label="通过Apple登录"
+              picture="assets/iphone_login.png"
+              style={{ background: '#fff', color: '#000' }}
+              onClick={() => void state.loginApple()}
+            />
+          )}
+          <SignInButton label="使用手机登录" style={{ background: 'rgba(255,255,255,0.2)', color: '#fff', border: '1px solid rgba(255,255,255,0.7)' }} onClick={() => state.phoneButtonTap()} />
+          <RolePicker roleCode={state.roleCode} onChoose={(c) => state.chooseRole(c)} />
+        </div>
+        <PrivacyControl state={state} />
+        <div style={{ height: 10 }} />
+        <div
+          data-testid="version-text"
+          style={{ color: 'rgba(255,255,255,0.6)', fontSize: 10 }}
+          onClick={() => state.versionTap()}
+        >
+          {Global.version}
+        </div>
+        <div style={{ height: 38 }} />
+      </div>
+    </div>
+  );
+}
+
+function SignInButton(props: { label: string; picture?: string; style: CSSProperties; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        marginTop: 10,
+        width: '100%',
+        height: 50,
+        borderRadius: 25,
+        border: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontSize: 16,
+        fontWeight: 500,
+        cursor: 'pointer',
+        ...props.style,
+      }}
+    >
+      {props.picture && <img src={asset(props.picture)} alt="" style={{ width: 22, height: 22 }} />}
+      {props.label}
+    </button>
+  );
+}
+
+const ROLE_LABELS: Record<RoleCode, string> = { wj: '玩家', dm: 'DM', dj: '店家' };
+
+function RolePicker(props: { roleCode: RoleCode; onChoose: (code: RoleCode) => void }) {
+  return (
+    <div style={{ position: 'relative', width: '100%', height: 26, marginTop: 20 }}>
+      <img src={asset(ROLE_PICTURES[props.roleCode])} alt="" data-testid="role-picture" data-role={props.roleCode} style={{ width: '100%', height: '100%' }} />
+      <div role="radiogroup" aria-label="身份" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        {(['wj', 'dm', 'dj'] as RoleCode[]).map((code) => (
+          <div
+            key={code}
+            role="radio"
+            aria-checked={props.roleCode === code}
+            aria-label={ROLE_LABELS[code]}
+            style={{ flex: 1, cursor: 'pointer' }}
+            onClick={() => props.onChoose(code)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function PrivacyControl({ state }: { state: LoginPageState }) {
+  const white: CSSProperties = { color: '#fff', fontSize: 11 };
+  return (
+    <div style={{ width: 259, marginTop: 16 }}>
+      <div
+        role="status"
+        style={{
+          marginLeft: 10,
+          width: 98,
+          height: 29,
+          backgroundImage: `url("${asset('assets/consent_policy_tips.png')}")`,
+          backgroundSize: '100% 100%',
+          color: '#fff',
+          fontSize: 8,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: state.privacyTipShown ? 1 : 0,
+        }}
+      >
+        {state.privacyTipShown ? '请阅读并勾选页面协议' : ''}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          role="checkbox"
+          aria-checked={state.privacyAccepted}
+          aria-label="已阅读并同意"
+          style={{ width: 39, height: 39, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          onClick={() => state.togglePrivacy()}
+        >
+          <img src={asset(state.privacyAccepted ? 'assets/has_been_selected.png' : 'assets/uncheck.png')} alt="" style={{ width: 12, height: 12 }} />
+        </div>
+        <span style={white}>已阅读并同意</span>
+        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
+          《用户协议》
+        </span>
+        <span style={white}>和</span>
+        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
+          《隐私政策》
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The phone dialog; it rebuilds itself for the countdown. */
+function PhoneDialog({ state }: { state: LoginPageState }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.attachDialog(() => rebuild());
+    return () => state.attachDialog(null);
+  }, [state]);
+  const row: CSSProperties = {
+    height: 43,
+    display: 'flex',
+    alignItems: 'center',
+    backgroundSize: '100% 100%',
+    boxSizing: 'border-box',
+  };
+  const input: CSSProperties = { flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 13 };
+  const codeBusy = !state.codeEnabled || state.codeSending;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        role="dialog"
+        aria-label="手机登录"
+        style={{
+          pointerEvents: 'auto',
+          position: 'relative',
+          width: 'calc(100% - 34px)',
+          height: 258,
+          backgroundImage: `url("${asset('assets/login_cat.png')}")`,
+          backgroundSize: '100% 100%',
+          backgroundColor: '#fff',
+          borderRadius: 12,
+          padding: '0 24px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => state.closePhoneDialog()}
+          style={{ position: 'absolute', right: 0, top: 25, width: 30, height: 30, border: 'none', background: 'transparent', padding: 10 }}
+        >
+          <img src={asset('assets/create_shop_show.png')} alt="" style={{ width: 10, height: 10, display: 'block' }} />
+        </button>
+        <div style={{ marginTop: 40, textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>手机登录</div>
+        <div style={{ ...row, marginTop: 16, backgroundImage: `url("${asset('assets/Input_box.png')}")` }}>
+          <span style={{ width: '25%', fontSize: 12, whiteSpace: 'pre' }}>{'  +86 中国'}</span>
+          <input
+            aria-label="手机号"
+            placeholder="请输入手机号"
+            inputMode="numeric"
+            maxLength={11}
+            value={state.phoneController.text}
+            onChange={(e) => {
+              state.phoneController.text = e.target.value.replace(/\D/g, '').slice(0, 11);
+              rebuild();
+            }}
+            style={input}
+          />
+        </div>
+        <div style={{ ...row, marginTop: 11, paddingLeft: 10, backgroundImage: `url("${asset('assets/Input_box_r.png')}")` }}>
+          <input
+            aria-label="验证码"
+            placeholder="请输入验证码"
+            inputMode="numeric"
+            maxLength={6}
+            value={state.codeController.text}
+            onChange={(e) => {
+              state.codeController.text = e.target.value.replace(/\D/g, '').slice(0, 6);
+              rebuild();
+            }}
+            style={input}
+          />
+          <button
+            type="button"
+            aria-disabled={codeBusy}
+            onClick={() => void state.getCode(() => rebuild())}
+            style={{ border: 'none', background: 'transparent', color: codeBusy ? '#999' : '#f55555', fontSize: 13, minWidth: 80 }}
+          >
+            {state.codeButtonText}
+          </button>
+        </div>
+        <button
+          type="button"
+          aria-disabled={state.loginBusy}
+          onClick={() => state.loginButtonTap()}
+          style={{
+            marginTop: 16,
+            width: '100%',
+            height: 43,
+            border: 'none',
+            color: '#fff',
+            fontSize: 15,
+            backgroundColor: '#f56a3f',
+            backgroundImage: `url("${asset('assets/2.0x/record_post _evaluation.png')}")`,
+            backgroundSize: '100% 100%',
+            borderRadius: 22,
+            opacity: state.loginBusy ? 0.7 : 1,
+          }}
+        >
+          登录
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function RestoreAlert(props: { title: string; text: string }): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div role="alertdialog" style={{ pointerEvents: 'auto', background: '#fff', borderRadius: 8, padding: 20, width: 280 }}>
+        <div style={{ fontWeight: 600, marginBottom: 8 }}>{props.title}</div>
+        <div style={{ fontSize: 13, wordBreak: 'break-all' }}>{props.text}</div>
+        <div style={{ textAlign: 'right', marginTop: 12 }}>
+          <button type="button" onClick={() => Global.navigatorKey.currentState?.pop()} style={{ border: 'none', background: 'transparent', color: '#1a73e8' }}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

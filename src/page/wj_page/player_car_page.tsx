@@ -1,0 +1,110 @@
+// The player's ticket tab: the ticket field and the "确定" and "重进房间" buttons.
+import type { ReactNode } from 'react';
+import { usePageState } from '../../toolkit/use_page_state';
+import { SelectDialog } from '../../dialogview/select_dialog';
+import { PlayerCarPageState, TICKET_MAX_LENGTH, type PlayerCarPageViews } from './player_car_page_state';
+
+export { PlayerCarPageState } from './player_car_page_state';
+
+function hideKeyboard(): void {
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+const views: PlayerCarPageViews = {
+  notice: (title, text, button, onResult) => (
+    <SelectDialog titleText={title} contentText={text} btnSureText={button} onResult={onResult} />
+  ),
+  hideKeyboard,
+};
+
+export function PlayerCarPage(): ReactNode {
+  const state = usePageState(() => new PlayerCarPageState(views), {});
+  return (
+    <div
+      data-page="PlayerCarPage"
+      onClick={(e) => {
+        // A tap beside the controls closes the keyboard.
+        if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('input,button')) hideKeyboard();
+      }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflowY: 'auto',
+        backgroundImage: 'url("assets/images/player_car_background.png")',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 300, boxSizing: 'border-box' }}>
+        <div
+          style={{
+            width: 280,
+            height: 56,
+            backgroundImage: 'url("assets/images/player_car_Input.png")',
+            backgroundSize: '100% 100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <input
+            data-testid="ticket-input"
+            aria-label="车票号"
+            type="text"
+            inputMode="numeric"
+            maxLength={TICKET_MAX_LENGTH}
+            placeholder="请输入车票号"
+            value={state.ticketController.text}
+            onChange={(e) => {
+              if (!state.onTicketChanged(e.target.value)) e.target.value = state.ticketController.text;
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void state.joinRoomAction();
+            }}
+            style={{
+              width: 240,
+              height: 40,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              textAlign: 'center',
+              fontSize: 20,
+              letterSpacing: 4,
+              color: '#fff',
+            }}
+          />
+        </div>
+        <CarButton label="确定" onPress={() => void state.joinRoomAction()} />
+        <CarButton label="重进房间" onPress={() => void state.reJoinAction()} />
+      </div>
+    </div>
+  );
+}
+
+function CarButton(props: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onPress}
+      style={{
+        marginTop: 28,
+        width: 220,
+        height: 52,
+        border: 'none',
+        padding: 0,
+        backgroundColor: 'transparent',
+        backgroundImage: 'url("assets/images/player_car_btn_bg.png")',
+        backgroundSize: '100% 100%',
+        color: '#fff',
+        fontSize: 18,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}

@@ -1,0 +1,88 @@
+// The player's ticket tab: type a ticket and join that room, or ask to re-enter a running game.
+// What follows a join (role choice, waiting room) is driven by room frames.
+import type { ReactNode } from 'react';
+import { Global } from '../../config/Global';
+import { HttpManager } from '../../common/http_manager';
+import { LogManager } from '../../common/log_manager';
+import { Loading } from '../../Util/loading';
+import { PageState } from '../../toolkit/state';
+import { showDialog } from '../../toolkit/navigator';
+import { TextEditingController } from '../../toolkit/text_controller';
+
+/** Longest ticket the field takes. */
+export const TICKET_MAX_LENGTH = 6;
+
+/** Views the tab opens from its operations; the view module supplies them. */
+export interface PlayerCarPageViews {
+  notice(title: string, text: string, button: string, onResult: (ok: boolean) => void): ReactNode;
+  /** Takes the input focus away, which closes the keyboard. */
+  hideKeyboard(): void;
+}
+
+const noViews: PlayerCarPageViews = { notice: () => null, hideKeyboard: () => {} };
+
+export class PlayerCarPageState extends PageState<Record<string, never>> {
+  readonly ticketController = new TextEditingController();
+  private _joining = false;
+  private _reJoining = false;
+
+  constructor(private readonly views: PlayerCarPageViews = noViews) {
+    super();
+  }
+
+  override initState(): void {
+    Global.playerCarPageState = this;
+  }
+
+  /** The field's new text; a seventh character is refused. Gives whether it was taken. */
+  onTicketChanged(value: string): boolean {
+    if ([...value].length > TICKET_MAX_LENGTH) return false;
+    this.setState(() => (this.ticketController.text = value));
+    return true;
+  }
+
+  /** "确定": joins the room of the typed ticket. A press while a join runs is ignored. */
+  async joinRoomAction(): Promise<void> {
+    this.views.hideKeyboard();
+    if (this._joining) return;
+    const ticket = this.ticketController.text;
+    if (ticket === '') {
+      this.showNotice('提示', '请输入车票号！', '确定');
+      return;
+    }
+    Global.isGameEnd = true;
+    this._joining = true;
+    try {
+      await HttpManager.joinRoom(ticket, { action: (message: string) => this.getFailMsg(message) });
+    } catch (e) {
+      // A transport failure ends the join quietly; the player may try again.
+      LogManager.log(`加入房间异常:${String(e)}`);
+    } finally {
+      this._joining = false;
+    }
+  }
+
+  /** A refused ticket: the service's message on a card that only its close icon closes. */
+  getFailMsg(message: string): void {
+    this.showNotice('提示', message, '');
+  }
+
+  /** "重进房间": asks the service for a running game to re-enter. */
+  async reJoinAction(): Promise<void> {
+    if (this._reJoining) return;
+    this._reJoining = true;
+    try {
+      await HttpManager.reJoinRoom('wjCart');
+    } catch (e) {
+      LogManager.log(`重进房间异常:${String(e)}`);
+    } finally {
+      this._reJoining = false;
+      Loading.dismiss();
+      this.setState();
+    }
+  }
+
+  private showNotice(title: string, text: string, button: string): void {
+    void showDialog({ builder: () => this.views.notice(title, text, button, () => {}) });
+  }
+}

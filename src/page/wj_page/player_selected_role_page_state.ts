@@ -1,0 +1,147 @@
+// The role choice page: the script's roles as a carousel of pictures, taken roles veiled; a
+// confirmed choice goes out over the room socket and the answer opens the waiting room.
+import type { ReactNode } from 'react';
+import { Global } from '../../config/Global';
+import { LogManager } from '../../common/log_manager';
+import { platform } from '../../platform';
+import { PageState } from '../../toolkit/state';
+import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
+import { madePageList, setSelectedRoleImg, type ScriptRoles, type ScriptRolesContent } from '../../model/script_roles';
+import { getPlayerRoles } from '../../model/player_roles';
+import type { JoinRoom } from '../../model/join_room';
+
+/** Views the page opens from its operations; the view module supplies them. */
+export interface PlayerSelectedRolePageViews {
+  notice(title: string, text: string, button: string, onResult: (ok: boolean) => void): ReactNode;
+  exchangeRolePage(scriptId: bigint, game: string, createtime: string): ReactNode;
+}
+
+const noViews: PlayerSelectedRolePageViews = { notice: () => null, exchangeRolePage: () => null };
+
+/** One card of the carousel as the view draws it. */
+export interface RoleCard {
+  index: number;
+  role: ScriptRolesContent;
+  picture: string;
+  taken: boolean;
+}
+
+export class PlayerSelectedRolePageState extends PageState<Record<string, never>> {
+  _scriptRoles: ScriptRoles | undefined;
+  backgroundImgUrl = '';
+  _joinRoom: JoinRoom | undefined;
+  rolePictureList: string[] = [];
+  currentIndex = 0;
+  /** Set when back navigation leaves the page: only then is the room link closed for good. */
+  private _leftByBack = false;
+  private _waitingRoom: Route<unknown> | null = null;
+
+  constructor(private readonly views: PlayerSelectedRolePageViews = noViews) {
+    super();
+  }
+
+  override initState(): void {
+    Global.playerSelectedRolePageState = this;
+    this._joinRoom = Global.joinRoom;
+    this.backgroundImgUrl = Global.selectedBackGroundImgUrl;
+    if (Global.scriptRoles) this.getNewRolesSelectedMsg(Global.scriptRoles);
+    platform.keepAwake.keepAwake().catch((e: unknown) => LogManager.log(`屏幕常亮设置异常:${String(e)}`));
+  }
+
+  /**
+   * Asked before back navigation leaves the page; it never refuses. Leaving back to the ticket
+   * tab ends the room link, while the end of a game clearing the stack keeps it for the like page.
+   */
+  onWillPop(): boolean {
+    this._leftByBack = true;
+    return true;
+  }
+
+  override dispose(): void {
+    if (this._leftByBack) Global.socketManager.cutLink({ isStopHeart: true });
+  }
+
+  /** New roles (each roles-status frame, and at start): keep them and rebuild the pictures. */
+  getNewRolesSelectedMsg(roles: ScriptRoles): void {
+    this._scriptRoles = roles;
+    this.rolePictureList = madePageList(roles);
+    this.setState();
+  }
+
+  /** The roles shown, in script order. */
+  get roles(): readonly ScriptRolesContent[] {
+    return this._scriptRoles?.content ?? [];
+  }
+
+  /** A role is taken when the status map holds its entry with "checked" true. */
+  isTaken(role: ScriptRolesContent): boolean {
+    if (Global.rolesStatusMap.size === 0) return false;
+    try {
+      return getPlayerRoles(role)?.checked ?? false;
+    } catch (e) {
+      LogManager.log(`角色状态解析异常:${String(e)}`);
+      return false;
+    }
+  }
+
+  /** The card of the role at index, as of this build. */
+  buildItemWidget(index: number, roles: ScriptRoles | undefined = this._scriptRoles): RoleCard | undefined {
+    const role = roles?.content[index];
+    if (!role) return undefined;
+    return { index, role, picture: this.rolePictureList[index] ?? '', taken: this.isTaken(role) };
+  }
+
+  /** The carousel moved another card to the middle. */
+  onPageChanged(index: number): void {
+    if (index === this.currentIndex) return;
+    this.setState(() => (this.currentIndex = index));
+  }
+
+  /** The name line under the carousel: the role in the middle. */
+  roleNameLayout(): string {
+    return this.roles[this.currentIndex]?.name ?? '';
+  }
+
+  /** A tap on a card: a free role asks for confirmation; a taken one does nothing. */
+  onCardTap(card: RoleCard): void {
+    if (card.taken) return;
+    void showDialog({
+      builder: () =>
+        this.views.notice('决定了就是Ta？', card.role.name, '确定', (ok) => {
+          if (ok) this.confirmRole(card);
+        }),
+    });
+  }
+
+  /** The player confirmed the role: remember its picture and send the choice. */
+  confirmRole(card: RoleCard): void {
+    if (!this.mounted || !this._scriptRoles) return;
+    const roleId = card.role.id.toString();
+    Global.selectRoleImgUrl = this.rolePictureList[card.index];
+    setSelectedRoleImg(roleId, this._scriptRoles);
+    Global.socketManager.sendSelectRole(roleId);
+  }
+
+  /** The answer to the player's choice. */
+  selectedRoleMsg(success: boolean, message: string): void {
+    if (success) {
+      this.navToExchangeRolePage();
+    } else {
+      void showDialog({ builder: () => this.views.notice('提示', message, '确定', () => {}) });
+    }
+  }
+
+  /** Opens the waiting room over this page, once: a repeated answer does not stack a second. */
+  navToExchangeRolePage(): void {
+    if (this._waitingRoom?.isActive) return;
+    const room = this._joinRoom?.content.room;
+    const scriptId = room?.scriptId ?? -1n;
+    const game = room?.game ?? '';
+    const createtime = room?.createtime ?? '';
+    const nav = Global.navigatorKey.currentState;
+    if (!nav) return;
+    const route = new PageRoute({ builder: () => this.views.exchangeRolePage(scriptId, game, createtime) });
+    this._waitingRoom = route;
+    void nav.push(route);
+  }
+}

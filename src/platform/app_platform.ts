@@ -1,0 +1,21 @@
+// The real facilities of the foundation, installed by main before anything else runs.
+import { installPlatform } from './index';
+import { preferencesStore } from './kv_store';
+import { webCryptoSecureStore } from './secure_store';
+import { windowScreen } from './screen';
+import { capacitorLifecycle } from './lifecycle';
+import { capacitorKeepAwake } from './keep_awake';
+import { capacitorInAppBrowser } from './in_app_browser';
+import { browserSocketFactory } from './web_socket';
+
+export function installAppPlatform(): void {
+  installPlatform({
+    kv: preferencesStore(),
+    secure: webCryptoSecureStore(),
+    screen: windowScreen(),
+    lifecycle: capacitorLifecycle(),
+    keepAwake: capacitorKeepAwake(),
+    inAppBrowser: capacitorInAppBrowser(),
+    socket: browserSocketFactory,
+  });
+}

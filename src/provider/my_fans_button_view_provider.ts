@@ -1,0 +1,34 @@
+import { ChangeNotifier } from '../toolkit/change_notifier';
+
+export type FanStatus = 'noFan' | 'IFunHim' | 'HeFunMe' | 'bothFan';
+
+const AFTER_CHANGE: Record<string, FanStatus> = {
+  noFan: 'IFunHim',
+  bothFan: 'HeFunMe',
+  IFunHim: 'noFan',
+  HeFunMe: 'bothFan',
+};
+
+/** The follow state of one fans-list row: the state shown and the state the next tap acts on. */
+export class myFansButtonViewProvider extends ChangeNotifier {
+  shownStatus: string;
+  status: string;
+
+  constructor(fanStatus: string) {
+    super();
+    this.shownStatus = fanStatus;
+    this.status = fanStatus;
+  }
+
+  /** Records a successful follow or unfollow made from `from`; an unknown state is only shown. */
+  changeBottomNaviIndex(from: string): void {
+    const next = AFTER_CHANGE[from];
+    if (next) {
+      this.shownStatus = next;
+      this.status = next;
+    } else {
+      this.shownStatus = from;
+    }
+    this.notifyListeners();
+  }
+}

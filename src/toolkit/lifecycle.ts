@@ -1,0 +1,51 @@
+// The application lifecycle as the pages see it, fed by the platform (phone lifecycle or page
+// visibility), and the platform's back requests routed to the navigator's maybePop.
+import { platform } from '../platform';
+import { appNavigatorKey } from './navigator';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+type Observer = (state: AppLifecycleState) => void;
+
+const observers: Observer[] = [];
+let current: AppLifecycleState = 'resumed';
+let unbind: (() => void) | null = null;
+
+/** The last state the platform reported ("resumed" until the first change). */
+export function currentLifecycleState(): AppLifecycleState {
+  return current;
+}
+
+/** Observes lifecycle changes; returns the function that stops observing. */
+export function addLifecycleObserver(observer: Observer): () => void {
+  observers.push(observer);
+  return () => {
+    const i = observers.indexOf(observer);
+    if (i >= 0) observers.splice(i, 1);
+  };
+}
+
+function dispatch(state: AppLifecycleState): void {
+  if (state === current) return;
+  current = state;
+  for (const o of observers.slice()) o(state);
+}
+
+/**
+ * Connects the platform's lifecycle and back requests; called once by the shell (tests call it
+ * after installing their doubles). Back goes to maybePop of the application navigator.
+ */
+export function bindAppLifecycle(): () => void {
+  unbind?.();
+  const offState = platform.lifecycle.onStateChange(dispatch);
+  const offBack = platform.lifecycle.onBack(async () => {
+    const nav = appNavigatorKey.currentState;
+    return nav ? nav.maybePop() : false;
+  });
+  unbind = () => {
+    offState();
+    offBack();
+    unbind = null;
+  };
+  return unbind;
+}

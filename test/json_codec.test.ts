@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import {
+  doubleText,
+  JsonEncodeError,
+  JsonFormatError,
+  jsonDecode,
+  jsonDecodeMap,
+  jsonEncode,
+  jsonText,
+  type JsonMap,
+} from '../src/common/json_codec';
+import { NormalData } from '../src/model/player_roles_detail';
+
+describe('jsonDecode number kinds', () => {
+  it.each([
+    ['5', 5n],
+    ['-0', 0n],
+    ['0', 0n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['5.0', 5],
+    ['1e3', 1000],
+    ['1E+2', 100],
+    ['-2.5e-3', -0.0025],
+    // Outside 64 bits an integer cannot be kept exactly: it becomes a double, which integer fields refuse.
+    ['9223372036854775808', 9223372036854775808],
+  ])('%s', (text, expected) => {
+    const v = jsonDecode(text);
+    expect(typeof v).toBe(typeof expected);
+    expect(v).toBe(expected);
+  });
+
+  it('keeps integers above 2^53 exact through a read and a write', () => {
+    const text = '{"id":9007199254740993,"neg":-9007199254740995,"list":[9223372036854775807]}';
+    const v = jsonDecode(text) as JsonMap;
+    expect(v.get('id')).toBe(9007199254740993n);
+    expect(jsonEncode(v)).toBe(text);
+  });
+});
+
+describe('jsonDecode structure', () => {
+  it('keeps member order, number-like keys included, through a read and a write', () => {
+    const text = '{"12":"a","3":"b","x":"c","1":"d","007":"e"}';
+    const v = jsonDecodeMap(text);
+    expect([...v.keys()]).toEqual(['12', '3', 'x', '1', '007']);
+    expect(jsonEncode(v)).toBe(text);
+  });
+
+  it('a repeated key keeps its first place and its last value', () => {
+    const v = jsonDecodeMap('{"a":1,"b":2,"a":3}');
+    expect([...v.entries()]).toEqual([
+      ['a', 3n],
+      ['b', 2n],
+    ]);
+  });
+
+  it('reads nested values, escapes and unicode', () => {
+    const v = jsonDecode('[null,true,false,"\\u4e2d\\n\\"",[],{},{"k":[1.5]}]');
+    expect(v).toEqual([null, true, false, '中\n"', [], new Map(), new Map([['k', [1.5]]])]);
+  });
+
+  it.each([
+    [''],
+    ['   '],
+    ['{'],
+    ['[1,]'],
+    ['{"a":1,}'],
+    ['01'],
+    ['.5'],
+    ['+1'],
+    ['NaN'],
+    ['Infinity'],
+    ["{'a':1}"],
+    ['{a:1}'],
+    ['1 2'],
+    ['"a\tb"'],
+    ['{"a\nb":1}'],
+    ['// c\n1'],
+  ])('rejects malformed text %j', (text) => {
+    expect(() => jsonDecode(text)).toThrow(JsonFormatError);
+  });
+
+  it('jsonDecodeMap rejects a value that is not an object', () => {
+    expect(() => jsonDecodeMap('[1]')).toThrow(/Expected a JSON object, got array/);
+  });
+});
+
+describe('jsonEncode', () => {
+  it.each([
+    [5, '5.0'],
+    [-1, '-1.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [0.1, '0.1'],
+    [4.5, '4.5'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [1.5e-7, '1.5e-7'],
+    [5n, '5'],
+    [-12n, '-12'],
+  ])('writes the number %s as %s', (value, text) => {
+    expect(jsonEncode(value)).toBe(text);
+  });
+
+  it('doubleText gives the same text for display', () => {
+    expect([9, 8.5, -1].map(doubleText)).toEqual(['9.0', '8.5', '-1.0']);
+  });
+
+  it('writes maps and plain objects in insertion order, and records through toJson', () => {
+    const m = new Map<string, unknown>([
+      ['z', 1n],
+      ['10', null],
+      ['a', { y: true, b: [1n, 'x'] }],
+      ['file', new NormalData({ fileId: 3n })],
+    ]);
+    expect(jsonEncode(m)).toBe(
+      '{"z":1,"10":null,"a":{"y":true,"b":[1,"x"]},"file":{"fileId":3,"fileUri":"","name":"","realName":"","sortNum":-1,"btnTxt":""}}',
+    );
+  });
+
+  it('escapes what JSON text needs and leaves other characters as they are', () => {
+    expect(jsonEncode('"\\\b\f\n\r\t\u0001中é')).toBe('"\\"\\\\\\b\\f\\n\\r\\t\\u0001中é"');
+    expect(jsonEncode('\ud800x\udc00')).toBe('"\\ud800x\\udc00"');
+    expect(jsonEncode('😀')).toBe('"😀"');
+    // What is written reads back unchanged.
+    const s = 'a"b\\c\n\u0000😀';
+    expect(jsonDecode(jsonEncode(s))).toBe(s);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a member holding undefined', { a: undefined }],
+    ['a function', () => 1],
+    ['a symbol', Symbol('s')],
+    ['NaN', Number.NaN],
+    ['Infinity', [Infinity]],
+    ['a map with a number key', new Map([[1, 'a']])],
+    ['a Date', new Date(0)],
+    ['a Set', new Set([1])],
+  ])('cannot encode %s', (_name, value) => {
+    expect(() => jsonEncode(value)).toThrow(JsonEncodeError);
+  });
+
+  it('cannot encode a cycle, but may repeat a value that is not its own ancestor', () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => jsonEncode(a)).toThrow(/cyclic/);
+    const shared = [1n];
+    expect(jsonEncode([shared, shared])).toBe('[[1],[1]]');
+  });
+
+  it('jsonText gives the text form of a value', () => {
+    expect([jsonText('x'), jsonText(2n), jsonText(2), jsonText(null), jsonText(undefined), jsonText(true)]).toEqual([
+      'x',
+      '2',
+      '2.0',
+      'null',
+      'null',
+      'true',
+    ]);
+  });
+});

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastMaster } from '../src/common/toast';
+import { rootOverlay } from '../src/toolkit/overlay';
+
+// The toast's visible state at a moment: no card, or the card's message and whether it is
+// at (or heading to) full opacity.
+const seen = () =>
+  ToastMaster._overlayEntry === null
+    ? 'hidden'
+    : `${ToastMaster._showing ? 'shown' : 'fading'}:${ToastMaster._msg}`;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
+});
+
+async function at(ms: number, start: number) {
+  await vi.advanceTimersByTimeAsync(ms - (Date.now() - start));
+}
+
+describe('ToastMaster.toast timeline', () => {
+  it('shows at once, stays 1000 ms, fades 400 ms and is gone; one overlay entry carries it', async () => {
+    const t0 = Date.now();
+    void ToastMaster.toast('加入成功');
+    expect(seen()).toBe('shown:加入成功');
+    expect(rootOverlay.entries.filter((e) => e === ToastMaster._overlayEntry)).toHaveLength(1);
+    await at(999, t0);
+    expect(seen()).toBe('shown:加入成功');
+    await at(1000, t0);
+    expect(seen()).toBe('fading:加入成功');
+    await at(1399, t0);
+    expect(seen()).toBe('fading:加入成功');
+    await at(1400, t0);
+    expect(seen()).toBe('hidden');
+    expect(rootOverlay.entries).toHaveLength(0);
+  });
+
+  it('a second toast 300 ms later replaces the message in the same card and owns the hiding', async () => {
+    const t0 = Date.now();
+    void ToastMaster.toast('first');
+    const entry = ToastMaster._overlayEntry;
+    await at(300, t0);
+    void ToastMaster.toast('second');
+    expect(ToastMaster._overlayEntry).toBe(entry);
+    expect(seen()).toBe('shown:second');
+    await at(1000, t0); // the first call's timer ends: it changes nothing
+    expect(seen()).toBe('shown:second');
+    await at(1299, t0);
+    expect(seen()).toBe('shown:second');
+    await at(1300, t0);
+    expect(seen()).toBe('fading:second');
+    await at(1700, t0);
+    expect(seen()).toBe('hidden');
+  });
+
+  it('a toast 200 ms into the fade-out returns the card; the old fade-out end does not remove it', async () => {
+    const t0 = Date.now();
+    void ToastMaster.toast('old');
+    await at(1200, t0);
+    expect(seen()).toBe('fading:old');
+    const entry = ToastMaster._overlayEntry;
+    void ToastMaster.toast('new');
+    expect(seen()).toBe('shown:new');
+    expect(ToastMaster._overlayEntry).toBe(entry);
+    await at(1400, t0); // the old call's end of fade-out
+    expect(seen()).toBe('shown:new');
+    await at(2200, t0);
+    expect(seen()).toBe('fading:new');
+    await at(2600, t0);
+    expect(seen()).toBe('hidden');
+  });
+
+  it('takes (context, message) as well, an empty message shows an empty card, and the call never fails', async () => {
+    await expect(Promise.all([ToastMaster.toast({}, ''), ToastMaster.toast(null, 'ctx'), vi.runAllTimersAsync()])).resolves.toBeDefined();
+    void ToastMaster.toast(undefined, '');
+    expect(seen()).toBe('shown:');
+  });
+});

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { dotSize, DotsIndicator } from '../src/widgets/dots_indicator';
+import { LrWebView } from '../src/widgets/lr_webview_widget';
+import { PageController } from '../src/toolkit/page_controller';
+import { NavigatorState, PageRoute } from '../src/toolkit/navigator';
+import { NavigatorView } from '../src/toolkit/navigator_view';
+import { installPlatform } from '../src/platform';
+
+(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
+
+function mount(node: React.ReactNode) {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const r = createRoot(el);
+  act(() => r.render(<>{node}</>));
+  return { el, done: () => act(() => r.unmount()) };
+}
+
+describe('DotsIndicator', () => {
+  it('at rest on page 0 dot 0 is 16 and the others 8; halfway both neighbours share the middle size', () => {
+    expect([dotSize(0, 0), dotSize(0, 1), dotSize(0, 2)]).toEqual([16, 8, 8]);
+    expect(dotSize(0.5, 0)).toBeCloseTo(dotSize(0.5, 1), 10);
+    expect(dotSize(0.5, 0)).toBeGreaterThan(12); // ease-out of 0.5 is past the linear middle
+  });
+
+  it('follows the controller, starts from its initial page and reports a tapped dot', () => {
+    const c = new PageController(1);
+    const tapped: number[] = [];
+    const { el, done } = mount(<DotsIndicator controller={c} itemCount={3} onPageSelected={(i) => tapped.push(i)} color={0xfff44336} />);
+    const size = (i: number) => (el.querySelector(`[data-dot="${i}"]`) as HTMLElement).style.width;
+    expect([size(0), size(1), size(2)]).toEqual(['8px', '16px', '8px']);
+    act(() => c.setPage(2));
+    expect([size(1), size(2)]).toEqual(['8px', '16px']);
+    act(() => (el.querySelectorAll('button')[0] as HTMLElement).click());
+    expect(tapped).toEqual([0]);
+    done();
+  });
+});
+
+describe('LrWebView', () => {
+  function open(url: string) {
+    const nav = new NavigatorState();
+    void nav.push(new PageRoute({ builder: () => 'home' }));
+    void nav.push(new PageRoute({ builder: () => <LrWebView url={url} title="活动" /> }));
+    return { nav, ...mount(<NavigatorView navigator={nav} />) };
+  }
+
+  it('shows an https page in a sandboxed frame without same-origin rights, under its title', () => {
+    const { el, nav, done } = open('https://example.com/banner');
+    const frame = el.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://example.com/banner');
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(el.textContent).toContain('活动');
+    act(() => (el.querySelector('button[aria-label="关闭"]') as HTMLElement).click());
+    expect(nav.routes).toHaveLength(1);
+    done();
+  });
+
+  it.each(['http://example.com/x', 'javascript:alert(1)', 'file:///etc/passwd', ''])('refuses %s', (url) => {
+    const { el, done } = open(url);
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(el.textContent).toContain('无法打开此页面');
+    done();
+  });
+
+  it('on a phone opens the in-app browser instead of a frame, and closes when it is closed', async () => {
+    let closed: (() => void) | undefined;
+    const opened: string[] = [];
+    installPlatform({
+      inAppBrowser: {
+        available: true,
+        open: async (u: string) => void opened.push(u),
+        onClosed: (l: () => void) => ((closed = l), () => undefined),
+      },
+    });
+    const { el, nav, done } = open('https://example.com/p');
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(opened).toEqual(['https://example.com/p']);
+    act(() => closed!());
+    expect(nav.routes).toHaveLength(1);
+    done();
+  });
+});
