@@ -23,13 +23,13 @@ async function serviceLog(request: APIRequestContext): Promise<string[]> {
   return (await (await request.get('/__fixture/log')).json()).log as string[];
 }
 
-/** The SMS code the service printed last for the phone (printed with the number masked). */
+/** The SMS code the service printed last for the phone (it prints only the number's last digits). */
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  const tail = phone.slice(-4);
   let code = '';
   await expect
     .poll(async () => {
-      const line = [...(await serviceLog(request))].reverse().find((l) => l.includes(masked) && /SMS code/.test(l));
+      const line = [...(await serviceLog(request))].reverse().find((l) => /SMS code/.test(l) && l.includes(`${tail}:`));
       code = line?.match(/(\d{6})\s*$/)?.[1] ?? '';
       return code;
     })
@@ -124,6 +124,9 @@ test('a wrong ticket shows the service message on a card with only a close icon'
   // A seventh digit is refused.
   await page.getByTestId('ticket-input').pressSequentially('9999999');
   await expect(page.getByTestId('ticket-input')).toHaveValue('999999');
+  // Let the sign-in toast fade before the picture.
+  await page.waitForTimeout(1500);
+  await shot(page, 'player-room-ticket-tab');
   await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '确定' }).click();
   await expect(dialog(page)).toContainText('车票号不存在，请核对后重试');
   await expect(dialog(page).getByRole('button', { name: '确定' })).toHaveCount(0);

@@ -13,7 +13,7 @@ async function reset(request: APIRequestContext): Promise<void> {
 
 /** The last SMS code the service printed for the phone (it prints the number masked). */
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  const masked = `****${phone.slice(-4)}`;
   let code = '';
   await expect
     .poll(async () => {
@@ -152,7 +152,7 @@ test.describe('first-run agreement on Android', () => {
     await expect(dialog).toBeVisible();
     await page.reload();
     await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: '同意' }).click();
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expectShell(page);
     await page.reload();
@@ -173,7 +173,7 @@ test.describe('first-run agreement on Android', () => {
   test('the WeChat button shows and says the client is missing', async ({ page, request }) => {
     await reset(request);
     await page.goto('/');
-    await page.getByRole('dialog', { name: '用户协议与隐私政策提示' }).getByRole('button', { name: '同意' }).click();
+    await page.getByRole('dialog', { name: '用户协议与隐私政策提示' }).getByRole('button', { name: '同意', exact: true }).click();
     await tab(page, '我的').click();
     await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
     await page.getByRole('button', { name: '使用微信登录' }).click();

@@ -1,5 +1,5 @@
 // Renders the drawings of scripts/assets/catalog.mjs to public/assets/ with the machine's
-// Chromium: node scripts/make_assets.mjs
+// Chromium: node scripts/make_assets.mjs [name …] (all pictures, or only the names given)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -14,7 +14,8 @@ if (!exe) {
 const browser = await chromium.launch({ executablePath: exe, args: ['--no-first-run', '--disable-background-networking'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 let n = 0;
-for (const name of assetNames()) {
+const only = process.argv.slice(2);
+for (const name of assetNames().filter((n) => only.length === 0 || only.includes(n))) {
   const out = path.join('public/assets', name);
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const svg = svgFor(name);

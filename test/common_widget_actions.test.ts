@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fx, phoneSignIn, routeNames, until, useHttpFixture } from './support/http_fixture';
+import { fx, phoneSignIn, routeNames, until, installHttpFixture } from './support/http_fixture';
 import { CommonWidget } from '../src/common/common_widget';
 import { HttpManager } from '../src/common/http_manager';
 import { Global } from '../src/config/Global';
@@ -12,7 +12,7 @@ import { jsonDecodeMap } from '../src/common/json_codec';
 import { installPlatform } from '../src/platform';
 import { SEED } from '../dev-service/seed';
 
-useHttpFixture();
+installHttpFixture();
 
 /** A registered tab shell holding the application-wide tab holder, counting its notices. */
 function registeredShell(tab: number) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, afterEach } from 'vitest';
 import type { ReactElement } from 'react';
-import { fx, joinedRoom, lastRequest, phoneSignIn, routeNames, tick, until, useHttpFixture } from './support/http_fixture';
+import { fx, joinedRoom, lastRequest, phoneSignIn, routeNames, tick, until, installHttpFixture } from './support/http_fixture';
 import { HttpManager, HttpTransportError, ScriptQueryMode } from '../src/common/http_manager';
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
@@ -14,7 +14,7 @@ import { ok } from '../dev-service/server';
 import { SEED } from '../dev-service/seed';
 import type { SelectDialogProps } from '../src/dialogview/select_dialog';
 
-useHttpFixture();
+installHttpFixture();
 
 const SHARED = 'tk-shared';
 const FRESH = 'tk-fresh';

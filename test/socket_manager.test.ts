@@ -93,7 +93,7 @@ describe('heartbeat and latency', () => {
     server.holdEchoes = true;
     await connected();
     await advance(5000 + 2000 * 4);
-    expect(hearts()).toHaveLength(2);
+    await waitFor(() => hearts().length === 2, 'two heartbeats');
     expect(SocketManager.delayTime).toBe('连接已就绪');
     expect(SocketManager.delayData).toBeNull();
   });
@@ -135,10 +135,10 @@ describe('heartbeat and latency', () => {
   });
 
   it.each([
-    ['no "serverTime"', '{"command":"x","requestTime":"2024-03-01 20:15:07.123"}'],
-    ['an empty "serverTime"', '{"command":"x","serverTime":"","requestTime":"2024-03-01 20:15:07.123"}'],
-    ['an unreadable "requestTime"', '{"command":"x","serverTime":"now","requestTime":"yesterday"}'],
-  ])('leaves the latency as it was for a frame with %s', async (_what, frame) => {
+    ['no "serverTime"', '{"command":"x","requestTime":"2024-03-01 20:15:07.123"}', null],
+    ['an empty "serverTime"', '{"command":"x","serverTime":"","requestTime":"2024-03-01 20:15:07.123"}', ''],
+    ['an unreadable "requestTime"', '{"command":"x","serverTime":"now","requestTime":"yesterday"}', 'now'],
+  ])('leaves the latency as it was for a frame with %s', async (_what, frame, serverTime) => {
     fakeClock();
     await connected();
     await advance(5000);
@@ -146,7 +146,7 @@ describe('heartbeat and latency', () => {
     await advance(1500);
     // The frame reaches the client the way every frame does: over the socket.
     server.connectionsOf(DM)[0].ws.send(frame);
-    await settle(30);
+    await waitFor(() => sm.serverTime === serverTime, 'the frame');
     expect(SocketManager.delayTime).toBe('网络延迟: 0ms');
     expect(SocketManager.delayData).toBe(0);
     expect(sm.channelState).toBe(1);

@@ -53,7 +53,6 @@ const views = {
     notices.push({ title, text, button, onResult });
     return null;
   },
-  hideKeyboard: () => {},
   exchangeRolePage: (scriptId: bigint, game: string, createtime: string) => {
     opened.push({ scriptId, game, createtime });
     return null;
@@ -170,6 +169,7 @@ beforeEach(() => {
   Global.currentWxHeaderImage = undefined;
   Global.currentCheckName = undefined;
   Global.playerRolesDetail = undefined;
+  Global.isLoginPageClosed = false;
   signIn(P1, UserType.player);
   nav = freshNavigator();
 });
@@ -220,6 +220,20 @@ describe('ticket tab', () => {
     state.onTicketChanged(SEED.openTicket);
     await Promise.all([state.joinRoomAction(), state.joinRoomAction()]);
     expect(svc.requestsTo('/rest/api/joinRoom')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a player without a running game is told there is none', P1, '没有可进入房间'],
+    ['a player with a running game is offered it', String(SEED.users.rejoiner), '您有正在进行中的游戏，是否重新进入游戏？'],
+  ])('"重进房间": %s, and the tab rebuilds', async (_what, user, text) => {
+    signIn(user, UserType.player);
+    Global.isLoginPageClosed = true;
+    const { state, rebuilds } = mount(new PlayerCarPageState(views), {});
+    await state.reJoinAction();
+    expect(rebuilds()).toBe(1);
+    await waitFor(() => nav.currentRoute instanceof DialogRoute, 'the notice');
+    expect((nav.currentRoute!.build() as { props: { contentText: string } }).props.contentText).toBe(text);
+    expect(svc.requestsTo('/rest/api/reJoinRoom')).toHaveLength(1);
   });
 
   it('a publisher is joined and linked, but no role choice page opens', async () => {

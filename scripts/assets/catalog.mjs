@@ -105,12 +105,13 @@ const SYMBOLS = {
   flag: '<path d="M5 21 V3 M5 4 H18 L15 8 L18 12 H5" fill="none" stroke-width="2"/>',
   shop: '<path d="M3 9 L5 3 H19 L21 9 Z M4 10 H20 V21 H4 Z"/><rect x="10" y="14" width="4" height="7" fill="#fff"/>',
   seal: '<circle cx="12" cy="12" r="9" fill="none" stroke-width="2.2"/><circle cx="12" cy="12" r="5.5" fill="none" stroke-width="1.4"/>',
+  lock: '<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11 V8 A4 4 0 0 1 16 8 V11" fill="none" stroke-width="2.4"/>',
 };
 
 function symbolFor(name) {
   const n = name.toLowerCase();
   const rules = [
-    [/eyesclose/, 'eyeClose'], [/eyes/, 'eye'], [/close|cancel|_x\.|cuo|delete_icon|sight_preview_cancel/, 'close'],
+    [/eyesclose/, 'eyeClose'], [/eyes/, 'eye'], [/create_shop_show|close|cancel|_x\.|cuo|delete_icon|sight_preview_cancel/, 'close'],
     [/right arrow|right_x|you_slow|next/, 'arrowRight'], [/right_up|up_icon/, 'arrowUp'],
     [/fan|follow|huifen/, 'heart'], [/leftarrow|left_jian|left_w_jian|back/, 'arrowLeft'], [/star/, 'star'], [/paizhao|xiangji|camera|sight_message/, 'camera'],
     [/audio|music|playback/, 'note'], [/image|picture|xiangce|add_picture|bitmap|pic\./, 'picture'],
@@ -135,17 +136,20 @@ export function spec(name) {
   const n = name.toLowerCase();
   const base = name.replace(/^.*\//, '');
   const disabled = /disable/.test(n);
+  // The mark on a taken role's veil (white on dark) and the waiting room's role tile.
+  if (base === 'you_slow.png') return { kind: 'icon', w: 160, h: 160, symbol: 'lock', color: '#FFFFFF' };
+  if (base === 'option_nin.png') return { kind: 'tile', w: 330, h: 190 };
   // Whole-screen backgrounds.
   if (/background|_bg\.png$|backgroud|bg\.png|bgp|bgi|store_the_background|shop_content_bg|script_list_bg|light_color_layer|base_of_color|shade|poster-out|createposterpage|545\.jpg|burnpictureform|icon_jubg/.test(n)
       && !/btn/.test(n) && !/close_room_bg/.test(n)) {
     const tall = /login|player_car_background|authorization|jz_backgroud|poster|createposter|background image|545|shade|light_color|base_of_color|store_the|shop_content/.test(n);
     return { kind: 'backdrop', w: 375, h: tall ? 812 : 180, dark: /login|jz|player_car|authorization|545|background image/.test(n), shade: /shade|light_color|transparent/.test(n) };
   }
-  if (/close_room_bg|dialog_icon|consent_policy|rich_content|myPage-cellBGI|gameRecord-itemBackground|gameRecord-scoreBack|gameRecord-badgeBack|record_post|script_top|create_shop_show/i.test(name)) {
+  if (/close_room_bg|dialog_icon|consent_policy|rich_content|myPage-cellBGI|gameRecord-itemBackground|gameRecord-scoreBack|gameRecord-badgeBack|script_top|login_cat/i.test(name)) {
     return { kind: 'card', w: 518, h: 400 };
   }
   if (/control_/.test(n)) return { kind: 'button', w: 280, h: 80, disabled, symbol: symbolFor(base) };
-  if (/btn|button|updata|s_btn|chilcked|playback_of_audio|inputborder|input_box|player_car_input|btn_border|generateaposter|posterbutton|gamerecord-bottombutton|answer_list_look/.test(n)) {
+  if (/record_post|btn|button|updata|s_btn|chilcked|playback_of_audio|inputborder|input_box|player_car_input|btn_border|generateaposter|posterbutton|gamerecord-bottombutton|answer_list_look/.test(n)) {
     const outline = /border|input/.test(n);
     return { kind: outline ? 'outline' : 'button', w: 480, h: 160, disabled: /cancel|disable/.test(n), symbol: null };
   }
@@ -181,6 +185,11 @@ export function svgFor(name) {
     }
     case 'outline':
       return wrap(`<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="#fff" fill-opacity="0.9" stroke="${RED}" stroke-width="4"/>`);
+    case 'tile':
+      return wrap(
+        `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="22" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-opacity="0.55" stroke-width="3"/><rect x="2" y="2" width="${w - 4}" height="12" rx="6" fill="url(#g)"/>`,
+        grad('g', RED, ORANGE),
+      );
     case 'line':
       return wrap(`<rect y="${h / 2 - 1}" width="${w}" height="2" fill="${GREY}"/>`);
     case 'avatar':
@@ -190,7 +199,7 @@ export function svgFor(name) {
           : `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="#FFE1D6"/><g transform="translate(${w * 0.2},${h * 0.18}) scale(${(w * 0.6) / 24})" fill="${RED}">${SYMBOLS.person}</g>`,
       );
     default: {
-      const color = s.disabled ? GREY : s.active ? RED : DARK;
+      const color = s.color ?? (s.disabled ? GREY : s.active ? RED : DARK);
       return wrap(`<g transform="translate(${w * 0.1},${h * 0.1}) scale(${(w * 0.8) / 24})" fill="${color}" stroke="${color}">${SYMBOLS[s.symbol]}</g>`);
     }
   }

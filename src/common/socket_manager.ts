@@ -311,6 +311,8 @@ export class SocketManager {
 
   private _reconnect(): void {
     this._open(this._userId);
+    // An attempt that failed on the spot has already reported its own state.
+    if (!this._channel || this._channel.readyState === 3) return;
     this.showMsg('onDone:websocket重连');
     SocketManager.delayTime = '断开重连完成';
   }

@@ -10,16 +10,25 @@ import { appNavigatorKey, type GlobalKey, type NavigatorState } from '../toolkit
 import type { AppLifecycleState } from '../toolkit/lifecycle';
 import { platform, type ScreenMetrics } from '../platform';
 
-// Records of the data model; typed loosely here so that Global stays free of import cycles
-// with the record files (they read Global for the service base URL).
+// Record types only: the record files read Global while they load, so nothing of theirs is
+// imported at run time here.
+import type { UserType } from './models/status_cache';
+import type { LoginRsp } from '../model/login_rsp';
+import type { JoinRoom } from '../model/join_room';
+import type { ScriptRoles, ScriptRolesContent } from '../model/script_roles';
+import type { PlayerRoles } from '../model/player_roles';
+import type { PlayerRolesDetail } from '../model/player_roles_detail';
+import type { ContentSQ2, ScriptQuery } from '../model/script_query';
+import type { ScriptBadgeList } from '../model/script_badge_list';
+
+// Live pages are reached through their state objects; their classes live with the pages.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-type Rec = any;
-type UserType = any;
+type PageRef = any;
 
 export class Global {
   // Login and user
   static httpToken = '';
-  static loginRsp: Rec | undefined = undefined;
+  static loginRsp: LoginRsp | undefined = undefined;
   static rongToken = '';
   static isLogin = false;
   static userType: UserType = 'player';
@@ -29,17 +38,17 @@ export class Global {
 
   // Game room
   static currentTicket = '';
-  static joinRoom: Rec | undefined = undefined;
+  static joinRoom: JoinRoom | undefined = undefined;
   static roomToken = '';
   static userIdSocket = '';
   static isNewJoinRoom = false;
   static isReJoinRoom = false;
-  static scriptRoles: Rec | undefined = undefined;
+  static scriptRoles: ScriptRoles | undefined = undefined;
   static rolesStatusMap: Map<string, JsonValue> = new Map();
   static selectRoleId: string | undefined = undefined;
   static selectRoleImgUrl: string | undefined = undefined;
   static selectedBackGroundImgUrl = '';
-  static playerRolesDetail: Rec | undefined = undefined;
+  static playerRolesDetail: PlayerRolesDetail | undefined = undefined;
   static isGameEnd = true;
   private static _questionAnswerStatus: Map<string, string> | undefined;
   static get questionAnswerStatus(): Map<string, string> {
@@ -54,11 +63,11 @@ export class Global {
   static currentMedalImgUrl = '';
   static currentWxHeaderImage: string | undefined = undefined;
   static currentCheckName: string | undefined = undefined;
-  static scriptBadgeList: Rec[] | undefined = undefined;
+  static scriptBadgeList: ScriptBadgeList[] | undefined = undefined;
 
   // Catalogue and shop
-  static selectedHotScripts: Rec | undefined = undefined;
-  static scriptAllInList: Rec | undefined = undefined;
+  static selectedHotScripts: ContentSQ2 | undefined = undefined;
+  static scriptAllInList: ScriptQuery | undefined = undefined;
   static dmInviteCode = '';
   static isFansDataChanged = false;
 
@@ -79,11 +88,11 @@ export class Global {
   }
   static readonly navigatorKey: GlobalKey<NavigatorState> = appNavigatorKey;
   static appLifecycleState: AppLifecycleState | undefined = undefined;
-  static indexPage2State: Rec | undefined = undefined;
-  static playerCarPageState: Rec | undefined = undefined;
-  static playerSelectedRolePageState: Rec | undefined = undefined;
-  static exchangeRolePageState: Rec | undefined = undefined;
-  static audioPlayerPageState: Rec | undefined = undefined;
+  static indexPage2State: PageRef | undefined = undefined;
+  static playerCarPageState: PageRef | undefined = undefined;
+  static playerSelectedRolePageState: PageRef | undefined = undefined;
+  static exchangeRolePageState: PageRef | undefined = undefined;
+  static audioPlayerPageState: PageRef | undefined = undefined;
   static readonly isShareOpen: boolean = false;
   static readonly isMessageOpen: boolean = false;
 
@@ -128,9 +137,9 @@ export class Global {
   }
 
   /** Sets selectRoleImgUrl from the first front picture of the role with that id. */
-  static setSelectedRoleImg(roleId: string, roles: Rec): void {
+  static setSelectedRoleImg(roleId: string, roles: ScriptRoles): void {
     let found = '';
-    for (const role of roles?.content ?? []) {
+    for (const role of roles.content) {
       if (String(role.id) === roleId) {
         found = Global.getServerUrl(role.frontImages[0].fileUri);
         Global.selectRoleImgUrl = found;
@@ -140,9 +149,9 @@ export class Global {
   }
 
   /** The address of each role's first front picture, in role order. */
-  static madePageList(roles: Rec): string[] {
+  static madePageList(roles: ScriptRoles): string[] {
     const list: string[] = [];
-    for (const role of roles?.content ?? []) {
+    for (const role of roles.content) {
       const url = Global.getServerUrl(role.frontImages[0].fileUri);
       LogManager.log(`剧本图片链接:${url}`);
       list.push(url);
@@ -151,10 +160,10 @@ export class Global {
   }
 
   /** Registered reader of one role's player state; set by the role records' module. */
-  static playerRolesReader: ((json: JsonMap) => Rec) | undefined = undefined;
+  static playerRolesReader: ((json: JsonMap) => PlayerRoles) | undefined = undefined;
 
   /** The role's entry of rolesStatusMap read as a PlayerRoles record, or nothing. */
-  static getPlayerRoles(role: Rec): Rec | undefined {
+  static getPlayerRoles(role: ScriptRolesContent): PlayerRoles | undefined {
     const entry = Global.rolesStatusMap.get(String(role.id));
     if (entry === undefined) return undefined;
     if (!(entry instanceof Map)) throw new TypeError('a role status entry is not a JSON object');

@@ -38,10 +38,11 @@ function tabPage(entry: TabPageEntry): ReactNode {
 }
 
 export function IndexPage2() {
-  const state = usePageState(() => new IndexPage2State(), {});
+  const state = usePageState(() => new IndexPage2State({ waitForView: true }), {});
   const provider = useListenable(useBottomNaviProvider());
   state.bottomNaviProvider = provider;
   useEffect(() => {
+    state.viewShown();
     state.didChangeDependencies();
     const onResize = () => state.didChangeMetrics();
     window.addEventListener('resize', onResize);

@@ -56,12 +56,32 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   /** The tab holder seen at the last build of the bar. */
   bottomNaviProvider: BottomNaviProvider | null = null;
   private _lifecycleOff: (() => void) | null = null;
+  private readonly _shown: Promise<void>;
+  private _markShown: () => void = () => {};
+
+  /**
+   * `waitForView`: the view may build a state and throw that build away before it shows it;
+   * such a state must not open dialogs or sign anybody in, so the start work waits for `viewShown`.
+   */
+  constructor(options: { waitForView?: boolean } = {}) {
+    super();
+    this._shown = options.waitForView ? new Promise<void>((r) => (this._markShown = r)) : Promise.resolve();
+  }
+
+  /** The view has been put on screen with this state. */
+  viewShown(): void {
+    Global.indexPage2State = this;
+    this._markShown();
+  }
 
   override initState(): void {
-    this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
     Global.indexPage2State = this;
-    void this.androidShow();
-    void this.getLocalData();
+    void this._shown.then(() => {
+      if (!this.mounted) return;
+      this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
+      void this.androidShow();
+      void this.getLocalData();
+    });
     // A signed-out shell (cold start, or after logout) shows the player's tabs, so no page of
     // the previous session's role starts with a session that is gone.
     this._pageList = this.getPage(Global.isLogin ? Global.userType : UserType.player);

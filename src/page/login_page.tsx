@@ -24,7 +24,8 @@ const views: LoginPageViews = {
 HttpManager.shopsRegisterPage = views.shopsRegisterPage;
 
 export function LoginPage() {
-  const state = usePageState(() => new LoginPageState(views), {});
+  const state = usePageState(() => new LoginPageState(views, { waitForView: true }), {});
+  useEffect(() => state.viewShown(), [state]);
   const isIOS = platform.device.os === 'ios';
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>

@@ -102,9 +102,18 @@ export class LoginPageState extends PageState<Record<string, never>> {
   private _dialogRebuild: (() => void) | null = null;
   private _weChatTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(views: LoginPageViews = noViews) {
+  private _shown = false;
+
+  /** `waitForView`: a state built for a view that is thrown away before it shows stays inert. */
+  constructor(views: LoginPageViews = noViews, options: { waitForView?: boolean } = {}) {
     super();
     this.views = views;
+    this._shown = !options.waitForView;
+  }
+
+  /** The view has been put on screen with this state. */
+  viewShown(): void {
+    this._shown = true;
   }
 
   override initState(): void {
@@ -474,14 +483,14 @@ export class LoginPageState extends PageState<Record<string, never>> {
   // ---- restore events ----
 
   _onEvent(event: unknown): void {
-    if (!this.mounted) return;
+    if (!this.mounted || !this._shown) return;
     const map = new Map<string, unknown>(event instanceof Map ? event : Object.entries((event ?? {}) as object));
     const path = textOf(map.get('path'));
     void showDialog({ barrierDismissible: true, builder: () => this.views.alert(path, valueText(map)) });
   }
 
   _onError(error: unknown): void {
-    if (!this.mounted) return;
+    if (!this.mounted || !this._shown) return;
     LogManager.log(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onError:${String(error)}`);
   }
 }

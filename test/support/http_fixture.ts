@@ -40,7 +40,7 @@ export function routeNames(nav: NavigatorState = fx.nav): (string | undefined)[]
   return nav.routes.map((r: Route<any>) => r.settings.name);
 }
 
-export function useHttpFixture(): typeof fx {
+export function installHttpFixture(): typeof fx {
   beforeAll(async () => {
     fx.svc = await startLocalService();
     await Global.init();

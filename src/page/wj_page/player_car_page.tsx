@@ -2,20 +2,15 @@
 import type { ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { SelectDialog } from '../../dialogview/select_dialog';
+import { CommonWidget } from '../../common/common_widget';
 import { PlayerCarPageState, TICKET_MAX_LENGTH, type PlayerCarPageViews } from './player_car_page_state';
 
 export { PlayerCarPageState } from './player_car_page_state';
-
-function hideKeyboard(): void {
-  const el = typeof document !== 'undefined' ? document.activeElement : null;
-  if (el instanceof HTMLElement) el.blur();
-}
 
 const views: PlayerCarPageViews = {
   notice: (title, text, button, onResult) => (
     <SelectDialog titleText={title} contentText={text} btnSureText={button} onResult={onResult} />
   ),
-  hideKeyboard,
 };
 
 export function PlayerCarPage(): ReactNode {
@@ -25,7 +20,7 @@ export function PlayerCarPage(): ReactNode {
       data-page="PlayerCarPage"
       onClick={(e) => {
         // A tap beside the controls closes the keyboard.
-        if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('input,button')) hideKeyboard();
+        if (!(e.target as HTMLElement).closest('input,button')) CommonWidget.hideKeyboard();
       }}
       style={{
         position: 'relative',
@@ -72,7 +67,7 @@ export function PlayerCarPage(): ReactNode {
               textAlign: 'center',
               fontSize: 20,
               letterSpacing: 4,
-              color: '#fff',
+              color: '#333',
             }}
           />
         </div>

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { HttpManager } from '../../common/http_manager';
+import { CommonWidget } from '../../common/common_widget';
 import { LogManager } from '../../common/log_manager';
 import { Loading } from '../../Util/loading';
 import { PageState } from '../../toolkit/state';
@@ -15,11 +16,9 @@ export const TICKET_MAX_LENGTH = 6;
 /** Views the tab opens from its operations; the view module supplies them. */
 export interface PlayerCarPageViews {
   notice(title: string, text: string, button: string, onResult: (ok: boolean) => void): ReactNode;
-  /** Takes the input focus away, which closes the keyboard. */
-  hideKeyboard(): void;
 }
 
-const noViews: PlayerCarPageViews = { notice: () => null, hideKeyboard: () => {} };
+const noViews: PlayerCarPageViews = { notice: () => null };
 
 export class PlayerCarPageState extends PageState<Record<string, never>> {
   readonly ticketController = new TextEditingController();
@@ -43,7 +42,7 @@ export class PlayerCarPageState extends PageState<Record<string, never>> {
 
   /** "确定": joins the room of the typed ticket. A press while a join runs is ignored. */
   async joinRoomAction(): Promise<void> {
-    this.views.hideKeyboard();
+    CommonWidget.hideKeyboard();
     if (this._joining) return;
     const ticket = this.ticketController.text;
     if (ticket === '') {

@@ -1,0 +1,77 @@
+// The application shell in the built app: the initial route, and the shared toast and notice
+// card as pages use them (here the sign-in page's phone dialog).
+import { test, expect, type Page } from '@playwright/test';
+
+const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+
+async function openPhoneDialog(page: Page) {
+  await page.request.post('/__fixture/reset');
+  await page.goto('/');
+  await bar(page).getByText('我的').click();
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
+  await page.getByRole('button', { name: '使用手机登录' }).click();
+  const dialog = page.getByRole('dialog', { name: '手机登录' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+test.describe('application shell', () => {
+  test('starts at 375×812 on the tab shell with nothing beneath it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-page="IndexPage2"]')).toBeVisible();
+    expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/screenshots/shell-start.png' });
+  });
+
+  test('a notice card opens over the page, shows only its filled parts and closes with its cross', async ({ page }) => {
+    const dialog = await openPhoneDialog(page);
+    await dialog.getByRole('button', { name: '登录' }).click();
+    const card = page.getByTestId('select-dialog');
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('提示');
+    await expect(card).toContainText('请输入您的手机号！');
+    // No button text: only the close cross.
+    await expect(card.getByRole('button')).toHaveCount(1);
+    const box = (await card.boundingBox())!;
+    expect(Math.round(box.width)).toBe(259);
+    expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
+    await page.screenshot({ path: 'e2e/screenshots/shell-notice.png' });
+    await card.getByRole('button', { name: '关闭' }).click();
+    await expect(card).toHaveCount(0);
+    // The dialog under it stayed, with what was typed.
+    await expect(dialog).toBeVisible();
+  });
+
+  test('a toast appears at once two fifths down, and is gone about 1.4 s later', async ({ page }) => {
+    const dialog = await openPhoneDialog(page);
+    await dialog.getByRole('textbox', { name: '手机号' }).fill('13800000001');
+    await dialog.getByRole('textbox', { name: '验证码' }).fill('000000');
+    const toast = page.getByTestId('toast');
+    // Whatever toast the agreement tick raised has ended first.
+    await expect(toast).toHaveCount(0, { timeout: 3000 });
+    await dialog.getByRole('button', { name: '登录' }).click();
+    await expect(toast).toBeVisible();
+    const shownAt = Date.now();
+    await expect(toast).toHaveText('验证码错误或已失效');
+    const box = (await toast.boundingBox())!;
+    expect(Math.abs(box.y - 812 * 0.4)).toBeLessThan(2);
+    await page.screenshot({ path: 'e2e/screenshots/shell-toast.png' });
+    await expect(toast).toHaveCount(0, { timeout: 3000 });
+    const gone = Date.now() - shownAt;
+    expect(gone).toBeGreaterThan(900);
+    expect(gone).toBeLessThan(2500);
+  });
+
+  test('the browser back button goes through the navigator and never leaves the app', async ({ page }) => {
+    await page.goto('/');
+    await bar(page).getByText('我的').click();
+    await expect(page.getByRole('button', { name: '使用手机登录' })).toBeVisible();
+    await expect(page.locator('[data-route-id]')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '使用手机登录' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('[data-page="IndexPage2"]')).toBeVisible();
+  });
+});
