@@ -16,7 +16,6 @@ export function scrubLogLine(line: string): string {
 export type LogSink = (line: string, name: string) => void;
 
 const consoleSink: LogSink = (line, name) => {
-  // eslint-disable-next-line no-console
   console.log(name ? `[${name}] ${line}` : line);
 };
 
@@ -33,7 +32,6 @@ export class LogManager {
       line += typeof message === 'string' ? message : String(message);
       LogManager.sink(scrubLogLine(line), name);
     } catch (e) {
-      // eslint-disable-next-line no-console
       console.log(`日志异常:${String(e)}`);
     }
   }

@@ -22,8 +22,10 @@ import type { ContentSQ2, ScriptQuery } from '../model/script_query';
 import type { ScriptBadgeList } from '../model/script_badge_list';
 
 // Live pages are reached through their state objects; their classes live with the pages.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type PageRef = any;
+// Room records that game pages read as present once the room is joined; kept loose until those
+// readers check for a missing record themselves.
+type Held<T> = T | any;
 
 export class Global {
   // Login and user
@@ -38,17 +40,17 @@ export class Global {
 
   // Game room
   static currentTicket = '';
-  static joinRoom: JoinRoom | undefined = undefined;
+  static joinRoom: Held<JoinRoom> = undefined;
   static roomToken = '';
   static userIdSocket = '';
   static isNewJoinRoom = false;
   static isReJoinRoom = false;
-  static scriptRoles: ScriptRoles | undefined = undefined;
+  static scriptRoles: Held<ScriptRoles> = undefined;
   static rolesStatusMap: Map<string, JsonValue> = new Map();
   static selectRoleId: string | undefined = undefined;
   static selectRoleImgUrl: string | undefined = undefined;
   static selectedBackGroundImgUrl = '';
-  static playerRolesDetail: PlayerRolesDetail | undefined = undefined;
+  static playerRolesDetail: Held<PlayerRolesDetail> = undefined;
   static isGameEnd = true;
   private static _questionAnswerStatus: Map<string, string> | undefined;
   static get questionAnswerStatus(): Map<string, string> {

@@ -38,7 +38,7 @@ function tabPage(entry: TabPageEntry): ReactNode {
 }
 
 export function IndexPage2() {
-  const state = usePageState(() => new IndexPage2State({ waitForView: true }), {});
+  const state = usePageState(() => new IndexPage2State(), {});
   const provider = useListenable(useBottomNaviProvider());
   state.bottomNaviProvider = provider;
   useEffect(() => {

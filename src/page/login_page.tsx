@@ -24,7 +24,7 @@ const views: LoginPageViews = {
 HttpManager.shopsRegisterPage = views.shopsRegisterPage;
 
 export function LoginPage() {
-  const state = usePageState(() => new LoginPageState(views, { waitForView: true }), {});
+  const state = usePageState(() => new LoginPageState(views), {});
   useEffect(() => state.viewShown(), [state]);
   const isIOS = platform.device.os === 'ios';
   return (
