@@ -63,6 +63,21 @@ test.describe('application shell', () => {
     expect(gone).toBeLessThan(2500);
   });
 
+  test("both agreement links open the service web site's privacy page outside the app", async ({ page, context }) => {
+    await page.goto('/');
+    await bar(page).getByText('我的').click();
+    for (const name of ['《用户协议》', '《隐私政策》']) {
+      const opened = context.waitForEvent('page');
+      await page.getByRole('link', { name }).click();
+      const outside = await opened;
+      await outside.waitForURL(/privacyPolicy/);
+      expect(outside.url()).toBe(`http://127.0.0.1:${process.env.E2E_PORT ?? '18080'}/#/privacyPolicy`);
+      await outside.close();
+    }
+    // The app itself stayed on the sign-in page.
+    await expect(page.getByRole('button', { name: '使用手机登录' })).toBeVisible();
+  });
+
   test('the browser back button goes through the navigator and never leaves the app', async ({ page }) => {
     await page.goto('/');
     await bar(page).getByText('我的').click();

@@ -11,15 +11,14 @@ async function reset(request: APIRequestContext): Promise<void> {
   expect(r.ok()).toBe(true);
 }
 
-/** The last SMS code the service printed for the phone (it prints the number masked). */
+/** The last SMS code the service printed for the phone: "SMS code for ****0001: 123456". */
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const masked = `****${phone.slice(-4)}`;
+  const line = new RegExp(`^SMS code for \\*{4}${phone.slice(-4)}: (\\d{6})$`);
   let code = '';
   await expect
     .poll(async () => {
       const log = (await (await request.get('/__fixture/log')).json()).log as string[];
-      const line = [...log].reverse().find((l) => l.includes(masked) && /SMS code/.test(l));
-      code = line?.match(/(\d{6})\s*$/)?.[1] ?? '';
+      code = log.map((l) => line.exec(l)?.[1]).filter((c) => c !== undefined).pop() ?? '';
       return code;
     })
     .not.toBe('');
@@ -47,6 +46,8 @@ async function signInByPhone(page: Page, request: APIRequestContext, phone: stri
   // Without the tick only the reminder shows.
   await expect(page.getByText('请阅读并勾选页面协议')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '手机登录' })).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: role })).toHaveAttribute('aria-checked', 'true');
+  if (shotName) await shot(page, `${shotName}-reminder`);
   await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
   await page.getByRole('button', { name: '使用手机登录' }).click();
   const dialog = page.getByRole('dialog', { name: '手机登录' });

@@ -7,6 +7,8 @@ import { installPlatform } from '../src/platform';
 import { fixedScreen } from '../src/platform/screen';
 import { jsonDecodeMap, jsonMapOf } from '../src/common/json_codec';
 import { startLocalService } from './support/service';
+import { Settings } from '../src/config/settings';
+import { ScriptRoles } from '../src/model/script_roles';
 import type { Service } from '../dev-service/server';
 
 describe('Global.checkResponse', () => {
@@ -33,6 +35,33 @@ describe('Global.checkResponse', () => {
   });
 });
 
+describe('Global role helpers', () => {
+  const role = (id: number, pictures: string) =>
+    `{"id":${id},"name":"r${id}","frontImages":[${pictures}],"roleVoices":[],"roleVideos":[]}`;
+  const roles = () =>
+    ScriptRoles.fromJson(
+      jsonDecodeMap(`{"command":"scriptRoles","event":"","content":[${role(1, '')},${role(2, '{"fileId":5,"fileUri":"/r2.png"}')}]}`),
+    );
+
+  it('a role without pictures gets no address, and an unknown id leaves the chosen picture', () => {
+    const r = roles();
+    expect(Global.madePageList(r)).toEqual(['', `${Settings.httpBase()}/r2.png`]);
+    Global.setSelectedRoleImg('2', r);
+    expect(Global.selectRoleImgUrl).toBe(`${Settings.httpBase()}/r2.png`);
+    Global.setSelectedRoleImg('9', r);
+    expect(Global.selectRoleImgUrl).toBe(`${Settings.httpBase()}/r2.png`);
+    Global.setSelectedRoleImg('1', r);
+    expect(Global.selectRoleImgUrl).toBe('');
+  });
+
+  it("reads a role's state from the roles-status map, or null when it has none", () => {
+    const r = roles();
+    Global.rolesStatusMap = jsonDecodeMap('{"2":{"userid":"u7","checked":true,"checkUser":"阿青","wxHeaderImage":""}}');
+    expect(Global.getPlayerRoles(r.content[0])).toBeNull();
+    expect(Global.getPlayerRoles(r.content[1])).toMatchObject({ userid: 'u7', checked: true, checkUser: '阿青' });
+  });
+});
+
 describe('Adapt', () => {
   beforeEach(() => Adapt.reset());
 
@@ -53,6 +82,14 @@ describe('Adapt', () => {
     expect(Adapt.screenW).toBe(375);
     installPlatform({ screen: fixedScreen(414, 896) });
     expect(Adapt.screenW).toBe(375);
+  });
+});
+
+describe('outside pages', () => {
+  it("the privacy-policy and user-agreement links default to the web site's privacy page", () => {
+    const { webSiteUrl, privacyPolicyUrl, userAgreementUrl } = Settings.get();
+    expect(privacyPolicyUrl).toBe(`${webSiteUrl}/#/privacyPolicy`);
+    expect(userAgreementUrl).toBe(privacyPolicyUrl);
   });
 });
 

@@ -397,15 +397,17 @@ describe('phone sign-in', () => {
         cacheToken: cache.httpToken,
         cacheType: cache.userType,
         hasRsp: Global.loginRsp !== undefined,
+        isBindingTel: Global.isBindingTel,
       }),
     );
+    Global.isBindingTel = false;
     try {
       const rsp = await phoneSignIn('13900000001', UserType.dm);
       expect(rsp.content.user.user.id).toBe(BigInt(SEED.users.dm));
       const token = Global.httpToken;
       expect(seen).toEqual([
         { step: 'im', rongToken: 'imtoken-2001', loginRsp: undefined, httpToken: '', id: 'im2001', name: '主持人阿杰' },
-        { step: 'Login', isLogin: true, httpToken: token, userType: UserType.dm, header: token, cacheToken: token, cacheType: UserType.dm, hasRsp: true },
+        { step: 'Login', isLogin: true, httpToken: token, userType: UserType.dm, header: token, cacheToken: token, cacheType: UserType.dm, hasRsp: true, isBindingTel: true },
       ]);
       expect(Global.isBindingTel).toBe(true);
       await until(() => Global.scriptBadgeList !== undefined, 'the medal list');
@@ -445,17 +447,16 @@ describe('phone sign-in', () => {
     expect(reply.get('status')).not.toBe('SUCCESS');
   });
 
-  it('a wrong SMS code yields false with a toast; without a reply the check fails and shows no toast', async () => {
-    const { ToastMaster } = await import('../src/common/toast');
+  it('a wrong SMS code yields false with a system toast at the top; without a reply the check fails and shows none', async () => {
+    const toasts = fx.doubles.systemToast.shown;
     splitTokens('1001');
     await HttpManager.sendSmsMessage('13800000001', 'register');
     await expect(HttpManager.verifySmsCode('13800000001', '000000', 'register')).resolves.toBe(false);
-    expect(ToastMaster._msg).toBe('短信验证码验证失败，请重新获取');
-    ToastMaster._msg = '';
+    expect(toasts).toEqual([{ text: '短信验证码验证失败，请重新获取', gravity: 'top', textColor: '#000000', backgroundColor: '#ffffff' }]);
     HttpManager.baseOptions = null;
     Global.httpToken = 'tk-refused';
     await expect(HttpManager.verifySmsCode('13800000001', '000000', 'register')).rejects.toThrow();
-    expect(ToastMaster._msg).toBe('');
+    expect(toasts).toHaveLength(1);
   });
 });
 

@@ -14,6 +14,8 @@ import { fixedDevice, type DeviceOs } from '../src/platform/device';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { BottomNaviProvider } from '../src/provider/bottom_navi_provider';
+import { bindAppLifecycle } from '../src/toolkit/lifecycle';
+import { fakeLifecycle } from '../src/platform/lifecycle';
 import { IndexPage2State, bottomButtonTap, bottomButtons } from '../src/page/index_page2_state';
 import type { Service } from '../dev-service/server';
 import { worldOf } from '../dev-service/seed';
@@ -147,6 +149,17 @@ describe('automatic login', () => {
     expect(kinds(state)).toEqual(['SharePage', 'CarPage', 'HomePage', 'RongIMHomePage', 'ShopOwnerPage']);
   });
 
+  it('a saved reply that cannot be installed ends the check quietly, signed out', async () => {
+    await signInThenRestart('13900000001', UserType.dm);
+    // Drop the IM credentials from the saved reply: the session cannot be installed from it.
+    const saved = await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);
+    await LocalData.get().setStringData(Global.STATUS_CACHE_KEY, saved.replace(/"tokenResponse":\{[^}]*\}/, '"tokenResponse":null'));
+    const { state } = mountShell();
+    await expect(state.getLocalData()).resolves.toBeUndefined();
+    expect(svc.requestsTo('/rest/api/loginUser').length).toBeGreaterThan(0);
+    expect([Global.isLogin, Global.isLoginPageClosed, kinds(state)[4]]).toEqual([false, false, 'WjUserPage']);
+  });
+
   it('a shell replaced while the check ran leaves the session to the newer one', async () => {
     await signInThenRestart('13900000001', UserType.dm);
     const { state: first } = mountShell();
@@ -170,6 +183,27 @@ describe('first-run agreement', () => {
     else await new Promise((r) => setTimeout(r, 30));
     expect(dialogs().length).toBe(shown ? 1 : 0);
     if (shown) expect(dialogs()[0].barrierDismissible).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  it('copies every change into Global until the shell is gone', () => {
+    const lifecycle = fakeLifecycle();
+    installPlatform({ lifecycle });
+    const unbind = bindAppLifecycle();
+    try {
+      const { state } = mountShell();
+      lifecycle.emitState('paused');
+      expect(Global.appLifecycleState).toBe('paused');
+      lifecycle.emitState('resumed');
+      expect(Global.appLifecycleState).toBe('resumed');
+      unmountState(state);
+      lifecycle.emitState('inactive');
+      expect(Global.appLifecycleState).toBe('resumed');
+    } finally {
+      lifecycle.emitState('resumed');
+      unbind();
+    }
   });
 });
 

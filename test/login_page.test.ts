@@ -3,7 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService } from './support/service';
 import { freshNavigator, signedOut, codeFor, routeNames } from './support/session';
-import { phoneDoubles, type ShareSdkDouble, type AppleSignInDouble } from './support/phone_doubles';
+import { phoneDoubles, BrowserDouble, type ShareSdkDouble, type AppleSignInDouble } from './support/phone_doubles';
+import { AboutPageState } from '../src/page/about_page_state';
+import { Settings } from '../src/config/settings';
 import { Global } from '../src/config/Global';
 import { UserType } from '../src/config/models/status_cache';
 import { LocalData } from '../src/Util/LocalData';
@@ -243,10 +245,20 @@ describe('phone sign-in', () => {
     await vi.waitFor(() => expect(s.phoneController.text).toBe('13800000004'));
   });
 
-  it('the version text "V1.1.5" opens nothing', () => {
-    const s = loginPage();
-    s.versionTap();
-    expect(nav.routes.length).toBe(1);
+  it.each([
+    ['V1.1.5', 1],
+    ['V1.1.5.1', 2],
+  ])('the version text "%s" opens the about page: stack of %i', (version, depth) => {
+    const g = Global as unknown as { version: string };
+    const delivered = g.version;
+    g.version = version;
+    try {
+      const s = loginPage();
+      s.versionTap();
+      expect(nav.routes.length).toBe(depth);
+    } finally {
+      g.version = delivered;
+    }
   });
 });
 
@@ -368,8 +380,27 @@ describe('restore events', () => {
     share.restore({ path: '/share/1', x: 1 });
     expect(nav.currentRoute).toBeInstanceOf(DialogRoute);
     nav.pop();
+    const before = share.receiverCount;
     unmountState(s);
+    // The page's subscription ends with it.
+    expect(share.receiverCount).toBe(before - 1);
     share.restore({ path: '/share/2' });
     expect(nav.routes.length).toBe(1);
+  });
+});
+
+describe('about page', () => {
+  it.each([
+    ['can be opened', true],
+    ['cannot be opened', false],
+  ])('the installation link that %s', async (_name, openable) => {
+    const browser = new BrowserDouble();
+    const link = Settings.get().iosInstallUrl;
+    if (!openable) browser.unopenable.add(link);
+    installPlatform({ browser });
+    const about = new AboutPageState();
+    if (openable) await about._launchURL();
+    else await expect(about._launchURL()).rejects.toThrow(`Could not launch ${link}`);
+    expect(browser.opened).toEqual(openable ? [link] : []);
   });
 });

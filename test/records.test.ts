@@ -22,9 +22,13 @@ import { UserHistory } from '../src/model/user_history';
 import { userGameHistoryDetail } from '../src/model/user_game_history_detail';
 import { GameEndInfo } from '../src/model/game_end_info';
 import { ScriptBadgeList, getScriptBadgeListList } from '../src/model/script_badge_list';
-import { FindShareInfoPage, FindShareInfoPageResponse } from '../src/model/replies/FindShareInfoPageResponse';
+import {
+  FindShareInfoPage,
+  FindShareInfoPageResponse,
+  getContentList as getShareInfoContentList,
+} from '../src/model/replies/FindShareInfoPageResponse';
 import { FindFansList, FindFansListResponse, getFindFansListResponse } from '../src/model/replies/FindFansListResponse';
-import { FindFollowFans } from '../src/model/replies/FindFollowFansResponse';
+import { FindFollowFans, getContentList as getFollowFansContentList } from '../src/model/replies/FindFollowFansResponse';
 import { CreateFollowLinkResponse } from '../src/model/replies/CreateFollowLinkResponse';
 import { CreateGameResultMarkRequest } from '../src/model/replies/CreateGameResultMarkRequest';
 import { getDMDataList } from '../src/model/d_m_data';
@@ -155,6 +159,8 @@ describe('list readers', () => {
     ['getScriptBadgeListList', getScriptBadgeListList],
     ['getDMDataList', getDMDataList],
     ['getFindFansListResponse', getFindFansListResponse],
+    ['getContentList', getShareInfoContentList],
+    ['getContentList', getFollowFansContentList],
   ];
   it.each(readers)('%s: [] gives a new empty list; [{}, null] and a non-array fail', (name, reader) => {
     const empty = j('[]') as JsonValue[];

@@ -11,9 +11,10 @@ import { toJsonText } from '../dev-service/json';
 import { startLocalService } from './support/service';
 import { installWsSocket, settle, waitFor } from './support/ws_socket';
 import { handleRoomFrame } from '../src/common/room_dispatch';
-import { SocketManager } from '../src/common/socket_manager';
+import { heartTimeText, SocketManager } from '../src/common/socket_manager';
 import { HttpManager } from '../src/common/http_manager';
 import { jsonText } from '../src/common/json_codec';
+import { LogManager } from '../src/common/log_manager';
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
@@ -48,8 +49,9 @@ const pages = {
   ticket: () => ({ mounted: true }),
   roleChoice: () => ({
     mounted: true,
-    getNewRolesSelectedMsg: (roles: { content: unknown[] } | undefined) =>
-      calls.push(`roleChoice.getNewRolesSelectedMsg(${roles ? `${roles.content.length} roles` : 'none'})`),
+    // Like the real page, it cannot redraw without roles.
+    getNewRolesSelectedMsg: (roles: { content: unknown[] }) =>
+      calls.push(`roleChoice.getNewRolesSelectedMsg(${roles.content.length} roles)`),
     selectedRoleMsg: (ok: boolean, text: string) => calls.push(`roleChoice.selectedRoleMsg(${ok},${text})`),
   }),
   waiting: () => ({
@@ -162,7 +164,7 @@ const cases: Case[] = [
     routes: ['/IndexPage2', 'PlayerSelectedRolePage'],
     calls: ['waiting.setUI()', 'waiting.setUI()'],
     then: () => {
-      expect(Global.scriptRoles.content.map((r: { name: string }) => r.name)).toEqual(['船长', '医生', '歌女', '巡警']);
+      expect(Global.scriptRoles!.content.map((r: { name: string }) => r.name)).toEqual(['船长', '医生', '歌女', '巡警']);
       expect(Global.isNewJoinRoom).toBe(false);
     },
   },
@@ -171,7 +173,7 @@ const cases: Case[] = [
     given: () => (Global.isNewJoinRoom = true),
     frames: [ROLES],
     then: () => {
-      expect(Global.scriptRoles.content).toHaveLength(4);
+      expect(Global.scriptRoles!.content).toHaveLength(4);
       expect(Global.isNewJoinRoom).toBe(true);
     },
   },
@@ -195,6 +197,22 @@ const cases: Case[] = [
     then: () => {
       expect(Global.isReJoinRoom).toBe(false);
       expect(Global.selectRoleImgUrl).toBe(`${base}/files/seed/s1/role_12.png`);
+      expect(Global.currentCheckName).toBe('阿月');
+      expect(Global.currentWxHeaderImage).toBe('/a/1002.png');
+    },
+  },
+  {
+    name: 'a re-join whose roles status comes before any roles still restores the own player',
+    open: ['roleChoice'],
+    given: () => {
+      Global.isReJoinRoom = true;
+      Global.selectRoleId = '12';
+    },
+    frames: [rolesStatus(STATUS_12)],
+    events: [`MsgRolesStatus(${STATUS_12})`],
+    then: () => {
+      expect(Global.isReJoinRoom).toBe(false);
+      expect(Global.selectRoleImgUrl).toBeUndefined();
       expect(Global.currentCheckName).toBe('阿月');
       expect(Global.currentWxHeaderImage).toBe('/a/1002.png');
     },
@@ -264,7 +282,7 @@ const cases: Case[] = [
       expect(Global.isGameEnd).toBe(true);
       expect(Global.rolesStatusMap.size).toBe(0);
       expect(Global.isNewJoinRoom).toBe(true);
-      expect(Global.scriptRoles.content).toHaveLength(4);
+      expect(Global.scriptRoles!.content).toHaveLength(4);
     },
   },
   // second group
@@ -382,12 +400,27 @@ describe('frame dispatch', () => {
     expect(events).toEqual([`MsgRolesStatus(${STATUS_12})`]);
   });
 
-  it('reads the heartbeat echo of any frame before its command', () => {
-    const sm = new SocketManager();
-    handleRoomFrame('{"command":"nobodyKnowsMe","serverTime":"2024-03-01 20:15:07.200","requestTime":"2024-03-01 20:15:07.123"}', sm);
-    expect(sm.serverTime).toBe('2024-03-01 20:15:07.200');
-    expect(SocketManager.delayTime).toMatch(/^网络延迟: \d+ms$/);
+  it.each([
+    ['a command no row names', '{"command":"nobodyKnowsMe",'],
+    ['no command at all', '{'],
+  ])('reads the heartbeat echo of a frame with %s, and nothing else', (_what, head) => {
+    const frame = `${head}"serverTime":"2024-03-01 20:15:07.200","requestTime":"${heartTimeText(new Date())}"}`;
+    const lines: string[] = [];
+    const sink = LogManager.sink;
+    LogManager.sink = (line) => lines.push(line);
+    try {
+      const sm = new SocketManager();
+      SocketManager.delayTime = '连接已就绪';
+      handleRoomFrame(frame, sm);
+      expect(sm.serverTime).toBe('2024-03-01 20:15:07.200');
+      expect(SocketManager.delayTime).toMatch(/^网络延迟: \d+ms$/);
+    } finally {
+      LogManager.sink = sink;
+    }
     expect(routeNames()).toEqual(['/IndexPage2']);
+    expect(events).toEqual([]);
+    // A plain echo is no fault of the frame.
+    expect(lines.filter((l) => l.includes('异常'))).toEqual([]);
   });
 });
 
@@ -409,15 +442,24 @@ describe('games against the local service', () => {
     await svc.close();
   });
 
+  const sink = LogManager.sink;
+  let logLines: string[] = [];
+
   beforeEach(() => {
     svc.reset();
     resetGlobal();
     freshNavigator();
     listen();
     Global.socketManager = new SocketManager();
+    logLines = [];
+    LogManager.sink = (line, name) => {
+      logLines.push(line);
+      sink(line, name);
+    };
   });
 
   afterEach(async () => {
+    LogManager.sink = sink;
     Global.socketManager.cutLink();
     for (const p of peers.splice(0)) p.close();
     await settle(20);
@@ -512,6 +554,9 @@ describe('games against the local service', () => {
     expect(room().likes).toMatchObject([{ fromUserId: me, toUserId: String(SEED.users.player2), actionType: 'Y' }]);
     expect(events.filter((e) => e === 'EndGame()')).toHaveLength(1);
     expect(server.received.filter((f) => f.refused && f.userId === String(me))).toEqual([]);
+    // Every frame went through the log, the room token never.
+    expect(logLines.filter((l) => l.startsWith('socket发送数据:')).length).toBeGreaterThan(5);
+    expect(logLines.filter((l) => l.includes(Global.roomToken))).toEqual([]);
   });
 
   it('brings a re-joining player back into the running game', async () => {

@@ -56,14 +56,21 @@ describe('SelectDialog', () => {
   it.each([
     ['confirm', 'button:not([aria-label="关闭"])', true],
     ['close', 'button[aria-label="关闭"]', false],
-  ])('%s closes the dialog first and then reports %s once', (_n, selector, expected) => {
+  ])('%s closes the dialog first and then reports %s once, also when tapped twice', (_n, selector, expected) => {
     vi.useFakeTimers();
+    void nav.push(new PageRoute({ builder: () => <div>second page</div> }));
     const { results, routesAtResult } = open({ titleText: '提示', contentText: '确定吗', btnSureText: '确定' });
     expect(host.textContent).toContain('提示');
-    click(q(`[data-testid="select-dialog"] ${selector}`));
+    const control = q(`[data-testid="select-dialog"] ${selector}`)!;
+    // Both taps land before the card is redrawn away.
+    act(() => {
+      control.click();
+      control.click();
+    });
     vi.runAllTimers();
     expect(results).toEqual([expected]);
-    expect(routesAtResult).toEqual([1]);
+    expect(routesAtResult).toEqual([2]);
+    expect(nav.routes).toHaveLength(2);
     expect(q('[data-testid="select-dialog"]')).toBeNull();
   });
 

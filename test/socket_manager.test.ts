@@ -1,5 +1,6 @@
 // The room socket client against the local room server on loopback: heartbeat, latency watch
 // and cut, reconnection, the frames waiting for the handshake, and the text of every command.
+import { createHash } from 'node:crypto';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../dev-service/server';
@@ -11,8 +12,9 @@ import { heartTimeText, parseDateTime, SocketManager } from '../src/common/socke
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { lrBus } from '../src/event/lr_event_bus';
-import { installPlatform, type SocketChannel } from '../src/platform';
+import { installPlatform, platform, type SocketChannel } from '../src/platform';
 import { PlayerGame } from '../src/model/socket_command';
+import { jsonDecodeMap } from '../src/common/json_codec';
 
 let svc: Service;
 let server: RoomServer;
@@ -201,6 +203,24 @@ describe('link lifecycle', () => {
     expect(sm.sendMessage('{"command":"joinRoom"}')).toBe(false);
   });
 
+  it.each([
+    { release: false, shown: ['top 尚未获取连接,准备获取连接', 'top 连接已就绪', 'top 连接已就绪'] },
+    { release: true, shown: [] },
+  ])('shows the debug notices at the top of the screen only in debug builds (release $release)', async ({ release, shown }) => {
+    const notices: string[] = [];
+    const saved = platform.systemToast;
+    installPlatform({ systemToast: { show: (text, style) => void notices.push(`${style.gravity} ${text}`) } });
+    Settings.override({ isRelease: release });
+    try {
+      await connected();
+      sm.connect(DM); // a second connect is no first one
+      expect(notices).toEqual(shown);
+    } finally {
+      Settings.override({ isRelease: false });
+      installPlatform({ systemToast: saved });
+    }
+  });
+
   it('does nothing on cutLink or sendMessage before any connect', () => {
     sm.cutLink();
     expect(sm.heartBeatsOn).toBe(false);
@@ -301,6 +321,25 @@ describe('reconnection while the service is unreachable', () => {
     expect(attempts).toBe(3);
   });
 
+  it('reconnects within 5 s when a cut link never answers its close', async () => {
+    fakeClock();
+    const silent = await silentServer();
+    try {
+      Settings.override({ socketPort: silent.port });
+      sm.connect(DM);
+      await waitFor(() => sm.channelState === 1, 'the link to stand');
+      sm.cutLink({ isStopHeart: false });
+      await advance(4999);
+      expect(silent.connections).toBe(1);
+      expect(SocketManager.delayTime).toBe('连接已就绪');
+      await advance(1);
+      await waitFor(() => silent.connections === 2, 'the reconnection');
+      expect(SocketManager.delayTime).toBe('断开重连完成');
+    } finally {
+      await silent.close();
+    }
+  });
+
   it.each([0, 0.999])('keeps the waits growing within about 10 s (jitter %s)', (r) => {
     vi.spyOn(Math, 'random').mockReturnValue(r);
     const waits = Array.from({ length: 12 }, (_, n) => SocketManager.retryWait(n));
@@ -359,6 +398,11 @@ describe('command frames', () => {
           ]),
         ),
       `{"command":"dmGame","token":"${T}","dmGame":{"event":"sendScriptResultStatus","params":{"9":"13","b-1":"11","2":"12"}}}`,
+    ],
+    [
+      'medal map as read back from the store, role ids still written as texts',
+      (m) => m.sendMedalMapMsg(jsonDecodeMap('{"b-2":12,"b-1":"11"}')),
+      `{"command":"dmGame","token":"${T}","dmGame":{"event":"sendScriptResultStatus","params":{"b-2":"12","b-1":"11"}}}`,
     ],
     [
       'empty medal map',
@@ -436,6 +480,31 @@ describe('command frames', () => {
     expect(Global.selectRoleId).toBe('');
   });
 });
+
+/** A WebSocket server that completes the handshake and then never reads or answers anything. */
+async function silentServer() {
+  const sockets: net.Socket[] = [];
+  const server = net.createServer((socket) => {
+    sockets.push(socket);
+    socket.once('data', (head) => {
+      const key = /sec-websocket-key:\s*(\S+)/i.exec(head.toString())?.[1] ?? '';
+      const accept = createHash('sha1').update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+      socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      socket.pause();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    get connections() {
+      return sockets.length;
+    },
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

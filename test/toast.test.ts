@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastMaster } from '../src/common/toast';
+import { ToastMaster, showTopToast } from '../src/common/toast';
+import { installPlatform, platform } from '../src/platform';
 import { rootOverlay } from '../src/toolkit/overlay';
 
 // The toast's visible state at a moment: no card, or the card's message and whether it is
@@ -71,9 +72,35 @@ describe('ToastMaster.toast timeline', () => {
     expect(seen()).toBe('hidden');
   });
 
+  it('is hidden even when its timer fires a little early against the wall clock', async () => {
+    void ToastMaster.toast('early');
+    vi.setSystemTime(Date.now() - 5); // the wall clock falls behind the timers
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(seen()).toBe('hidden');
+  });
+
   it('takes (context, message) as well, an empty message shows an empty card, and the call never fails', async () => {
     await expect(Promise.all([ToastMaster.toast({}, ''), ToastMaster.toast(null, 'ctx'), vi.runAllTimersAsync()])).resolves.toBeDefined();
     void ToastMaster.toast(undefined, '');
     expect(seen()).toBe('shown:');
+  });
+});
+
+describe('showTopToast', () => {
+  it('shows the text in the phone toast at the top of the screen and never fails', () => {
+    const saved = platform.systemToast;
+    const shown: Array<[string, string]> = [];
+    installPlatform({ systemToast: { show: (text, style) => void shown.push([text, style.gravity]) } });
+    showTopToast('连接已就绪');
+    installPlatform({
+      systemToast: {
+        show: () => {
+          throw new Error('no window');
+        },
+      },
+    });
+    expect(() => showTopToast('onDone:和服务器连接已断开')).not.toThrow();
+    installPlatform({ systemToast: saved });
+    expect(shown).toEqual([['连接已就绪', 'top']]);
   });
 });

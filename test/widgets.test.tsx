@@ -6,7 +6,9 @@ import { dotSize, DotsIndicator } from '../src/widgets/dots_indicator';
 import { LrWebView } from '../src/widgets/lr_webview_widget';
 import { PageController } from '../src/toolkit/page_controller';
 import { NavigatorState, PageRoute } from '../src/toolkit/navigator';
-import { NavigatorView } from '../src/toolkit/navigator_view';
+import { NavigatorView, OverlayView } from '../src/toolkit/navigator_view';
+import { rootOverlay } from '../src/toolkit/overlay';
+import { Loading } from '../src/Util/loading';
 import { installPlatform } from '../src/platform';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
@@ -81,6 +83,23 @@ describe('LrWebView', () => {
     expect(opened).toEqual(['https://example.com/p']);
     act(() => closed!());
     expect(nav.routes).toHaveLength(1);
+    done();
+  });
+});
+
+describe('Loading', () => {
+  it('shows one overlay, with the text it is given or the spinner alone, and hides it', () => {
+    const { el, done } = mount(<OverlayView overlay={rootOverlay} />);
+    const overlays = () => el.querySelectorAll('[data-testid="loading-overlay"]');
+    act(() => Loading.show());
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0].textContent).toBe('');
+    act(() => Loading.show('loading...'));
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0].textContent).toBe('loading...');
+    act(() => Loading.dismiss());
+    expect(overlays()).toHaveLength(0);
+    expect(Loading.isShowing).toBe(false);
     done();
   });
 });

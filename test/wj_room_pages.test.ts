@@ -16,6 +16,7 @@ import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { HttpManager } from '../src/common/http_manager';
 import { LogManager } from '../src/common/log_manager';
+import { Loading } from '../src/Util/loading';
 import { SocketManager } from '../src/common/socket_manager';
 import { installPlatform } from '../src/platform';
 import { fakeKeepAwake, type FakeKeepAwake } from '../src/platform/keep_awake';
@@ -146,7 +147,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   svc.reset();
-  Settings.override({ socketPort: svc.roomPort });
+  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
   notices = [];
   opened = [];
   consoles = [];
@@ -236,6 +237,22 @@ describe('ticket tab', () => {
     expect(svc.requestsTo('/rest/api/reJoinRoom')).toHaveLength(1);
   });
 
+  it.each([
+    ['确定', (s: PlayerCarPageState) => s.joinRoomAction(), '/rest/api/joinRoom'],
+    ['重进房间', (s: PlayerCarPageState) => s.reJoinAction(), '/rest/api/reJoinRoom'],
+  ])('"%s" with the service out of reach shows nothing, leaves no overlay and works again', async (_button, press, path) => {
+    const { state } = mount(new PlayerCarPageState(views), {});
+    state.onTicketChanged(SEED.openTicket);
+    Settings.override({ serviceHost: '127.0.0.1:1', secure: false });
+    await press(state);
+    await settle(50);
+    expect(nav.routes).toHaveLength(1);
+    expect(Loading.isShowing).toBe(false);
+    Settings.override({ serviceHost: svc.serviceHost, secure: false });
+    await press(state);
+    expect(svc.requestsTo(path)).toHaveLength(1);
+  });
+
   it('a publisher is joined and linked, but no role choice page opens', async () => {
     signIn(String(SEED.users.publisher), UserType.publisher);
     const { state } = mount(new PlayerCarPageState(views), {});
@@ -293,7 +310,7 @@ describe('role choice page', () => {
     expect(Global.selectRoleImgUrl).toBe(`${Settings.httpBase()}/files/seed/s1/role_13.png`);
     await waitFor(() => nav.routes.length === 3, 'the waiting room');
     nav.currentRoute!.build();
-    const room = Global.joinRoom.content.room;
+    const room = Global.joinRoom!.content.room;
     expect(opened).toEqual([{ scriptId: 1n, game: '雾港疑云', createtime: room.createtime }]);
     expect(chooseFrames(P1).map((f) => f.text)).toEqual([`{"command":"chooseRole","token":"${Global.roomToken}","chooseRole":"13"}`]);
     // The role choice page stays under the waiting room.
@@ -331,6 +348,18 @@ describe('role choice page', () => {
     expect(server.connectionsOf(P1)).toHaveLength(links);
     expect(Global.socketManager.heartBeatsOn).toBe(!byBack);
   });
+
+  it('after going back, the next join links again and opens the role choice page', async () => {
+    const { car, state } = await joinAndOpenRolePage();
+    state.onWillPop();
+    nav.pop();
+    unmountState(state);
+    await waitFor(() => server.connectionsOf(P1).length === 0, 'the link to close');
+    await car.joinRoomAction();
+    await waitFor(() => nav.routes.length === 2, 'the role choice page again');
+    expect(server.connectionsOf(P1)).toHaveLength(1);
+    expect(Global.socketManager.heartBeatsOn).toBe(true);
+  });
 });
 
 describe('waiting room', () => {
@@ -340,7 +369,7 @@ describe('waiting room', () => {
     role.state.onCardTap(card(role.state, '13'));
     answer(topDialog(), true);
     await waitFor(() => nav.routes.length === 3, 'the waiting room');
-    const room = Global.joinRoom.content.room;
+    const room = Global.joinRoom!.content.room;
     const waiting = mount(new ExchangeRolePageState(views), { scriptId: room.scriptId, game: room.game, createtime: room.createtime });
     return { role: role.state, ...waiting };
   }
@@ -349,7 +378,7 @@ describe('waiting room', () => {
     const { state } = await inWaitingRoom();
     expect(Global.exchangeRolePageState).toBe(state);
     await waitFor(() => Global.playerRolesDetail != null, 'the role detail');
-    expect(Global.playerRolesDetail.role.name).toBe('歌女');
+    expect(Global.playerRolesDetail!.role!.name).toBe('歌女');
     expect(svc.requestsTo('/rest/api/getScriptRoleActsInfo').map((r) => r.query)).toEqual([{ scriptId: '1', roleId: '13' }]);
     expect(awake.requests).toBe(2);
   });
@@ -382,6 +411,12 @@ describe('waiting room', () => {
     expect(nav.currentRoute!.build()).toMatchObject({ type: PlayerSelectedRolePage });
     await other.waitForFrame('rolesStatus', (f) => f.content['13'].checked === false && other.framesOf('rolesStatus').length > 1);
     expect(chooseFrames(P1).map((f) => JSON.parse(f.text).chooseRole)).toEqual(['13', '']);
+
+    // A service that also confirms the give-back must not send the player back to the waiting room.
+    server.connectionsOf(P1)[0].ws.send(JSON.stringify({ command: 'chooseResult', status: 'SUCCESS', optionResult: '', data: {} }));
+    await settle(100);
+    expect(nav.routes).toHaveLength(2);
+    expect(nav.currentRoute!.build()).toMatchObject({ type: PlayerSelectedRolePage });
   });
 
   it("the game master's start replaces the waiting room by the live act page", async () => {

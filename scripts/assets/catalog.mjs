@@ -1,6 +1,7 @@
 // Our own simple drawings for every "assets/…" picture the app names. Each entry becomes an
 // SVG (drawn below) that make_assets.mjs renders to the PNG/JPG under public/.
-// Pictures carry no words: the app draws its texts over them.
+// Pictures carry no words (the app draws its texts over them), except the few in WORDED below
+// that stand alone as a control whose meaning no text of the view gives.
 
 export const NAMES = `
 2.0x/Stars_not_selected.png 2.0x/btn_border.png 2.0x/comment_line_left.png 2.0x/comment_line_right.png
@@ -131,8 +132,39 @@ function symbolFor(name) {
   return 'seal';
 }
 
+const CJK = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif";
+const label = (x, y, size, fill, text, weight = 500) =>
+  `<text x="${x}" y="${y}" font-family="${CJK}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" dominant-baseline="central">${text}</text>`;
+
+// The login page's role picker: three segments, the chosen one filled (232 x 26, drawn at 3x).
+function rolePicker(chosen) {
+  const w = 696, h = 78, seg = w / 3;
+  let body = `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${(h - 4) / 2}" fill="#fff" fill-opacity="0.16" stroke="#fff" stroke-opacity="0.7" stroke-width="3"/>`;
+  body += `<rect x="${chosen * seg + 4}" y="4" width="${seg - 8}" height="${h - 8}" rx="${(h - 8) / 2}" fill="url(#g)"/>`;
+  ['玩家', 'DM', '店家'].forEach((t, i) => (body += label(seg * i + seg / 2, h / 2, 36, '#fff', t, i === chosen ? 700 : 400)));
+  return { w, h, body };
+}
+
+// Pictures that carry their own words or need to stand out on the login page's dark backdrop.
+const WORDED = {
+  'login_is_wj.png': () => rolePicker(0),
+  'login_is_dm.png': () => rolePicker(1),
+  'login_is_dj.png': () => rolePicker(2),
+  // The first-run dialog's buttons (flex 13 and 11 of a 239 x 42 row, drawn at 3x).
+  'agree_user_agreement.png': () => ({ w: 390, h: 126, body: `<rect x="6" y="6" width="378" height="114" rx="57" fill="url(#g)"/>${label(195, 63, 42, '#fff', '同意')}` }),
+  'no_agree_user_agreement.png': () => ({ w: 324, h: 126, body: `<rect x="6" y="6" width="312" height="114" rx="57" fill="#EEEEEE" stroke="#D0D0D0" stroke-width="3"/>${label(162, 63, 42, '#666666', '不同意')}` }),
+  // The privacy reminder: a bubble whose tail points down at the tick box (98 x 29, drawn at 3x).
+  'consent_policy_tips.png': () => ({ w: 294, h: 87, body: `<rect x="0" y="0" width="294" height="70" rx="18" fill="url(#g)"/><path d="M36 68 L54 68 L40 87 Z" fill="${RED}"/>` }),
+  // The tick box on the dark backdrop: a white ring, filled red with a white tick when ticked.
+  'uncheck.png': () => ({ w: 48, h: 48, body: '<circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="4"/>' }),
+  'has_been_selected.png': () => ({ w: 48, h: 48, body: `<circle cx="24" cy="24" r="22" fill="${RED}" stroke="#fff" stroke-width="3"/><path d="M13 25 L21 33 L35 16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` }),
+  // The WeChat mark in white on the green button.
+  'weixin_login.png': () => ({ w: 96, h: 96, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff">${SYMBOLS.wechat}</g>` }),
+};
+
 // How each picture is drawn: size and style.
 export function spec(name) {
+  if (WORDED[name]) return { kind: 'worded', ...WORDED[name]() };
   const n = name.toLowerCase();
   const base = name.replace(/^.*\//, '');
   const disabled = /disable/.test(n);
@@ -164,6 +196,8 @@ export function svgFor(name) {
   const wrap = (body, defs = '') => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
   const grad = (id, a, b) => `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
   switch (s.kind) {
+    case 'worded':
+      return wrap(s.body, grad('g', RED, ORANGE));
     case 'backdrop': {
       if (s.shade) return wrap(`<rect width="${w}" height="${h}" fill="#000" fill-opacity="0.25"/>`);
       const [a, b] = s.dark ? ['#2B1B3D', '#7A2E3A'] : ['#FFF3EC', '#FFD9C7'];

@@ -164,7 +164,6 @@ export class CommonWidget {
           width: 140,
           height: 40,
           border: 'none',
-          borderRadius: 20,
           color: '#fff',
           fontSize: 14,
           background: 'linear-gradient(to right, #F55555, #F5703C, #F38C21)',
@@ -278,7 +277,9 @@ export class CommonWidget {
     if (!user) return;
     UserInfoDataSource.setUserInfo(new UserInfo(user.imUserId, user.nickName, user.wxHeadImg));
     const nav = context?.navigator ?? Global.navigatorKey.currentState;
-    void nav?.pushNamed('/conversation', { arguments: { coversationType: 1, targetId: user.imUserId } });
+    nav
+      ?.pushNamed('/conversation', { arguments: { coversationType: 1, targetId: user.imUserId } })
+      .catch((e: unknown) => LogManager.log(`打开会话失败:${String(e)}`, 'openChat'));
   }
 
   /** Opens the privacy-policy page in the system browser. */
@@ -334,7 +335,7 @@ function UpLoadHeadImgView(props: { navigator: NavigatorState | null; action: (u
         src="assets/paizhao.png"
         alt="上传头像"
         role="button"
-        onClick={() => void pick()}
+        onClick={() => pick().catch((e: unknown) => LogManager.log(`打开图片页失败:${String(e)}`, 'upLoadHeadImg'))}
         style={{ position: 'absolute', right: 0, bottom: 0, width: 24, height: 24, cursor: 'pointer' }}
       />
     </div>

@@ -11,7 +11,6 @@ import { LocalData } from '../Util/LocalData';
 import { Loading } from '../Util/loading';
 import { AppError } from '../Util/app_error';
 import { LogManager } from './log_manager';
-import { ToastMaster } from './toast';
 import { CommonWidget } from './common_widget';
 import { isJsonMap, jsonDecode, jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
 import { lrBus } from '../event/lr_event_bus';
@@ -132,7 +131,10 @@ function toReply(res: AxiosResponse): HttpReply {
 /** Sends one request on the shared client; a transport failure becomes an HttpTransportError. */
 async function send(method: 'GET' | 'POST', url: string, data: unknown, options?: Options): Promise<HttpReply> {
   const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
-  const config = { ...axiosConfig(options, isForm), method, url, data };
+  // The browser client drops the content type of a request without a body; an empty body keeps
+  // it, and a GET sends no body anyway.
+  const payload = data === undefined && options?.contentType ? '' : data;
+  const config = { ...axiosConfig(options, isForm), method, url, data: payload };
   try {
     return toReply(await Global.globalDio.request(config));
   } catch (e) {
@@ -320,8 +322,9 @@ export class HttpManager {
     const map = bodyOf(reply);
     if (!isSuccess(map)) throw new AppError(map);
     const rsp = LoginRsp.fromJson(map);
-    HttpManager.loginSuccessOption(rsp, userType);
+    // Set before the session is installed: the "Login" listeners read it.
     Global.isBindingTel = rsp.content.user.user.phoneValid;
+    HttpManager.loginSuccessOption(rsp, userType);
     return rsp;
   }
 
@@ -443,7 +446,7 @@ export class HttpManager {
       return true;
     }
     LogManager.log('验证失败');
-    ToastMaster.toast('短信验证码验证失败，请重新获取');
+    platform.systemToast.show('短信验证码验证失败，请重新获取', { gravity: 'top', textColor: '#000000', backgroundColor: '#ffffff' });
     return false;
   }
 
@@ -479,7 +482,7 @@ export class HttpManager {
   /** Joins a room by ticket and connects the room socket; false (after `action`) when refused. */
   static async joinRoom(ticket: string, { action }: { action?: (message: string) => void } = {}): Promise<boolean> {
     Global.rolesStatusMap.clear();
-    Loading.show();
+    Loading.show('loading...');
     let reply: HttpReply;
     try {
       reply = await send('POST', api('joinRoom'), body([['ticket', ticket]]), HttpManager.baseOptions);

@@ -54,8 +54,8 @@ export function handleRoomFrame(text: string, manager: SocketManager): void {
 }
 
 function dispatchFrame(frame: JsonMap, manager: SocketManager): void {
+  // A frame without "command" (a bare heartbeat echo) matches no row.
   const command = textOf(frame, 'command');
-  if (command === undefined) throw new TypeError('"command" is missing');
   const player = isPlayer();
 
   // First group: the first matching row runs.
@@ -82,12 +82,13 @@ function dispatchFrame(frame: JsonMap, manager: SocketManager): void {
     const waiting = registered(Global.exchangeRolePageState);
     if (waiting) waiting.receiveMsg(content);
     else LogManager.log('Global.exchangeRolePageState异常:', TAG);
-    registered(Global.playerSelectedRolePageState)?.getNewRolesSelectedMsg(Global.scriptRoles);
+    // Without the script's roles the page has nothing to redraw (and the re-join below must still run).
+    if (Global.scriptRoles) registered(Global.playerSelectedRolePageState)?.getNewRolesSelectedMsg(Global.scriptRoles);
     if (Global.isReJoinRoom) {
       Global.isReJoinRoom = false;
       const roleId = Global.selectRoleId;
       if (roleId !== undefined && roleId !== null) {
-        Global.setSelectedRoleImg(roleId, Global.scriptRoles);
+        if (Global.scriptRoles) Global.setSelectedRoleImg(roleId, Global.scriptRoles);
         const entry = Global.rolesStatusMap.get(roleId);
         if (entry !== undefined) {
           const roles = PlayerRoles.fromJson(entry);

@@ -5,8 +5,8 @@ import { Settings } from '../config/settings';
 import { Global } from '../config/Global';
 import { lrBus } from '../event/lr_event_bus';
 import { LogManager } from './log_manager';
-import { ToastMaster } from './toast';
-import { jsonEncode, type JsonMap, type JsonValue } from './json_codec';
+import { showTopToast } from './toast';
+import { jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
 import { SocketMsgMarker } from './socket_msg_marker';
 import { handleRoomFrame } from './room_dispatch';
 import { HttpManager } from './http_manager';
@@ -367,13 +367,10 @@ export class SocketManager {
     }
   }
 
+  /** A short debug notice at the top of the screen; release builds show nothing. */
   showMsg(text: string): void {
     if (Settings.get().isRelease) return;
-    try {
-      ToastMaster.toast(text);
-    } catch {
-      // No overlay to show it on (no view yet); the debug toast is only a convenience.
-    }
+    showTopToast(text);
   }
 
   // ---- Commands ----
@@ -443,11 +440,13 @@ export class SocketManager {
     return this.sendMessage(this._medalFrame(params));
   }
 
-  /** The whole award map, medal id → role id (possibly empty). */
-  sendMedalMapMsg(medals: Map<string, string> | Record<string, string>): boolean {
+  /** The whole award map, medal id → role id (possibly empty); a stored map may come decoded. */
+  sendMedalMapMsg(medals: ReadonlyMap<string, JsonValue> | Record<string, string>): boolean {
     const params = new Map<string, JsonValue>();
     const entries = medals instanceof Map ? medals.entries() : Object.entries(medals);
-    for (const [medalId, roleId] of entries) params.set(String(medalId), String(roleId));
+    for (const [medalId, roleId] of entries) {
+      params.set(String(medalId), typeof roleId === 'string' ? roleId : jsonText(roleId as JsonValue));
+    }
     LogManager.log(`发送徽章列表:${params.size}个`, 'SocketManager');
     return this.sendMessage(this._medalFrame(params));
   }

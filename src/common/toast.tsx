@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { OverlayEntry, rootOverlay, type OverlayState } from '../toolkit/overlay';
 import { appNavigatorKey, type NavigatorState } from '../toolkit/navigator';
+import { platform } from '../platform';
+import type { SystemToastStyle } from '../platform/system_toast';
 
 type ToastContext = { navigator?: NavigatorState | null } | null | undefined;
 
@@ -20,6 +22,10 @@ export class ToastMaster {
   static _pdHorizontal = 20;
   static _pdVertical = 10;
   static _toastPosition = 'center';
+  // Counts toast calls: a run whose call is no longer the latest leaves the hiding to that call.
+  // (Timers may fire a little early against the wall clock, so elapsed time alone could leave a
+  // toast on screen for good.)
+  private static _calls = 0;
 
   /**
    * Shows the message; returns at once. Accepts (message) or (context, message). The returned
@@ -33,6 +39,7 @@ export class ToastMaster {
   }
 
   private static async _run(context: ToastContext, msg: string): Promise<void> {
+    const call = ++ToastMaster._calls;
     ToastMaster._msg = msg;
     ToastMaster._startedTime = Date.now();
     ToastMaster._showTime = 1000;
@@ -53,7 +60,7 @@ export class ToastMaster {
     }
 
     await wait(ToastMaster._showTime);
-    if (Date.now() - ToastMaster._startedTime < ToastMaster._showTime) return;
+    if (call !== ToastMaster._calls) return;
 
     ToastMaster._showing = false;
     ToastMaster._overlayEntry?.markNeedsBuild();
@@ -62,6 +69,18 @@ export class ToastMaster {
       ToastMaster._overlayEntry?.remove();
       ToastMaster._overlayEntry = null;
     }
+  }
+}
+
+/**
+ * The phone's own short toast at the top of the screen (the room socket's debug notices, the SMS
+ * check); unlike ToastMaster it does not share the app's card. Never fails.
+ */
+export function showTopToast(text: string, style: Partial<SystemToastStyle> = {}): void {
+  try {
+    platform.systemToast.show(text, { gravity: 'top', textColor: '#ffffff', backgroundColor: '#555555', ...style });
+  } catch {
+    // A notice only: nothing to report when the platform cannot show it.
   }
 }
 

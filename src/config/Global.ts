@@ -10,8 +10,11 @@ import { appNavigatorKey, type GlobalKey, type NavigatorState } from '../toolkit
 import type { AppLifecycleState } from '../toolkit/lifecycle';
 import { platform, type ScreenMetrics } from '../platform';
 
-// Record types only: the record files read Global while they load, so nothing of theirs is
-// imported at run time here.
+// The role helpers live with their records; those modules touch Global only inside functions,
+// so loading them from here is safe.
+import * as scriptRolesModel from '../model/script_roles';
+import * as playerRolesModel from '../model/player_roles';
+// Record types only.
 import type { UserType } from './models/status_cache';
 import type { LoginRsp } from '../model/login_rsp';
 import type { JoinRoom } from '../model/join_room';
@@ -23,9 +26,6 @@ import type { ScriptBadgeList } from '../model/script_badge_list';
 
 // Live pages are reached through their state objects; their classes live with the pages.
 type PageRef = any;
-// Room records that game pages read as present once the room is joined; kept loose until those
-// readers check for a missing record themselves.
-type Held<T> = T | any;
 
 export class Global {
   // Login and user
@@ -40,17 +40,17 @@ export class Global {
 
   // Game room
   static currentTicket = '';
-  static joinRoom: Held<JoinRoom> = undefined;
+  static joinRoom: JoinRoom | undefined = undefined;
   static roomToken = '';
   static userIdSocket = '';
   static isNewJoinRoom = false;
   static isReJoinRoom = false;
-  static scriptRoles: Held<ScriptRoles> = undefined;
+  static scriptRoles: ScriptRoles | undefined = undefined;
   static rolesStatusMap: Map<string, JsonValue> = new Map();
   static selectRoleId: string | undefined = undefined;
   static selectRoleImgUrl: string | undefined = undefined;
   static selectedBackGroundImgUrl = '';
-  static playerRolesDetail: Held<PlayerRolesDetail> = undefined;
+  static playerRolesDetail: PlayerRolesDetail | undefined = undefined;
   static isGameEnd = true;
   private static _questionAnswerStatus: Map<string, string> | undefined;
   static get questionAnswerStatus(): Map<string, string> {
@@ -140,37 +140,17 @@ export class Global {
 
   /** Sets selectRoleImgUrl from the first front picture of the role with that id. */
   static setSelectedRoleImg(roleId: string, roles: ScriptRoles): void {
-    let found = '';
-    for (const role of roles.content) {
-      if (String(role.id) === roleId) {
-        found = Global.getServerUrl(role.frontImages[0].fileUri);
-        Global.selectRoleImgUrl = found;
-      }
-    }
-    LogManager.log(`设置当前的选择角色的图片为:${found}`);
+    scriptRolesModel.setSelectedRoleImg(roleId, roles);
   }
 
-  /** The address of each role's first front picture, in role order. */
+  /** The address of each role's first front picture, in role order ("" for a role without one). */
   static madePageList(roles: ScriptRoles): string[] {
-    const list: string[] = [];
-    for (const role of roles.content) {
-      const url = Global.getServerUrl(role.frontImages[0].fileUri);
-      LogManager.log(`剧本图片链接:${url}`);
-      list.push(url);
-    }
-    return list;
+    return scriptRolesModel.madePageList(roles);
   }
 
-  /** Registered reader of one role's player state; set by the role records' module. */
-  static playerRolesReader: ((json: JsonMap) => PlayerRoles) | undefined = undefined;
-
-  /** The role's entry of rolesStatusMap read as a PlayerRoles record, or nothing. */
-  static getPlayerRoles(role: ScriptRolesContent): PlayerRoles | undefined {
-    const entry = Global.rolesStatusMap.get(String(role.id));
-    if (entry === undefined) return undefined;
-    if (!(entry instanceof Map)) throw new TypeError('a role status entry is not a JSON object');
-    if (!Global.playerRolesReader) throw new Error('PlayerRoles reader is not registered');
-    return Global.playerRolesReader(entry);
+  /** The role's entry of rolesStatusMap read as a PlayerRoles record, or null. */
+  static getPlayerRoles(role: ScriptRolesContent): PlayerRoles | null {
+    return playerRolesModel.getPlayerRoles(role);
   }
 }
 

@@ -53,6 +53,9 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
   const serviceHost = over.serviceHost ?? env.VITE_SERVICE_HOST ?? '127.0.0.1:8080';
   const wantSecure = over.secure ?? flag(env.VITE_SERVICE_SECURE, !isLoopbackHost(serviceHost));
   const webBase = `${wantSecure || !isLoopbackHost(serviceHost) ? 'https' : 'http'}://${serviceHost}`;
+  const webSiteUrl = over.webSiteUrl ?? env.VITE_WEB_SITE_URL ?? webBase;
+  // The privacy-policy page of the service's web site; the user-agreement link opens the same page.
+  const privacyPolicyUrl = over.privacyPolicyUrl ?? env.VITE_PRIVACY_URL ?? `${webSiteUrl.replace(/\/+$/, '')}/#/privacyPolicy`;
   return {
     serviceHost,
     // Only a loopback host may be reached in the clear.
@@ -60,8 +63,8 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
     socketPort: over.socketPort ?? Number(env.VITE_SOCKET_PORT ?? 8011),
     isRelease: over.isRelease ?? flag(env.VITE_RELEASE, false),
     imAppKey: over.imAppKey ?? env.VITE_IM_APP_KEY ?? '',
-    privacyPolicyUrl: over.privacyPolicyUrl ?? env.VITE_PRIVACY_URL ?? '',
-    userAgreementUrl: over.userAgreementUrl ?? env.VITE_AGREEMENT_URL ?? '',
+    privacyPolicyUrl,
+    userAgreementUrl: over.userAgreementUrl ?? env.VITE_AGREEMENT_URL ?? privacyPolicyUrl,
     loginCode: over.loginCode ?? env.VITE_LOGIN_CODE ?? '',
     loginVerifyCode: over.loginVerifyCode ?? env.VITE_LOGIN_VERIFY_CODE ?? '',
     loginUuid: over.loginUuid ?? env.VITE_LOGIN_UUID ?? '',
@@ -70,7 +73,7 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
     wechatUniversalLink: over.wechatUniversalLink ?? env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     appStoreUrl: over.appStoreUrl ?? env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/',
     androidDownloadUrl: over.androidDownloadUrl ?? env.VITE_ANDROID_DOWNLOAD_URL ?? `${webBase}/download/app-release.apk`,
-    webSiteUrl: over.webSiteUrl ?? env.VITE_WEB_SITE_URL ?? webBase,
+    webSiteUrl,
     iosInstallUrl:
       over.iosInstallUrl ??
       env.VITE_IOS_INSTALL_URL ??

@@ -17,8 +17,13 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
   const navigator = useNavigator() ?? appNavigatorKey.currentState;
   const route = useRoute();
   const close = (result: boolean) => {
-    if (route && navigator && route.isActive) navigator.removeRoute(route);
-    else navigator?.pop();
+    // A second tap before the card is gone must neither report again nor pop the page below.
+    if (route) {
+      if (!route.isActive || !navigator) return;
+      navigator.removeRoute(route);
+    } else {
+      navigator?.pop();
+    }
     props.onResult(result);
   };
   return (
@@ -66,7 +71,6 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
             btnColor: 0xffffffff,
             width: 243,
             height: 80,
-            btnFontSize: 16,
           })}
       </div>
       <button

@@ -31,6 +31,3 @@ export function getPlayerRoles(
   if (entry === undefined || entry === null) return null;
   return PlayerRoles.fromJson(entry);
 }
-
-// Global.getPlayerRoles reads entries through this module's reader.
-Global.playerRolesReader = (json) => PlayerRoles.fromJson(json);

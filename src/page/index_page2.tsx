@@ -42,7 +42,6 @@ export function IndexPage2() {
   const provider = useListenable(useBottomNaviProvider());
   state.bottomNaviProvider = provider;
   useEffect(() => {
-    state.viewShown();
     state.didChangeDependencies();
     const onResize = () => state.didChangeMetrics();
     window.addEventListener('resize', onResize);

@@ -56,32 +56,12 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   /** The tab holder seen at the last build of the bar. */
   bottomNaviProvider: BottomNaviProvider | null = null;
   private _lifecycleOff: (() => void) | null = null;
-  private readonly _shown: Promise<void>;
-  private _markShown: () => void = () => {};
-
-  /**
-   * `waitForView`: the view may build a state and throw that build away before it shows it;
-   * such a state must not open dialogs or sign anybody in, so the start work waits for `viewShown`.
-   */
-  constructor(options: { waitForView?: boolean } = {}) {
-    super();
-    this._shown = options.waitForView ? new Promise<void>((r) => (this._markShown = r)) : Promise.resolve();
-  }
-
-  /** The view has been put on screen with this state. */
-  viewShown(): void {
-    Global.indexPage2State = this;
-    this._markShown();
-  }
 
   override initState(): void {
+    this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
     Global.indexPage2State = this;
-    void this._shown.then(() => {
-      if (!this.mounted) return;
-      this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
-      void this.androidShow();
-      void this.getLocalData();
-    });
+    void this.androidShow();
+    void this.getLocalData();
     // A signed-out shell (cold start, or after logout) shows the player's tabs, so no page of
     // the previous session's role starts with a session that is gone.
     this._pageList = this.getPage(Global.isLogin ? Global.userType : UserType.player);
@@ -165,7 +145,13 @@ export class IndexPage2State extends PageState<Record<string, never>> {
     if (!isJsonMap(reply) || reply.get('status') !== 'SUCCESS') return;
     // A sign-in made while the check ran, or a newer shell, owns the session now.
     if (Global.isLogin || !this.mounted || Global.indexPage2State !== this) return;
-    HttpManager.loginSuccessOption(saved.loginRsp, saved.userType);
+    try {
+      HttpManager.loginSuccessOption(saved.loginRsp, saved.userType);
+    } catch (e) {
+      // A saved reply that cannot be installed ends the automatic login like one that cannot be read.
+      LogManager.log(`登录状态无法恢复:${String(e)}`);
+      return;
+    }
     Global.isLoginPageClosed = true;
     Global.userType = saved.userType;
     // The restored user's tabs show at once, not at the next tap on the bar.

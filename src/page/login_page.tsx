@@ -25,7 +25,6 @@ HttpManager.shopsRegisterPage = views.shopsRegisterPage;
 
 export function LoginPage() {
   const state = usePageState(() => new LoginPageState(views), {});
-  useEffect(() => state.viewShown(), [state]);
   const isIOS = platform.device.os === 'ios';
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -131,9 +130,9 @@ function PrivacyControl({ state }: { state: LoginPageState }) {
           backgroundSize: '100% 100%',
           color: '#fff',
           fontSize: 8,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          // The text sits on the bubble, above its tail.
+          lineHeight: '23px',
+          textAlign: 'center',
           opacity: state.privacyTipShown ? 1 : 0,
         }}
       >

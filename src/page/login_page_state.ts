@@ -19,6 +19,9 @@ import { ShareSDKPlatforms, SSDKResponseState, SSDKError } from '../shareSdk/sha
 
 export const USER_NAME_CACHE = 'USER_NAME_CACHE';
 
+/** Shown when a code request gets no answer or a refusal without a message. */
+export const SMS_FAILED = '验证码发送失败，请稍后重试';
+
 /** The text of one input field. */
 export class TextController {
   text = '';
@@ -101,24 +104,16 @@ export class LoginPageState extends PageState<Record<string, never>> {
   private readonly views: LoginPageViews;
   private _dialogRebuild: (() => void) | null = null;
   private _weChatTimer: ReturnType<typeof setTimeout> | null = null;
+  private _restoreOff: (() => void) | null = null;
 
-  private _shown = false;
-
-  /** `waitForView`: a state built for a view that is thrown away before it shows stays inert. */
-  constructor(views: LoginPageViews = noViews, options: { waitForView?: boolean } = {}) {
+  constructor(views: LoginPageViews = noViews) {
     super();
     this.views = views;
-    this._shown = !options.waitForView;
-  }
-
-  /** The view has been put on screen with this state. */
-  viewShown(): void {
-    this._shown = true;
   }
 
   override initState(): void {
     void this.readUserName();
-    SharesdkPlugin.addRestoreReceiver(
+    this._restoreOff = SharesdkPlugin.addRestoreReceiver(
       (e: unknown) => this._onEvent(e),
       (e: unknown) => this._onError(e),
     );
@@ -126,6 +121,8 @@ export class LoginPageState extends PageState<Record<string, never>> {
   }
 
   override dispose(): void {
+    this._restoreOff?.();
+    this._restoreOff = null;
     this.stopCountdown();
     if (this._weChatTimer) clearTimeout(this._weChatTimer);
     this._weChatTimer = null;
@@ -267,7 +264,7 @@ export class LoginPageState extends PageState<Record<string, never>> {
       failure = smsFailure(reply);
     } catch (e) {
       LogManager.log(`获取验证码失败:${String(e)}`);
-      failure = '验证码发送失败，请稍后重试';
+      failure = SMS_FAILED;
     } finally {
       this.codeSending = false;
     }
@@ -483,25 +480,21 @@ export class LoginPageState extends PageState<Record<string, never>> {
   // ---- restore events ----
 
   _onEvent(event: unknown): void {
-    if (!this.mounted || !this._shown) return;
+    if (!this.mounted) return;
     const map = new Map<string, unknown>(event instanceof Map ? event : Object.entries((event ?? {}) as object));
     const path = textOf(map.get('path'));
     void showDialog({ barrierDismissible: true, builder: () => this.views.alert(path, valueText(map)) });
   }
 
   _onError(error: unknown): void {
-    if (!this.mounted || !this._shown) return;
+    if (!this.mounted) return;
     LogManager.log(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onError:${String(error)}`);
   }
 }
 
 /** The failure text of an SMS reply, or null when the service accepted the request. */
 function smsFailure(reply: unknown): string | null {
-  if (reply === undefined || reply === null || reply === true) return null;
-  if (reply === false) return '验证码发送失败，请稍后重试';
-  const status = member(reply, 'status') ?? member(reply, 'success');
-  if (status === 'SUCCESS' || status === true) return null;
+  if (member(reply, 'status') === 'SUCCESS') return null;
   const message = textOf(member(reply, 'message'));
-  return message !== '' ? message : '验证码发送失败，请稍后重试';
+  return message !== '' ? message : SMS_FAILED;
 }
-

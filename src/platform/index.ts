@@ -11,6 +11,7 @@ import { fixedScreen, type ScreenFacility } from './screen';
 import { fakeLifecycle, type LifecycleFacility } from './lifecycle';
 import { fakeKeepAwake, type KeepAwakeFacility } from './keep_awake';
 import { noInAppBrowser, type InAppBrowserFacility } from './in_app_browser';
+import { webSystemToast, type SystemToast } from './system_toast';
 
 export type { ScreenMetrics } from './screen';
 
@@ -65,6 +66,8 @@ export interface PlatformFacilities {
   keepAwake: KeepAwakeFacility;
   /** In-app browser for outside pages on phones (src/platform/in_app_browser.ts). */
   inAppBrowser: InAppBrowserFacility;
+  /** The phone's own short toast (src/platform/system_toast.ts). */
+  systemToast: SystemToast;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -107,6 +110,7 @@ export const platform: PlatformFacilities = {
   lifecycle: fakeLifecycle(),
   keepAwake: fakeKeepAwake(),
   inAppBrowser: noInAppBrowser(),
+  systemToast: webSystemToast(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -21,8 +21,8 @@ export interface SharesdkNativePlugin {
 export interface ShareSdkChannel {
   /** Sends `method` with its argument map; resolves with the SDK's reply, rejects when the call itself fails. */
   invokeMethod(method: string, args: ChannelMap): Promise<unknown>;
-  /** Subscribes to the restore broadcast; the subscription lasts for the rest of the run. */
-  addRestoreReceiver(onEvent: (event: unknown) => void, onError: (error: unknown) => void): void;
+  /** Subscribes to the restore broadcast; gives the call that ends the subscription. */
+  addRestoreReceiver(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
 }
 
 export const RESTORE_CHANNEL = 'SSDKRestoreReceiver';
@@ -68,7 +68,11 @@ export function capacitorShareSdk(): ShareSdkChannel {
       return method === 'isClientInstalled' ? reply?.value === true : reply;
     },
     addRestoreReceiver(onEvent, onError) {
-      p.addListener(RESTORE_CHANNEL, (event) => onEvent(event)).catch(onError);
+      const handle = p.addListener(RESTORE_CHANNEL, (event) => onEvent(event));
+      handle.catch(onError);
+      return () => {
+        handle.then((h) => h.remove()).catch(() => {});
+      };
     },
   };
 }

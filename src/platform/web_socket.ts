@@ -23,6 +23,12 @@ const CLOSING = 2;
 const CLOSED = 3;
 
 /**
+ * How long a close we asked for may wait for the server's answer. A dead link never answers and
+ * browsers wait up to a minute; the room client reconnects only once the channel has ended.
+ */
+export const CLOSE_WAIT_MS = 5000;
+
+/**
  * A text-frame channel. Frames given before the handshake has finished wait here and go out,
  * in order, once the connection stands; they are dropped if it never does.
  */
@@ -36,6 +42,7 @@ export class WebSocketChannel implements SocketChannel {
   private queue: string[] = [];
   private ended = false;
   private failedState = CONNECTING;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(url: string, make: WebSocketMaker) {
     try {
@@ -66,6 +73,7 @@ export class WebSocketChannel implements SocketChannel {
       this.onopen?.();
     };
     ws.onmessage = (ev) => {
+      if (this.ended) return;
       const data = ev.data;
       let text: string;
       if (typeof data === 'string') text = data;
@@ -104,12 +112,15 @@ export class WebSocketChannel implements SocketChannel {
     const usable = code === undefined || code === 1000 || (code >= 3000 && code <= 4999);
     if (usable) this.ws.close(code, reason);
     else this.ws.close();
+    if (!this.closeTimer) this.closeTimer = setTimeout(() => this.finish(1006, 'close not answered'), CLOSE_WAIT_MS);
   }
 
   private finish(code: number, reason: string) {
     if (this.ended) return;
     this.ended = true;
     this.queue = [];
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
     this.onclose?.(code, reason);
   }
 }

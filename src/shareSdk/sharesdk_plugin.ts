@@ -73,8 +73,9 @@ export class SharesdkPlugin {
   }
 
   /** Listens to the restore broadcast for the rest of the run. */
-  static addRestoreReceiver(onEvent: (event: unknown) => void, onError: (error: unknown) => void): void {
-    platform.shareSdk.addRestoreReceiver(onEvent, onError);
+  /** Gives the call that ends the subscription. */
+  static addRestoreReceiver(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
+    return platform.shareSdk.addRestoreReceiver(onEvent, onError);
   }
 
   private static answerUser(reply: unknown, callback: UserCallback): void {

@@ -5,6 +5,7 @@ import type { ShareSdkChannel, ChannelMap } from '../../src/platform/share_sdk';
 import type { AppleSignInChannel } from '../../src/platform/apple_sign_in';
 import type { ProcessExit } from '../../src/platform/process_exit';
 import type { SystemBrowser } from '../../src/platform/browser';
+import type { SystemToast, SystemToastStyle } from '../../src/platform/system_toast';
 
 export interface WeChatUser {
   openid: string;
@@ -46,8 +47,13 @@ export class ShareSdkDouble implements ShareSdkChannel {
     }
   }
 
-  addRestoreReceiver(onEvent: (e: unknown) => void, onError: (e: unknown) => void): void {
-    this.receivers.push({ onEvent, onError });
+  addRestoreReceiver(onEvent: (e: unknown) => void, onError: (e: unknown) => void): () => void {
+    const r = { onEvent, onError };
+    this.receivers.push(r);
+    return () => {
+      const i = this.receivers.indexOf(r);
+      if (i >= 0) this.receivers.splice(i, 1);
+    };
   }
 
   /** Delivers a restore event to every receiver. */
@@ -92,12 +98,20 @@ export class BrowserDouble implements SystemBrowser {
   }
 }
 
-/** All four, ready for installPlatform. */
+export class SystemToastDouble implements SystemToast {
+  readonly shown: ({ text: string } & SystemToastStyle)[] = [];
+  show(text: string, style: SystemToastStyle): void {
+    this.shown.push({ text, ...style });
+  }
+}
+
+/** All of them, ready for installPlatform. */
 export function phoneDoubles() {
   return {
     shareSdk: new ShareSdkDouble(),
     appleSignIn: new AppleSignInDouble(),
     processExit: new ProcessExitDouble(),
     browser: new BrowserDouble(),
+    systemToast: new SystemToastDouble(),
   };
 }

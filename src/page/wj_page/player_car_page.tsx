@@ -56,7 +56,8 @@ export function PlayerCarPage(): ReactNode {
               if (!state.onTicketChanged(e.target.value)) e.target.value = state.ticketController.text;
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void state.joinRoomAction();
+              // The keyboard's done key only closes the keyboard; joining is the button's job.
+              if (e.key === 'Enter') CommonWidget.hideKeyboard();
             }}
             style={{
               width: 240,

@@ -6,7 +6,7 @@ import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
-import { madePageList, setSelectedRoleImg, type ScriptRoles, type ScriptRolesContent } from '../../model/script_roles';
+import type { ScriptRoles, ScriptRolesContent } from '../../model/script_roles';
 import { getPlayerRoles } from '../../model/player_roles';
 import type { JoinRoom } from '../../model/join_room';
 
@@ -64,7 +64,7 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
   /** New roles (each roles-status frame, and at start): keep them and rebuild the pictures. */
   getNewRolesSelectedMsg(roles: ScriptRoles): void {
     this._scriptRoles = roles;
-    this.rolePictureList = madePageList(roles);
+    this.rolePictureList = Global.madePageList(roles);
     this.setState();
   }
 
@@ -118,13 +118,18 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
     if (!this.mounted || !this._scriptRoles) return;
     const roleId = card.role.id.toString();
     Global.selectRoleImgUrl = this.rolePictureList[card.index];
-    setSelectedRoleImg(roleId, this._scriptRoles);
+    Global.setSelectedRoleImg(roleId, this._scriptRoles);
     Global.socketManager.sendSelectRole(roleId);
   }
 
   /** The answer to the player's choice. */
   selectedRoleMsg(success: boolean, message: string): void {
     if (success) {
+      // A service may also confirm a role given back; with no role chosen there is no waiting room to open.
+      if (!Global.selectRoleId) {
+        LogManager.log('未选择角色,不进入等待页面');
+        return;
+      }
       this.navToExchangeRolePage();
     } else {
       void showDialog({ builder: () => this.views.notice('提示', message, '确定', () => {}) });
