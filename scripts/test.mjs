@@ -13,6 +13,10 @@ console.log('== type check');
 if (run('npx', ['tsc', '-p', 'tsconfig.json']) === 0) passed++;
 else failed++;
 
+console.log('== lint');
+if (run('npx', ['eslint', '.']) === 0) passed++;
+else failed++;
+
 console.log('== unit tests');
 fs.rmSync('reports/vitest.json', { force: true });
 const vs = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json']);

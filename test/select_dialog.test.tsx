@@ -50,7 +50,6 @@ function open(props: { titleText: string; contentText: string; btnSureText: stri
 }
 
 const q = (sel: string) => host.querySelector(sel) as HTMLElement | null;
-const click = (el: Element | null) => act(() => (el as HTMLElement).click());
 
 describe('SelectDialog', () => {
   it.each([

@@ -258,7 +258,7 @@ export class LoginPageState extends PageState<Record<string, never>> {
     if (!this.codeEnabled || this.codeSending) return;
     this.codeSending = true;
     this.rebuildDialog();
-    let failure: string | null = null;
+    let failure: string | null;
     try {
       const reply: unknown = await HttpManager.sendSmsMessage(this.phoneController.text, Global.register);
       failure = smsFailure(reply);
