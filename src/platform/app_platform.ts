@@ -1,7 +1,8 @@
 // The real facilities of the foundation, installed by main before anything else runs.
+import { Capacitor } from '@capacitor/core';
 import { installPlatform } from './index';
 import { preferencesStore } from './kv_store';
-import { webCryptoSecureStore } from './secure_store';
+import { keychainSecureStore, webCryptoSecureStore } from './secure_store';
 import { windowScreen } from './screen';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorKeepAwake } from './keep_awake';
@@ -11,7 +12,7 @@ import { browserSocketFactory } from './web_socket';
 export function installAppPlatform(): void {
   installPlatform({
     kv: preferencesStore(),
-    secure: webCryptoSecureStore(),
+    secure: Capacitor.isNativePlatform() ? keychainSecureStore() : webCryptoSecureStore(),
     screen: windowScreen(),
     lifecycle: capacitorLifecycle(),
     keepAwake: capacitorKeepAwake(),

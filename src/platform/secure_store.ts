@@ -1,4 +1,4 @@
-// Protected credential storage. Values are sealed with AES-GCM under a key that the WebCrypto
+// Protected credential storage. In the browser build values are sealed with AES-GCM under a key that the WebCrypto
 // engine keeps non-extractable in IndexedDB, in a database apart from the plain preferences:
 // the saved login state never lies in the clear where the plain store (localStorage) keeps it.
 import type { SecureStore } from './index';
@@ -67,6 +67,22 @@ export function webCryptoSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
       return serial(async () => {
         await request((await tx('readwrite')).delete(`v:${key}`));
       });
+    },
+  };
+}
+
+/** On phones: the keychain (iOS) or the keystore-backed storage (Android). */
+export function keychainSecureStore(): SecureStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    async getString(key) {
+      return (await plugin).getItem(key);
+    },
+    async setString(key, value) {
+      await (await plugin).setItem(key, value);
+    },
+    async remove(key) {
+      await (await plugin).removeItem(key);
     },
   };
 }
