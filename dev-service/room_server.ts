@@ -89,12 +89,14 @@ export class RoomServer {
   }
 
   async start(port: number): Promise<number> {
+    if (this.wss) throw new Error('the room server is already running');
     const wss = new WebSocketServer({ port, host: this.svc.host });
-    this.wss = wss;
     await new Promise<void>((resolve, reject) => {
       wss.once('listening', () => resolve());
       wss.once('error', reject);
     });
+    // Kept only once it listens, so a failed start cannot hide the server that runs.
+    this.wss = wss;
     wss.on('connection', (ws, req) => this.accept(ws, req));
     return (wss.address() as AddressInfo).port;
   }

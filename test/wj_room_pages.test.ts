@@ -24,7 +24,8 @@ import { mountState, unmountState, type PageState } from '../src/toolkit/state';
 import { DialogRoute, PageRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { PlayerCarPageState } from '../src/page/wj_page/player_car_page_state';
 import { PlayerSelectedRolePageState, type RoleCard } from '../src/page/wj_page/player_selected_role_page_state';
-import { ExchangeRolePageState, START_GAME_TEXT } from '../src/page/wj_page/exchange_role_page_state';
+import { ExchangeRolePageState, LINK_DOWN_TEXT, START_GAME_TEXT } from '../src/page/wj_page/exchange_role_page_state';
+import { ToastMaster } from '../src/common/toast';
 import { PlayerSelectedRolePage } from '../src/page/wj_page/player_selected_role_page';
 import { ExchangeRolePage } from '../src/page/wj_page/exchange_role_page';
 
@@ -468,5 +469,82 @@ describe('waiting room', () => {
     expect(consoles).toEqual([widget]);
     await waitFor(() => starts().length === 1, 'the start frame');
     expect(starts()[0]).toEqual({ command: 'toRoomClient', token: Global.roomToken, backParam: { readyForPlay: 'play' } });
+  });
+});
+
+describe('while the room server is away', () => {
+  /** Stops the room server and waits until the link is down between two reconnection attempts. */
+  let away = false;
+  async function serverAway(): Promise<() => Promise<void>> {
+    await server.stop();
+    away = true;
+    await waitFor(() => Global.socketManager.channelState === 3 && Global.socketManager.heartBeatsOn, 'the link to drop');
+    ToastMaster._msg = '';
+    return async () => {
+      await server.start(svc.roomPort);
+      away = false;
+      await waitFor(() => Global.socketManager.channelState === 1, 'the link to come back', 8000);
+    };
+  }
+  afterEach(async () => {
+    // A test that failed half-way must not leave the next one without a room server.
+    if (away) await server.start(svc.roomPort);
+    away = false;
+  });
+
+  it('a confirmed role that cannot go out is said so, keeps the earlier choice, and works once the link is back', async () => {
+    const { state } = await joinAndOpenRolePage();
+    const back = await serverAway();
+    state.onCardTap(card(state, '13'));
+    answer(topDialog(), true);
+    expect(ToastMaster._msg).toBe(LINK_DOWN_TEXT);
+    expect(Global.selectRoleId).toBeUndefined();
+    expect(Global.selectRoleImgUrl).toBeUndefined();
+
+    await back();
+    // The reconnection sends nothing of its own; the player's next confirmation goes out once.
+    state.onCardTap(card(state, '13'));
+    answer(topDialog(), true);
+    await waitFor(() => nav.routes.length === 3, 'the waiting room');
+    expect(chooseFrames(P1).map((f) => JSON.parse(f.text).chooseRole)).toEqual(['13']);
+  });
+
+  it('"重新选择" that cannot go out stays in the waiting room with the role kept', async () => {
+    const role = await joinAndOpenRolePage();
+    role.state.onCardTap(card(role.state, '13'));
+    answer(topDialog(), true);
+    await waitFor(() => nav.routes.length === 3, 'the waiting room');
+    const { state } = mount(new ExchangeRolePageState(views), { scriptId: 1n, game: '雾港疑云', createtime: '' });
+    const back = await serverAway();
+    state.reselectRole();
+    expect(ToastMaster._msg).toBe(LINK_DOWN_TEXT);
+    expect(Global.selectRoleId).toBe('13');
+    expect(nav.routes).toHaveLength(3);
+
+    await back();
+    state.reselectRole();
+    expect(nav.routes).toHaveLength(2);
+    await waitFor(() => chooseFrames(P1).length === 2, 'the give-back');
+    expect(chooseFrames(P1).map((f) => JSON.parse(f.text).chooseRole)).toEqual(['13', '']);
+  });
+
+  it("a game master's start that cannot go out opens no console and leaves the room status alone", async () => {
+    signIn(DM, UserType.dm);
+    expect(await HttpManager.joinRoom(SEED.openTicket)).toBe(true);
+    await waitFor(() => Global.scriptRoles !== undefined, 'the roles');
+    const { state } = mount(new ExchangeRolePageState(views), { scriptId: 1n, game: '雾港疑云', createtime: '' });
+    const back = await serverAway();
+    state.startGame();
+    answer(topDialog(), true);
+    expect(ToastMaster._msg).toBe(LINK_DOWN_TEXT);
+    expect(nav.routes).toHaveLength(1);
+    await settle(50);
+    expect(svc.requestsTo('/rest/api/dmChangeRoomStatus')).toHaveLength(0);
+
+    await back();
+    state.startGame();
+    answer(topDialog(), true);
+    expect(nav.routes).toHaveLength(2);
+    await waitFor(() => svc.requestsTo('/rest/api/dmChangeRoomStatus').length === 1, 'the room status');
   });
 });

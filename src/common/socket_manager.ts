@@ -386,10 +386,15 @@ export class SocketManager {
     return this.sendMessage(this._frame('chooseRole', 'chooseRole', roleId));
   }
 
-  /** The game master starts the game; the room status request follows without waiting. */
+  /**
+   * The game master starts the game; the room status request follows without waiting, and only
+   * when the start went out (a room marked as playing whose players were never told would be
+   * stuck).
+   */
   sendGameBeginMsg(): boolean {
     LogManager.log('发送开始游戏消息', 'SocketManager');
     const sent = this.sendMessage(this._frame('toRoomClient', 'backParam', new Map([['readyForPlay', 'play']])));
+    if (!sent) return false;
     Promise.resolve()
       .then(() => HttpManager.gameBegin())
       .catch((e: unknown) => LogManager.log(`gameBegin异常:${String(e)}`, 'SocketManager'));

@@ -5,6 +5,7 @@ import { Global } from '../../config/Global';
 import { UserType } from '../../config/models/status_cache';
 import { HttpManager } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
+import { ToastMaster } from '../../common/toast';
 import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog } from '../../toolkit/navigator';
@@ -37,6 +38,8 @@ export interface RoleTile {
 }
 
 export const START_GAME_TEXT = '开车之后其他还未上车的玩家将无法上车，是否确认要现在开车？';
+/** Shown when a room command could not be handed to the room link. */
+export const LINK_DOWN_TEXT = '网络未连接，请连接网络重试';
 
 export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
   private _leaving = false;
@@ -101,8 +104,15 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
   /** "重新选择": give the role back, then show the role choice page again. */
   reselectRole(): void {
     if (!this.isPlayer || this._leaving || !this.mounted) return;
+    const roleId = Global.selectRoleId;
+    if (!Global.socketManager.sendSelectRole('')) {
+      // The give-back never left the phone: leaving now would strand the role on the service
+      // while the player, back on the carousel, finds it veiled.
+      Global.selectRoleId = roleId;
+      void ToastMaster.toast(LINK_DOWN_TEXT);
+      return;
+    }
     this._leaving = true;
-    Global.socketManager.sendSelectRole('');
     Global.navigatorKey.currentState?.pop();
   }
 
@@ -112,10 +122,13 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
     void showDialog({
       builder: () =>
         this.views.notice('提示', START_GAME_TEXT, '确定', (ok) => {
-          if (ok && !this.isPlayer) {
-            Global.socketManager.sendGameBeginMsg();
-            this.navToControlPage();
+          if (!ok || this.isPlayer) return;
+          // Without the start frame the players would wait on while the console runs.
+          if (!Global.socketManager.sendGameBeginMsg()) {
+            void ToastMaster.toast(LINK_DOWN_TEXT);
+            return;
           }
+          this.navToControlPage();
         }),
     });
   }

@@ -3,12 +3,14 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
+import { ToastMaster } from '../../common/toast';
 import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
 import type { ScriptRoles, ScriptRolesContent } from '../../model/script_roles';
 import { getPlayerRoles } from '../../model/player_roles';
 import type { JoinRoom } from '../../model/join_room';
+import { LINK_DOWN_TEXT } from './exchange_role_page_state';
 
 /** Views the page opens from its operations; the view module supplies them. */
 export interface PlayerSelectedRolePageViews {
@@ -117,9 +119,15 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
   confirmRole(card: RoleCard): void {
     if (!this.mounted || !this._scriptRoles) return;
     const roleId = card.role.id.toString();
+    const before = { roleId: Global.selectRoleId, img: Global.selectRoleImgUrl };
     Global.selectRoleImgUrl = this.rolePictureList[card.index];
     Global.setSelectedRoleImg(roleId, this._scriptRoles);
-    Global.socketManager.sendSelectRole(roleId);
+    if (!Global.socketManager.sendSelectRole(roleId)) {
+      // Nothing went out, so no answer will come: say so, and keep what was chosen before.
+      Global.selectRoleId = before.roleId;
+      Global.selectRoleImgUrl = before.img;
+      void ToastMaster.toast(LINK_DOWN_TEXT);
+    }
   }
 
   /** The answer to the player's choice. */
