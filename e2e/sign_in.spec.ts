@@ -148,8 +148,10 @@ test.describe('first-run agreement on Android', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('洛林非常重视您的个人隐私保护');
     await shot(page, 'first-run-agreement');
-    // A tap beside the card does not close it.
+    // Neither a tap beside the card nor the back button closes it.
     await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await page.goBack();
     await expect(dialog).toBeVisible();
     await page.reload();
     await expect(dialog).toBeVisible();

@@ -238,4 +238,15 @@ describe('bar taps', () => {
     expect(seen).toEqual(events);
     expect(notified).toBe(stack.length === 2 ? 0 : 1);
   });
+
+  it('taps that land before the login page is drawn open one login page; after it closes, a tap opens it again', async () => {
+    const provider = new BottomNaviProvider();
+    bottomButtonTap(4, provider);
+    bottomButtonTap(1, provider);
+    bottomButtonTap(4, provider);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/IndexPage2', '/LoginPage']);
+    expect(await nav.maybePop()).toBe(true);
+    bottomButtonTap(4, provider);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/IndexPage2', '/LoginPage']);
+  });
 });

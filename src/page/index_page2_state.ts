@@ -10,6 +10,7 @@ import { lrBus } from '../event/lr_event_bus';
 import { jsonDecode, isJsonMap } from '../common/json_codec';
 import { platform } from '../platform';
 import { PageState } from '../toolkit/state';
+import type { Route } from '../toolkit/navigator';
 import { addLifecycleObserver, type AppLifecycleState } from '../toolkit/lifecycle';
 import { BottomNaviProvider } from '../provider/bottom_navi_provider';
 import { DialogUtil } from '../im/util/dialog_util';
@@ -187,6 +188,19 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   }
 }
 
+/** The login page the bar opened last, while it is on the stack. */
+let barLoginRoute: Route<any> | null = null;
+
+/** A second tap that lands before the login page is drawn must not stack another one. */
+function openLoginPage(): void {
+  const nav = Global.navigatorKey.currentState;
+  if (!nav) return;
+  if (barLoginRoute?.isActive && barLoginRoute.navigator === nav) return;
+  const below = nav.currentRoute;
+  nav.pushNamed('/LoginPage').catch((e: unknown) => LogManager.log(String(e)));
+  barLoginRoute = nav.currentRoute !== below ? (nav.currentRoute ?? null) : null;
+}
+
 /**
  * A tap on a bar button. Tabs 1, 3 and 4 need a signed-in user; without one the login page
  * opens over the shell and the selection stays.
@@ -197,7 +211,7 @@ export function bottomButtonTap(index: number, provider: BottomNaviProvider): vo
       provider.changeBottomNaviIndex2(index);
       if (index === 4) lrBus.emit('RefreshUserInfoPage');
     } else {
-      void Global.navigatorKey.currentState?.pushNamed('/LoginPage');
+      openLoginPage();
     }
     return;
   }

@@ -7,6 +7,7 @@ import { CommonWidget } from '../../common/common_widget';
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { showDialog, type NavigatorState } from '../../toolkit/navigator';
+import { WillPopScope } from '../../toolkit/navigator_view';
 
 export const IOS_VERSION_KEY = 'iosVersionNumber';
 export const ANDROID_VERSION_KEY = 'androidversionNumber';
@@ -100,11 +101,17 @@ const card: CSSProperties = {
 
 const title: CSSProperties = { marginTop: 22, fontSize: 16, fontWeight: 600, textAlign: 'center', color: '#000' };
 
+// Both dialogs end only through their own buttons: back navigation is refused too, so the
+// consent cannot be skipped and a forced update cannot be dismissed.
+const refuseBack = () => false;
+
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div style={{ pointerEvents: 'auto' }}>{children}</div>
-    </div>
+    <WillPopScope onWillPop={refuseBack}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>{children}</div>
+      </div>
+    </WillPopScope>
   );
 }
 

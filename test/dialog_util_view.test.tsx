@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+// The update and first-run dialogs as drawn: back navigation never closes them, only their buttons do.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { NavigatorState, PageRoute, appNavigatorKey } from '../src/toolkit/navigator';
+import { NavigatorView } from '../src/toolkit/navigator_view';
+import { DialogUtil } from '../src/im/util/dialog_util';
+import { installPlatform, memoryStore } from '../src/platform';
+import { fixedDevice } from '../src/platform/device';
+import { BrowserDouble } from './support/phone_doubles';
+
+(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+let nav: NavigatorState;
+
+beforeEach(() => {
+  installPlatform({ kv: memoryStore(), secure: memoryStore(), browser: new BrowserDouble(), device: fixedDevice('android') });
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  nav = new NavigatorState();
+  void nav.push(new PageRoute({ builder: () => <div>shell</div> }));
+  appNavigatorKey.currentState = nav;
+  root = createRoot(host);
+  act(() => root.render(<NavigatorView navigator={nav} />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  appNavigatorKey.currentState = null;
+});
+
+const button = (name: string) =>
+  [...host.querySelectorAll('button')].find((b) => b.textContent === name || b.getAttribute('aria-label') === name) as HTMLButtonElement;
+
+describe('dialogs that only their buttons close', () => {
+  it.each([
+    ['a forced update', () => DialogUtil.versionUpdating(null, true, '修复问题', '', 2, 2), '更新'],
+    ['an optional update', () => DialogUtil.versionUpdating(null, false, '修复问题', '', 2, 2), '取消'],
+    ['the first-run agreement', () => DialogUtil.showFirstAuth(), null],
+  ])('%s stays on back navigation', async (_name, open, closeWith) => {
+    act(() => open());
+    expect(nav.routes).toHaveLength(2);
+    let handled = false;
+    await act(async () => {
+      handled = await nav.maybePop();
+    });
+    expect(handled).toBe(true);
+    expect(nav.routes).toHaveLength(2);
+    if (closeWith) {
+      act(() => button(closeWith).click());
+      expect(nav.routes).toHaveLength(1);
+    }
+  });
+});
