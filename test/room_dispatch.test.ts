@@ -1,6 +1,7 @@
 // What received room frames do: a table of frame sequences with the Global changes, page calls,
 // navigation and events they cause; then whole games against the local room server, joined and
 // re-joined through the REST client.
+import { resetRoomGlobals } from './support/room_globals';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -82,22 +83,7 @@ function freshNavigator() {
 
 function resetGlobal() {
   Global.userType = UserType.player;
-  Global.isGameEnd = true;
-  Global.isNewJoinRoom = false;
-  Global.isReJoinRoom = false;
-  Global.scriptRoles = undefined;
-  Global.rolesStatusMap = new Map();
-  Global.selectRoleId = undefined;
-  Global.selectRoleImgUrl = undefined;
-  Global.currentMedalId = '';
-  Global.currentMedalImgUrl = '';
-  Global.currentWxHeaderImage = undefined;
-  Global.currentCheckName = undefined;
-  Global.questionAnswerStatus = new Map();
-  Global.playerCarPageState = undefined;
-  Global.playerSelectedRolePageState = undefined;
-  Global.exchangeRolePageState = undefined;
-  Global.audioPlayerPageState = undefined;
+  resetRoomGlobals();
   Global.scriptBadgeList = [
     new ScriptBadgeList({ id: 'b-1', fileUri: '/files/b1.png' }),
     new ScriptBadgeList({ id: 'b-2', fileUri: '/files/b2.png' }),

@@ -1,6 +1,7 @@
 // The player's road to the waiting room, driven without a view against the local service and its
 // room server on loopback: the ticket tab's join, the role carousel with taken roles veiled, the
 // choice and its answer, the waiting room's tiles, giving the role back, leaving, and the start.
+import { resetRoomGlobals } from './support/room_globals';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -155,22 +156,8 @@ beforeEach(() => {
   awake = fakeKeepAwake();
   installPlatform({ keepAwake: awake });
   Global.socketManager = new SocketManager();
-  Global.roomToken = '';
-  Global.currentTicket = '';
-  Global.joinRoom = undefined;
-  Global.scriptRoles = undefined;
-  Global.rolesStatusMap = new Map();
-  Global.selectRoleId = undefined;
-  Global.selectRoleImgUrl = undefined;
-  Global.isNewJoinRoom = false;
+  resetRoomGlobals();
   Global.isGameEnd = false;
-  Global.playerCarPageState = undefined;
-  Global.playerSelectedRolePageState = undefined;
-  Global.exchangeRolePageState = undefined;
-  Global.audioPlayerPageState = undefined;
-  Global.currentWxHeaderImage = undefined;
-  Global.currentCheckName = undefined;
-  Global.playerRolesDetail = undefined;
   Global.isLoginPageClosed = false;
   signIn(P1, UserType.player);
   nav = freshNavigator();
