@@ -111,6 +111,7 @@ describe('LogManager', () => {
     ['BaseAuthorization: eyJhbGci', 'BaseAuthorization: ***'],
     ['{"password":"p@ss","errorCode":12}', '{"password":"***","errorCode":12}'],
     ['登录手机号13812345678完成', '登录手机号138****5678完成'],
+    ['{"username":"+44 7700 900123","phone":"0044","wxToken":"w1","errorCode":12}', '{"username":"***","phone":"***","wxToken":"***","errorCode":12}'],
     ['ts 1700000000000 stays', 'ts 1700000000000 stays'],
   ])('masks secrets and phone numbers: %s', (input, expected) => {
     expect(scrubLogLine(input)).toBe(expected);

@@ -78,23 +78,6 @@ export interface PickedImage {
 /** An unanswered request fails after this long, so no loading overlay stays for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-const SECRET_MEMBER = /token|password|phone|^username$|^userName$|smsCode|verifyCode|secret/i;
-
-/** The reply with the values of secret members left out, for the log. */
-export function redactedText(data: JsonValue, text: string): string {
-  if (data === null || typeof data !== 'object') return text;
-  const strip = (v: JsonValue): JsonValue => {
-    if (Array.isArray(v)) return v.map(strip);
-    if (isJsonMap(v)) {
-      const out: JsonMap = new Map();
-      for (const [k, el] of v) out.set(k, SECRET_MEMBER.test(k) && el !== null && typeof el !== 'object' ? '***' : strip(el));
-      return out;
-    }
-    return v;
-  };
-  return jsonEncode(strip(data));
-}
-
 /** Options with only the token header and the JSON content type. */
 function tokenOptions(token: string): Options {
   return { headers: { BaseAuthorization: token }, contentType: 'application/json' };
@@ -223,7 +206,7 @@ export class HttpManager {
     LogManager.log(`请求地址:${url}`, 'HttpManager.post');
     try {
       const reply = await send('POST', url, data, options);
-      LogManager.log(`返回数据:${redactedText(reply.data, reply.text)}`, 'HttpManager.post');
+      LogManager.log(`返回数据:${reply.text}`, 'HttpManager.post');
       return reply;
     } catch (e) {
       if (!(e instanceof HttpTransportError)) throw e;
@@ -238,7 +221,7 @@ export class HttpManager {
     const reply = error instanceof HttpTransportError ? error.response : null;
     if (!reply) return;
     LogManager.log(String((error as Error).message), name);
-    LogManager.log(redactedText(reply.data, reply.text), name);
+    LogManager.log(reply.text, name);
     if (reply.statusCode !== 401) return;
     const nav = Global.navigatorKey.currentState;
     void showDialog({

@@ -2,8 +2,9 @@ import { Settings } from '../config/settings';
 
 // Secrets that may sit inside a logged frame or reply; their values are masked before a line
 // is written, so a careless caller cannot leak them.
+// Any key that holds a token, password or secret, and the members that carry a phone number.
 const SECRET_KEYS =
-  /((?<![A-Za-z0-9_])"?(?:token|httpToken|roomToken|rongToken|imToken|accessToken|BaseAuthorization|authorization|password|pwd|secret|appSecret|appKey|smsCode|code|verifyCode)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}]+)/gi;
+  /((?<![A-Za-z0-9_])"?(?:[A-Za-z_]*(?:token|password|secret)[A-Za-z_]*|BaseAuthorization|authorization|pwd|appKey|smsCode|code|verifyCode|phone|tel|username)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}]+)/gi;
 const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
 /** Masks tokens, keys, passwords and phone numbers in one log line. */
