@@ -11,6 +11,7 @@ import { LocalData } from '../Util/LocalData';
 import { Loading } from '../Util/loading';
 import { AppError } from '../Util/app_error';
 import { LogManager } from './log_manager';
+import { showTopToast } from './toast';
 import { CommonWidget } from './common_widget';
 import { isJsonMap, jsonDecode, jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
 import { lrBus } from '../event/lr_event_bus';
@@ -429,7 +430,7 @@ export class HttpManager {
       return true;
     }
     LogManager.log('验证失败');
-    platform.systemToast.show('短信验证码验证失败，请重新获取', { gravity: 'top', textColor: '#000000', backgroundColor: '#ffffff' });
+    showTopToast('短信验证码验证失败，请重新获取', { textColor: '#000000', backgroundColor: '#ffffff' });
     return false;
   }
 
