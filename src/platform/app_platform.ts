@@ -8,6 +8,8 @@ import { capacitorLifecycle } from './lifecycle';
 import { capacitorKeepAwake } from './keep_awake';
 import { capacitorInAppBrowser } from './in_app_browser';
 import { browserSocketFactory } from './web_socket';
+import { htmlAudio } from './audio';
+import { webVideo } from './video';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -18,5 +20,7 @@ export function installAppPlatform(): void {
     keepAwake: capacitorKeepAwake(),
     inAppBrowser: capacitorInAppBrowser(),
     socket: browserSocketFactory,
+    audio: htmlAudio(),
+    video: webVideo(),
   });
 }

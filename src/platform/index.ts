@@ -12,6 +12,8 @@ import { fakeLifecycle, type LifecycleFacility } from './lifecycle';
 import { fakeKeepAwake, type KeepAwakeFacility } from './keep_awake';
 import { noInAppBrowser, type InAppBrowserFacility } from './in_app_browser';
 import { webSystemToast, type SystemToast } from './system_toast';
+import type { AudioFacility } from './audio';
+import { fakeVideo, type VideoFacility } from './video';
 
 export type { ScreenMetrics } from './screen';
 
@@ -68,6 +70,10 @@ export interface PlatformFacilities {
   inAppBrowser: InAppBrowserFacility;
   /** The phone's own short toast (src/platform/system_toast.ts). */
   systemToast: SystemToast;
+  /** Audio players (src/platform/audio.ts; the double is test/support/audio_double.ts). */
+  audio: AudioFacility;
+  /** Full screen for video elements (src/platform/video.ts). */
+  video: VideoFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -111,6 +117,8 @@ export const platform: PlatformFacilities = {
   keepAwake: fakeKeepAwake(),
   inAppBrowser: noInAppBrowser(),
   systemToast: webSystemToast(),
+  audio: unset('audio'),
+  video: fakeVideo(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

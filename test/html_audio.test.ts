@@ -1,0 +1,132 @@
+// The web build's player over an audio element: a stand-in element fires the media events a
+// browser fires, so the player's own bookkeeping (kept play request, errors, end, release) is
+// checked without a browser.
+import { describe, expect, it } from 'vitest';
+import { HtmlAudioPlayer, AudioLoadAborted } from '../src/platform/audio';
+
+class FakeElement extends EventTarget {
+  src = '';
+  preload = '';
+  currentTime = 0;
+  duration = NaN;
+  playbackRate = 1;
+  paused = true;
+  readyState = 0;
+  error: { code: number } | null = null;
+  buffered = { length: 0, end: () => 0 };
+  plays = 0;
+  playResult: Promise<void> = Promise.resolve();
+  load() {}
+  play() {
+    this.plays++;
+    this.paused = false;
+    return this.playResult;
+  }
+  pause() {
+    this.paused = true;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  fire(name: string) {
+    this.dispatchEvent(new Event(name));
+  }
+  loaded(durationS: number) {
+    this.duration = durationS;
+    this.readyState = 4;
+    this.fire('loadedmetadata');
+    this.fire('canplay');
+  }
+}
+
+function make() {
+  const el = new FakeElement();
+  const p = new HtmlAudioPlayer(() => el as unknown as HTMLAudioElement);
+  const states: string[] = [];
+  p.onStateChange((s) => states.push(`${s.playing}/${s.processingState}`));
+  return { el, p, states };
+}
+
+describe('HtmlAudioPlayer', () => {
+  it('keeps a play request made before the source loaded and starts once it has', async () => {
+    const { el, p, states } = make();
+    await p.play();
+    const loading = p.setUrl('http://h/a.mp3');
+    expect(el.plays).toBe(0);
+    el.loaded(3.5);
+    await expect(loading).resolves.toBe(3500);
+    expect(el.plays).toBe(1);
+    expect(states).toEqual(['true/idle', 'true/loading', 'true/ready']);
+  });
+
+  it('a failed load rejects, leaves it idle with the request kept; a later load plays on it', async () => {
+    const { el, p } = make();
+    await p.play();
+    const first = p.setUrl('http://h/a.mp3');
+    el.error = { code: 4 };
+    el.fire('error');
+    await expect(first).rejects.toThrow(/media error 4/);
+    expect([p.playing, p.processingState]).toEqual([true, 'idle']);
+    el.error = null;
+    const second = p.setUrl('http://h/a.mp3');
+    el.loaded(2);
+    await second;
+    expect(el.plays).toBe(1);
+  });
+
+  it('a newer load replaces the one under way', async () => {
+    const { el, p } = make();
+    const a = p.setUrl('http://h/a.mp3');
+    const b = p.setUrl('http://h/b.mp3');
+    await expect(a).rejects.toBeInstanceOf(AudioLoadAborted);
+    el.loaded(1);
+    await expect(b).resolves.toBe(1000);
+    expect(p.url).toBe('http://h/b.mp3');
+  });
+
+  it('reports the end as completed; a seek back makes it ready again; speed reaches the element', async () => {
+    const { el, p } = make();
+    const l = p.setUrl('http://h/a.mp3');
+    el.loaded(2);
+    await l;
+    await p.setSpeed(1.5);
+    await p.play();
+    expect(el.playbackRate).toBe(1.5);
+    el.currentTime = 2;
+    el.fire('ended');
+    expect(p.processingState).toBe('completed');
+    await p.seek(0);
+    await p.pause();
+    expect([p.playing, p.processingState, p.position]).toEqual([false, 'ready', 0]);
+    await p.seek(99_000);
+    expect(p.position).toBe(2000);
+  });
+
+  it('a refused autoplay clears the playing flag and is reported', async () => {
+    const { el, p } = make();
+    const errors: string[] = [];
+    p.onError((e) => errors.push(e.name));
+    const l = p.setUrl('http://h/a.mp3');
+    el.loaded(2);
+    await l;
+    el.playResult = Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
+    await p.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.playing).toBe(false);
+    expect(errors).toEqual(['NotAllowedError']);
+  });
+
+  it('dispose frees the element, ends a load under way and reports nothing afterwards', async () => {
+    const { el, p, states } = make();
+    const l = p.setUrl('http://h/a.mp3');
+    await p.dispose();
+    await expect(l).rejects.toBeInstanceOf(AudioLoadAborted);
+    expect(el.src).toBe('');
+    const n = states.length;
+    el.fire('error');
+    el.fire('ended');
+    expect(states.length).toBe(n);
+    await expect(p.setUrl('http://h/a.mp3')).rejects.toThrow();
+  });
+});
