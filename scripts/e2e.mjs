@@ -19,6 +19,8 @@ const env = {
   E2E_DIST: outDir,
   VITE_SERVICE_HOST: `127.0.0.1:${port}`,
   VITE_SOCKET_PORT: roomPort,
+  // The journeys read the app's debug log (e.g. the page a started game opens).
+  VITE_RELEASE: 'false',
 };
 const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], { stdio: 'inherit', env });
 if (b.status !== 0) process.exit(b.status ?? 1);

@@ -3,7 +3,8 @@ import { spawnSync, spawn } from 'node:child_process';
 
 const port = process.env.SERVICE_PORT ?? '8080';
 const roomPort = process.env.ROOM_PORT ?? '8011';
-const env = { ...process.env, VITE_SERVICE_HOST: `127.0.0.1:${port}`, VITE_SOCKET_PORT: roomPort };
+// A debug build (it logs), unless VITE_RELEASE says otherwise; `vite build` alone gives a release one.
+const env = { VITE_RELEASE: 'false', ...process.env, VITE_SERVICE_HOST: `127.0.0.1:${port}`, VITE_SOCKET_PORT: roomPort };
 const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (b.status !== 0) process.exit(b.status ?? 1);
 const svc = spawn('npx', ['tsx', 'dev-service/main.ts'], {

@@ -1,17 +1,27 @@
 // The one table of named routes. A factory gets the context and, only when the request carries
 // arguments, the named value "arguments". Add an entry when its page exists.
+//
+// Loading: only the tab shell (the first screen) is imported statically, so it is in the entry
+// chunk that index.html announces up front. Every other page is a `lazyPage` handle: its module
+// (and what only it uses, such as the carousel library) loads the first time the page is built.
+// To add a page:
+//   export const MyPage = lazyPage<MyPageProps>(() => import('./page/my_page'), 'MyPage');
+// and a table entry. Code that opens a page by reference imports the handle from here, never the
+// page module itself: one static import from the shell, Global, the HTTP client or the room
+// dispatcher drags the page's whole chunk onto the first screen (e2e/first_screen.spec.ts and
+// `npm run bench` show it). A page may warm the next one with a bare `void import('./next_page')`.
 import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';
+import { IndexPage2 } from './page/index_page2';
 
 export type PageFactory = (context: BuildContext, named?: { arguments: unknown }) => ReactNode;
 
-const IndexPage2 = lazyPage(() => import('./page/index_page2'), 'IndexPage2');
-const LoginPage = lazyPage(() => import('./page/login_page'), 'LoginPage');
-const HomePage = lazyPage(() => import('./page/dm_page/home_page'), 'HomePage');
-const PlayerCarPage = lazyPage(() => import('./page/wj_page/player_car_page'), 'PlayerCarPage');
-const PlayerSelectedRolePage = lazyPage(() => import('./page/wj_page/player_selected_role_page'), 'PlayerSelectedRolePage');
-const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; createtime: string }>(
+export const LoginPage = lazyPage(() => import('./page/login_page'), 'LoginPage');
+export const HomePage = lazyPage(() => import('./page/dm_page/home_page'), 'HomePage');
+export const PlayerCarPage = lazyPage(() => import('./page/wj_page/player_car_page'), 'PlayerCarPage');
+export const PlayerSelectedRolePage = lazyPage(() => import('./page/wj_page/player_selected_role_page'), 'PlayerSelectedRolePage');
+export const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; createtime: string }>(
   () => import('./page/wj_page/exchange_role_page'),
   'ExchangeRolePage',
 );

@@ -143,9 +143,11 @@ describe('Global.init and the shared HTTP client', () => {
   });
   afterAll(() => svc.close());
 
-  it('makes one client and one socket manager, and addresses follow the service settings', () => {
+  it('makes one client, one socket manager on first need, and addresses follow the service settings', async () => {
     expect(Global.globalDio).toBeDefined();
-    expect(Global.socketManager).toBe(Global.socketManager);
+    const [a, b] = await Promise.all([Global.loadSocketManager(), Global.loadSocketManager()]);
+    expect(a).toBe(b);
+    expect(Global.socketManager).toBe(a);
     expect(Global.getServerUrl('/rest/api/x')).toBe(`${svc.baseUrl}/rest/api/x`);
     expect(UtilApi.CHECK_FOR_UPDATE).toBe(`${svc.baseUrl}/rest/api/checkForUpdate`);
   });

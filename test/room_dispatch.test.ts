@@ -21,7 +21,8 @@ import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { lrBus } from '../src/event/lr_event_bus';
 import { NavigatorState, PageRoute, type Route } from '../src/toolkit/navigator';
-import { PlayerSelectedRolePage } from '../src/page/wj_page/player_selected_role_page';
+// The room dispatcher opens the role choice page through its lazy route handle.
+import { PlayerSelectedRolePage } from '../src/router';
 import { ScriptBadgeList } from '../src/model/script_badge_list';
 import { PlayerGame } from '../src/model/socket_command';
 

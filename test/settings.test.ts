@@ -1,5 +1,6 @@
 import { describe, expect, it, afterEach } from 'vitest';
-import { Settings, isLoopbackHost } from '../src/config/settings';
+import { Settings, isLoopbackHost, isReleaseBuild } from '../src/config/settings';
+import { LogManager } from '../src/common/log_manager';
 
 describe('settings', () => {
   const saved = Settings.get();
@@ -15,6 +16,36 @@ describe('settings', () => {
     Settings.override({ serviceHost: host, secure, socketPort: 8011 });
     expect(Settings.httpBase()).toBe(http);
     expect(Settings.socketBase()).toBe(ws);
+  });
+
+  // A production build that logs would write every frame and reply to the phone's log.
+  it.each([
+    [undefined, true, true],
+    ['', true, true],
+    ['false', true, false],
+    ['0', true, false],
+    ['true', true, true],
+    [undefined, false, false],
+    [undefined, undefined, false],
+    ['1', false, true],
+  ])('VITE_RELEASE=%s in a production build (%s) gives release %s', (release, production, expected) => {
+    expect(isReleaseBuild(release, production)).toBe(expected);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['[t] hello']],
+  ])('a release build (%s) logs nothing', (release, lines) => {
+    const seen: string[] = [];
+    const sink = LogManager.sink;
+    LogManager.sink = (line, name) => seen.push(`[${name}] ${line}`);
+    try {
+      Settings.override({ isRelease: release });
+      LogManager.log('hello', 't');
+    } finally {
+      LogManager.sink = sink;
+    }
+    expect(seen).toEqual(lines);
   });
 
   it('knows loopback hosts', () => {

@@ -27,7 +27,8 @@ import { PlayerCarPageState } from '../src/page/wj_page/player_car_page_state';
 import { PlayerSelectedRolePageState, type RoleCard } from '../src/page/wj_page/player_selected_role_page_state';
 import { ExchangeRolePageState, LINK_DOWN_TEXT, START_GAME_TEXT } from '../src/page/wj_page/exchange_role_page_state';
 import { ToastMaster } from '../src/common/toast';
-import { PlayerSelectedRolePage } from '../src/page/wj_page/player_selected_role_page';
+// The room dispatcher opens the role choice page through its lazy route handle.
+import { PlayerSelectedRolePage } from '../src/router';
 import { ExchangeRolePage } from '../src/page/wj_page/exchange_role_page';
 
 let svc: Service;

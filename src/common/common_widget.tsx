@@ -246,7 +246,8 @@ export class CommonWidget {
     Global.loginRsp = undefined;
     Global.rongToken = '';
     HttpManager.baseOptions = null;
-    Global.socketManager.cutLink({ isStopHeart: true });
+    // No room joined in this run: there is no link to cut and no socket code to load.
+    Global.loadedSocketManager?.cutLink({ isStopHeart: true });
     void LocalData.get().setStringData(Global.STATUS_CACHE_KEY, '');
     IMUtil.logout().catch((e: unknown) => LogManager.log(String(e), 'reLogin'));
     try {

@@ -33,6 +33,7 @@ import { UserHistory } from '../model/user_history';
 import { userGameHistoryDetail } from '../model/user_game_history_detail';
 import { getDMDataList, type DMData } from '../model/d_m_data';
 import { ScriptQuery } from '../model/script_query';
+import type { SocketManager } from './socket_manager';
 
 /** Request options: the headers and the content type of one request. */
 export interface Options {
@@ -467,22 +468,27 @@ export class HttpManager {
   static async joinRoom(ticket: string, { action }: { action?: (message: string) => void } = {}): Promise<boolean> {
     Global.rolesStatusMap.clear();
     Loading.show('loading...');
+    // The room socket's code loads while the service answers; a failed load is reported below.
+    const link = Global.loadSocketManager();
+    link.catch(() => {});
     let reply: HttpReply;
+    let socket: SocketManager | undefined;
     try {
       reply = await send('POST', api('joinRoom'), body([['ticket', ticket]]), HttpManager.baseOptions);
+      if (isSuccess(bodyOf(reply))) socket = await link;
     } finally {
       Loading.dismiss();
     }
     const map = bodyOf(reply);
-    if (isSuccess(map)) {
+    if (socket) {
       const room = JoinRoom.fromJson(map);
       Global.currentTicket = ticket;
       Global.joinRoom = room;
       room.setScriptBackGroundImg();
       Global.roomToken = room.content.user.token;
       Global.isNewJoinRoom = true;
-      Global.socketManager.connect(room.content.user.id);
-      Global.socketManager.sendMessage(body([['command', 'joinRoom'], ['token', Global.roomToken]]));
+      socket.connect(room.content.user.id);
+      socket.sendMessage(body([['command', 'joinRoom'], ['token', Global.roomToken]]));
       return true;
     }
     action?.(asText(map.get('message')));
@@ -530,9 +536,12 @@ export class HttpManager {
     room.setScriptBackGroundImg();
     Global.selectRoleId = String(room.content.user.roleId);
     Global.roomToken = room.content.user.token;
+    const link = Global.loadSocketManager();
+    link.catch(() => {});
     await HttpManager.getRoleDetail(Global.selectRoleId);
-    Global.socketManager.connect(room.content.user.id);
-    Global.socketManager.sendMessage(body([['command', 'reJoinRoom'], ['token', Global.roomToken]]));
+    const socket = await link;
+    socket.connect(room.content.user.id);
+    socket.sendMessage(body([['command', 'reJoinRoom'], ['token', Global.roomToken]]));
   }
 
   /** Tells the service that the game master has started the joined room's game. */

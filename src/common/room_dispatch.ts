@@ -10,7 +10,8 @@ import { LogManager } from './log_manager';
 import { jsonDecode, jsonText, type JsonMap, type JsonValue } from './json_codec';
 import { ScriptRoles } from '../model/script_roles';
 import { PlayerRoles } from '../model/player_roles';
-import { PlayerSelectedRolePage } from '../page/wj_page/player_selected_role_page';
+// The lazy handle: the role choice page and its carousel load when the first roles arrive.
+import { PlayerSelectedRolePage } from '../router';
 import type { SocketManager } from './socket_manager';
 
 const TAG = 'SocketManager';

@@ -3,7 +3,7 @@
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Settings } from './settings';
 import { LogManager } from '../common/log_manager';
-// Type only: the room socket module reads Global while it loads, so Global loads it lazily.
+// Type only: the room socket loads with the first room joined, not with the first screen.
 import type { SocketManager } from '../common/socket_manager';
 import { jsonDecode, jsonEncode, type JsonMap, type JsonValue } from '../common/json_codec';
 import { appNavigatorKey, type GlobalKey, type NavigatorState } from '../toolkit/navigator';
@@ -76,17 +76,38 @@ export class Global {
   // Infrastructure and live pages
   static globalDio: AxiosInstance = undefined as unknown as AxiosInstance;
   private static _socketManager: SocketManager | undefined;
-  /** Makes the socket client on a read before Global.init (set when the room socket module loads). */
+  private static _socketModule: Promise<typeof import('../common/socket_manager')> | undefined;
+  /** Makes the socket client on a read before it is loaded (tests that bring their own). */
   static socketManagerFactory: (() => SocketManager) | undefined = undefined;
+  /** The room socket client; only valid once `loadSocketManager` has answered (a room was joined). */
   static get socketManager(): SocketManager {
     if (!Global._socketManager) {
-      if (!Global.socketManagerFactory) throw new Error('SocketManager is not loaded yet: await Global.init() first');
+      if (!Global.socketManagerFactory) throw new Error('SocketManager is not loaded yet: await Global.loadSocketManager() first');
       Global._socketManager = Global.socketManagerFactory();
     }
     return Global._socketManager;
   }
   static set socketManager(v: SocketManager) {
     Global._socketManager = v;
+  }
+  /** The socket client if one was made, so teardown does not load the module just to close nothing. */
+  static get loadedSocketManager(): SocketManager | undefined {
+    return Global._socketManager;
+  }
+  /**
+   * Loads the room socket module (with the frame handler) on first use and makes the one client.
+   * A failed load (no network for the chunk) rejects and is tried again on the next call.
+   */
+  static async loadSocketManager(): Promise<SocketManager> {
+    if (Global._socketManager) return Global._socketManager;
+    const load = (Global._socketModule ??= import('../common/socket_manager'));
+    try {
+      const { SocketManager } = await load;
+      return (Global._socketManager ??= new SocketManager());
+    } catch (e) {
+      if (Global._socketModule === load) Global._socketModule = undefined;
+      throw e;
+    }
   }
   static readonly navigatorKey: GlobalKey<NavigatorState> = appNavigatorKey;
   static appLifecycleState: AppLifecycleState | undefined = undefined;
@@ -107,13 +128,14 @@ export class Global {
     return Settings.get().isRelease;
   }
 
-  /** Creates the one HTTP client and the one room socket client; called once before the UI starts. */
+  /**
+   * Creates the one HTTP client; called once before the UI starts. The room socket client is made
+   * by `loadSocketManager` when a room is first joined, so its code stays off the first screen.
+   */
   static async init(): Promise<void> {
     LogManager.log('执行初始化方法init');
     LogManager.log(`屏幕宽度：${Adapt.screenW}  屏幕高度:${Adapt.screenH}`);
     Global.globalDio = createHttpClient();
-    const { SocketManager } = await import('../common/socket_manager');
-    Global.socketManager = new SocketManager();
     LogManager.log('执行初始化方法init完成');
   }
 

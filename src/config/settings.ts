@@ -8,7 +8,7 @@ export interface AppSettings {
   secure: boolean;
   /** Port of the room socket on the service host. */
   socketPort: number;
-  /** Debug builds log; release builds log nothing. */
+  /** Debug builds log; release builds (every production build unless asked) log nothing. */
   isRelease: boolean;
   imAppKey: string;
   privacyPolicyUrl: string;
@@ -32,10 +32,20 @@ export interface AppSettings {
 }
 
 const env: Record<string, string | undefined> = (import.meta as any).env ?? {};
+const viteEnv: { PROD?: boolean } = (import.meta as any).env ?? {};
 
 function flag(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return v === '1' || v.toLowerCase() === 'true';
+}
+
+/**
+ * Release (no log, no debug notices) unless a setting asks for debug: `vite build` gives a release
+ * build whatever else it is given, and only `VITE_RELEASE=false` (or `0`) makes it a debug one.
+ * The dev server and the unit tests are debug unless `VITE_RELEASE=true`.
+ */
+export function isReleaseBuild(release: string | undefined, production: boolean | undefined): boolean {
+  return flag(release, production === true);
 }
 
 export function hostName(host: string): string {
@@ -61,7 +71,7 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
     // Only a loopback host may be reached in the clear.
     secure: wantSecure || !isLoopbackHost(serviceHost),
     socketPort: over.socketPort ?? Number(env.VITE_SOCKET_PORT ?? 8011),
-    isRelease: over.isRelease ?? flag(env.VITE_RELEASE, false),
+    isRelease: over.isRelease ?? isReleaseBuild(env.VITE_RELEASE, viteEnv.PROD),
     imAppKey: over.imAppKey ?? env.VITE_IM_APP_KEY ?? '',
     privacyPolicyUrl,
     userAgreementUrl: over.userAgreementUrl ?? env.VITE_AGREEMENT_URL ?? privacyPolicyUrl,

@@ -6,7 +6,7 @@ import 'swiper/css';
 import { usePageState } from '../../toolkit/use_page_state';
 import { WillPopScope } from '../../toolkit/navigator_view';
 import { SelectDialog } from '../../dialogview/select_dialog';
-import { ExchangeRolePage } from './exchange_role_page';
+import { ExchangeRolePage } from '../../router';
 import { BlurredBackground } from './blurred_background';
 import { PlayerSelectedRolePageState, type PlayerSelectedRolePageViews } from './player_selected_role_page_state';
 import type { ScriptRoles } from '../../model/script_roles';

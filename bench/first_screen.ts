@@ -1,0 +1,163 @@
+// `npm run bench`: what the first screen costs. Builds the app as `vite build` does (a release
+// build) and a bare React page with the same settings, serves both from loopback and loads each
+// in headless Chromium with the CPU slowed 4×, several times from a cold cache. Prints the script
+// the first screen loads (gzip) and the first contentful paint of the tab shell against the bare
+// page's, as medians and their ratio. A report, not a test: it fails only when it cannot measure.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from 'playwright-core';
+// @ts-expect-error: a plain script module without types
+import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const AIM_KB = 110;
+const AIM_RATIO = 1.3;
+
+const root = path.resolve(import.meta.dirname, '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
+const appDir = path.join(work, 'app');
+const bareDir = path.join(work, 'bare');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** Serves /app/… and /bare/… from the two builds; anything else is a 404 (the app needs no service here). */
+function serve(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const [, site, ...rest] = url.pathname.split('/');
+    const base = site === 'bare' ? bareDir : appDir;
+    let file = path.join(base, ...rest);
+    if (!file.startsWith(base) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    if (!fs.existsSync(file) || (site !== 'app' && site !== 'bare')) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function build(rootDir: string, outDir: string, base: string, env: Record<string, string>): void {
+  const r = spawnSync('npx', ['vite', 'build', rootDir, '--config', 'vite.config.ts', '--base', base, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    // The production default: no VITE_RELEASE from the caller's shell.
+    env: { ...process.env, VITE_RELEASE: '', ...env },
+  });
+  if (r.status !== 0) throw new Error(`vite build of ${rootDir} failed`);
+}
+
+const gzipSizes = new Map<string, number>();
+/** The gzip size of a served bundle file, by its address path. */
+function gzipOf(urlPath: string): number {
+  const known = gzipSizes.get(urlPath);
+  if (known !== undefined) return known;
+  const [, site, ...rest] = urlPath.split('/');
+  const size = zlib.gzipSync(fs.readFileSync(path.join(site === 'bare' ? bareDir : appDir, ...rest))).length;
+  gzipSizes.set(urlPath, size);
+  return size;
+}
+
+interface Run {
+  fcp: number;
+  /** Scripts asked for before the first contentful paint, and by the time the network went quiet. */
+  beforePaint: string[];
+  byIdle: string[];
+}
+
+async function measure(browser: Browser, url: string, drawn: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.locator(drawn).first().waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    const t = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime }));
+      return { fcp, scripts };
+    });
+    if (!Number.isFinite(t.fcp)) throw new Error(`no first contentful paint on ${url}`);
+    return {
+      fcp: t.fcp,
+      beforePaint: t.scripts.filter((s) => s.start <= t.fcp).map((s) => s.path),
+      byIdle: t.scripts.map((s) => s.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const total = (files: string[]) => [...new Set(files)].reduce((n, f) => n + gzipOf(f), 0);
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumHelp);
+  const server = await serve();
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let browser: Browser | undefined;
+  try {
+    // The app's service address is this server: any request the first screen made would be a 404 here.
+    build('.', appDir, '/app/', { VITE_SERVICE_HOST: origin.replace('http://', '') });
+    build('bench/bare', bareDir, '/bare/', {});
+    browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    const app: Run[] = [];
+    const bare: Run[] = [];
+    // Warm the browser once, then alternate so a busy machine slows both alike.
+    await measure(browser, `${origin}/bare/`, '#root div');
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await measure(browser, `${origin}/app/`, 'nav[aria-label="底部导航"]'));
+      bare.push(await measure(browser, `${origin}/bare/`, '#root div'));
+    }
+    const last = app[app.length - 1];
+    const firstScreen = median(app.map((r) => total(r.beforePaint)));
+    const byIdle = median(app.map((r) => total(r.byIdle)));
+    const bareScript = median(bare.map((r) => total(r.byIdle)));
+    const appFcp = median(app.map((r) => r.fcp));
+    const bareFcp = median(bare.map((r) => r.fcp));
+    const ratio = appFcp / bareFcp;
+
+    console.log(`\nfirst screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`);
+    console.log('scripts of the tab shell until the network is quiet (gzip):');
+    for (const f of [...new Set(last.byIdle)]) {
+      console.log(`  ${kb(gzipOf(f)).padStart(6)} kB  ${f.replace('/app/', '')}${last.beforePaint.includes(f) ? '  (before the first paint)' : ''}`);
+    }
+    console.log(`first-screen script (asked for before the first paint): ${kb(firstScreen)} kB gzip (aim ≤ ${AIM_KB} kB)`);
+    console.log(`all script by the time the network is quiet:            ${kb(byIdle)} kB gzip`);
+    console.log(`bare React page's script:                              ${kb(bareScript)} kB gzip`);
+    console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
+    console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} (aim ≤ ${AIM_RATIO})`);
+  } finally {
+    await browser?.close();
+    server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

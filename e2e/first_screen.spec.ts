@@ -1,0 +1,57 @@
+// The first screen carries only what it draws: the room pages, their carousel library and the room
+// socket load when a room is joined, and the shell's own code is announced by index.html itself.
+import { test, expect } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const PORT = process.env.E2E_PORT ?? '18080';
+const DIST = process.env.E2E_DIST ?? `dist-e2e-${PORT}`;
+
+// Texts only that code holds, so its chunk is found however the bundler names or merges it.
+const ROOM_CODE: Record<string, string> = {
+  'the role choice page': 'role-carousel',
+  'the waiting room': 'ticket-line',
+  'the carousel library': 'swiper-wrapper',
+  'the room socket': 'queryAllowedVideosActId',
+};
+const SHELL_CODE = '底部导航';
+
+function bundleFiles(): Map<string, string> {
+  const dir = path.join(DIST, 'bundle');
+  const files = new Map<string, string>();
+  for (const name of fs.readdirSync(dir)) if (name.endsWith('.js')) files.set(`/bundle/${name}`, fs.readFileSync(path.join(dir, name), 'utf8'));
+  return files;
+}
+
+/** The bundle files whose code holds the text, as the browser asks for them. */
+function filesWith(files: Map<string, string>, text: string): string[] {
+  return [...files].filter(([, code]) => code.includes(text)).map(([f]) => f);
+}
+
+test('the first screen requests none of the room pages, the carousel or the room socket', async ({ page }) => {
+  const files = bundleFiles();
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.endsWith('.js')) requested.push(p);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: 'e2e/screenshots/first-screen.png' });
+
+  for (const [what, text] of Object.entries(ROOM_CODE)) {
+    const holders = filesWith(files, text);
+    // A marker no chunk holds would let this pass whatever loads: the marker must be renewed.
+    expect(holders, `no chunk holds ${what} ("${text}")`).not.toEqual([]);
+    expect(requested.filter((f) => holders.includes(f)), `the first screen loaded ${what}`).toEqual([]);
+  }
+
+  // The shell's code is in a script index.html names itself (entry or module preload), so it
+  // loads at once instead of after another chunk has run.
+  const html = await (await page.request.get('/')).text();
+  const announced = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+)"/g)].map((m) => m[1]);
+  const shell = filesWith(files, SHELL_CODE);
+  expect(shell).not.toEqual([]);
+  expect(shell.filter((f) => !announced.includes(f)), 'shell code reached only through another chunk').toEqual([]);
+});
