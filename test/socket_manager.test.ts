@@ -15,6 +15,10 @@ import { lrBus } from '../src/event/lr_event_bus';
 import { installPlatform, platform, type SocketChannel } from '../src/platform';
 import { PlayerGame } from '../src/model/socket_command';
 import { jsonDecodeMap } from '../src/common/json_codec';
+import { WebSocketServer } from 'ws';
+import { fakeLifecycle } from '../src/platform/lifecycle';
+import { fakeNetwork } from '../src/platform/network';
+import { bindAppLifecycle } from '../src/toolkit/lifecycle';
 
 let svc: Service;
 let server: RoomServer;
@@ -350,6 +354,85 @@ describe('reconnection while the service is unreachable', () => {
   });
 });
 
+describe('a service that accepts each socket and closes it at once', () => {
+  it('is tried with growing waits; only a link that carried an answer starts them over', async () => {
+    fakeClock();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const slam = await slammingServer();
+    try {
+      Settings.override({ socketPort: slam.port });
+      const down = (n: number) => () => slam.connections === n && SocketManager.delayTime === '断开重连中';
+      sm.connect(DM);
+      // The attempt and its immediate retry; then nothing more while the clock stands still,
+      // however many sockets the service accepted.
+      await waitFor(down(2), 'two dropped links');
+      await settle(150);
+      expect(slam.connections).toBe(2);
+      for (const wait of [500, 1000, 2000]) {
+        const n = slam.connections;
+        await advance(wait - 1);
+        expect(slam.connections).toBe(n);
+        await advance(1);
+        await waitFor(down(n + 1), 'the next dropped link');
+      }
+      // One link on which the service answers: the next attempt goes out at once, and the
+      // waits start over from there.
+      slam.answerNext = true;
+      await advance(4000);
+      await waitFor(down(7), 'the answered link and the immediate retry');
+      await settle(100);
+      expect(slam.connections).toBe(7);
+      await advance(499);
+      expect(slam.connections).toBe(7);
+      await advance(1);
+      await waitFor(down(8), 'the wait of 0.5 s');
+    } finally {
+      await slam.close();
+    }
+  });
+
+  it('tries again at once when the device comes back online or the app to the foreground', async () => {
+    fakeClock();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const network = fakeNetwork();
+    const lifecycle = fakeLifecycle();
+    const savedNetwork = platform.network;
+    const savedLifecycle = platform.lifecycle;
+    installPlatform({ network, lifecycle });
+    const unbind = bindAppLifecycle();
+    const slam = await slammingServer();
+    try {
+      Settings.override({ socketPort: slam.port });
+      const down = (n: number) => () => slam.connections === n && SocketManager.delayTime === '断开重连中';
+      sm.connect(DM);
+      await waitFor(down(2), 'two dropped links');
+      network.emitOnline();
+      await waitFor(down(3), 'the attempt on coming back online');
+      lifecycle.emitState('paused');
+      await settle(50);
+      expect(slam.connections).toBe(3);
+      lifecycle.emitState('resumed');
+      await waitFor(down(4), 'the attempt on returning to the foreground');
+      // The waits keep growing from where they were (the fourth dropped link waits 2 s).
+      await advance(1999);
+      expect(slam.connections).toBe(4);
+      await advance(1);
+      await waitFor(down(5), 'the next attempt');
+      // A stopped link is not woken.
+      sm.cutLink();
+      network.emitOnline();
+      lifecycle.emitState('paused');
+      lifecycle.emitState('resumed');
+      await advance(30000);
+      expect(slam.connections).toBe(5);
+    } finally {
+      unbind();
+      installPlatform({ network: savedNetwork, lifecycle: savedLifecycle });
+      await slam.close();
+    }
+  });
+});
+
 describe('command frames', () => {
   const T = TOKEN;
   it.each<[string, (m: SocketManager) => unknown, string]>([
@@ -504,6 +587,31 @@ async function silentServer() {
       return new Promise<void>((r) => server.close(() => r()));
     },
   };
+}
+
+/**
+ * A room service that completes each handshake and closes the socket at once; with
+ * `answerNext` it first sends one frame on the next socket.
+ */
+async function slammingServer() {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const state = { connections: 0, answerNext: false };
+  wss.on('connection', (ws) => {
+    state.connections++;
+    if (state.answerNext) {
+      state.answerNext = false;
+      ws.send('{"command":"hello"}');
+    }
+    ws.close();
+  });
+  return Object.assign(state, {
+    port: (wss.address() as net.AddressInfo).port,
+    close: () => {
+      for (const c of wss.clients) c.terminate();
+      return new Promise<void>((r) => wss.close(() => r()));
+    },
+  });
 }
 
 function freePort(): Promise<number> {

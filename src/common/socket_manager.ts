@@ -11,6 +11,7 @@ import { SocketMsgMarker } from './socket_msg_marker';
 import { handleRoomFrame } from './room_dispatch';
 import { HttpManager } from './http_manager';
 import { SocketCommand, type PlayerGame } from '../model/socket_command';
+import { addLifecycleObserver } from '../toolkit/lifecycle';
 
 const OPEN = 1;
 const CONNECTING = 0;
@@ -94,9 +95,15 @@ export class SocketManager {
 
   /** Frames given while the current channel was still connecting; they go out once one stands. */
   private _pending: string[] = [];
-  /** Attempts that ended without a connection since the last one that stood. */
+  /**
+   * Attempts since the last link that stood. A link stands once the service has answered on it
+   * (any frame, the heartbeat echo included): a service that accepts each socket and drops it at
+   * once must not be hammered.
+   */
   private _failedAttempts = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Stops listening for the device coming back online or to the foreground. */
+  private _wakeOff: (() => void) | null = null;
   /** Whether `connect` ever ran (cutLink before it changes nothing). */
   private _everConnected = false;
 
@@ -169,7 +176,6 @@ export class SocketManager {
   listenMsg(channel: SocketChannel): void {
     channel.onopen = () => {
       if (channel !== this._channel) return;
-      this._failedAttempts = 0;
       const pending = this._pending;
       this._pending = [];
       for (let i = 0; i < pending.length; i++) {
@@ -185,6 +191,7 @@ export class SocketManager {
     };
     channel.onmessage = (text) => {
       if (channel !== this._channel) return;
+      this._failedAttempts = 0;
       handleRoomFrame(text, this);
     };
     channel.onerror = (error) => this._onError(channel, error);
@@ -193,7 +200,32 @@ export class SocketManager {
 
   heartBeatsBegin(): void {
     this._heartBeatsOn = true;
+    this._listenWake();
     this.heartBeats();
+  }
+
+  /**
+   * While the link is wanted, the device coming back online or the app returning to the
+   * foreground ends a pending wait between attempts: the next attempt goes out at once.
+   */
+  private _listenWake(): void {
+    if (this._wakeOff) return;
+    const wake = () => this._retryNow();
+    const offOnline = platform.network.onOnline(wake);
+    const offLifecycle = addLifecycleObserver((state) => {
+      if (state === 'resumed') wake();
+    });
+    this._wakeOff = () => {
+      offOnline();
+      offLifecycle();
+    };
+  }
+
+  private _retryNow(): void {
+    if (!this._heartBeatsOn || !this._retryTimer) return;
+    LogManager.log('网络恢复,立即重连', 'SocketManager');
+    this._cancelRetry();
+    this._reconnect();
   }
 
   heartBeats(): void {
@@ -224,6 +256,8 @@ export class SocketManager {
 
   heartBeatsStop(): void {
     this._heartBeatsOn = false;
+    this._wakeOff?.();
+    this._wakeOff = null;
     if (this._heartTimer) clearInterval(this._heartTimer);
     this._heartTimer = null;
     this._cancelDelayTimer();
@@ -318,8 +352,8 @@ export class SocketManager {
   }
 
   /**
-   * Wait before a reconnection attempt: none after a link that stood, then growing with each
-   * failed attempt, with jitter, up to about 10 s.
+   * Wait before a reconnection attempt: none after a link that stood (one the service answered
+   * on), then growing with each attempt that carried no answer, with jitter, up to about 10 s.
    */
   static retryWait(failedAttempts: number): number {
     if (failedAttempts <= 0) return 0;

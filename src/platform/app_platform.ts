@@ -10,6 +10,7 @@ import { capacitorInAppBrowser } from './in_app_browser';
 import { browserSocketFactory } from './web_socket';
 import { htmlAudio } from './audio';
 import { webVideo } from './video';
+import { browserNetwork } from './network';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -22,5 +23,6 @@ export function installAppPlatform(): void {
     socket: browserSocketFactory,
     audio: htmlAudio(),
     video: webVideo(),
+    network: browserNetwork(),
   });
 }

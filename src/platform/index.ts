@@ -14,6 +14,7 @@ import { noInAppBrowser, type InAppBrowserFacility } from './in_app_browser';
 import { webSystemToast, type SystemToast } from './system_toast';
 import type { AudioFacility } from './audio';
 import { fakeVideo, type VideoFacility } from './video';
+import { fakeNetwork, type NetworkFacility } from './network';
 
 export type { ScreenMetrics } from './screen';
 
@@ -74,6 +75,8 @@ export interface PlatformFacilities {
   audio: AudioFacility;
   /** Full screen for video elements (src/platform/video.ts). */
   video: VideoFacility;
+  /** Word that the device is back online (src/platform/network.ts). */
+  network: NetworkFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -119,6 +122,7 @@ export const platform: PlatformFacilities = {
   systemToast: webSystemToast(),
   audio: unset('audio'),
   video: fakeVideo(),
+  network: fakeNetwork(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {
