@@ -293,25 +293,30 @@ describe('transport errors, 500 and 401', () => {
     expect(dialogs()).toEqual([]);
   });
 
-  it('a 401 on a wrapped request offers re-login; either button logs out, a tap beside it does not', async () => {
+  it('a 401 on a wrapped request offers one re-login notice that only its buttons close; either logs out', async () => {
     Global.isLogin = true;
     await expect(HttpManager.isLogin('tk-refused')).rejects.toThrow();
     await expect(HttpManager.getUserDetail()).rejects.toThrow();
-    const [first, second] = dialogs();
-    expect(dialogs()).toHaveLength(2);
-    const props = dialogProps(first);
+    await expect(HttpManager.post(Global.getServerUrl('/rest/api/joinToStore'), '{}')).resolves.toBeNull();
+    expect(dialogs()).toHaveLength(1);
+    const [notice] = dialogs();
+    const props = dialogProps(notice);
     expect([props.titleText, props.contentText, props.btnSureText]).toEqual(['提示', '您的账号登录状态失效，请重新登录！', '确定']);
-    expect(first.barrierDismissible).toBe(true);
-
-    fx.nav.removeRoute(second); // a tap beside the card closes it without a report
+    // Neither a tap beside the card nor back navigation closes it.
+    expect(notice.barrierDismissible).toBe(false);
+    await expect(fx.nav.maybePop()).resolves.toBe(true);
     await tick();
+    expect(dialogs()).toEqual([notice]);
     expect(Global.isLogin).toBe(true);
-    expect(routeNames()).not.toContain('/LoginPage');
 
-    answer(first, false); // the close icon logs out as well
+    answer(notice, false); // the close icon logs out as well
     await until(() => routeNames().includes('/LoginPage'), 'the login page');
     expect(Global.isLogin).toBe(false);
-    expect(fx.logs.some((l) => l.line === '返回401处理完成' && l.name === 'HttpManager.geterrorHandle')).toBe(true);
+    expect(fx.logs.filter((l) => l.line === '返回401处理完成').map((l) => l.name)).toEqual(['HttpManager.geterrorHandle']);
+    // Once it is answered, a later refusal gets a notice of its own.
+    await expect(HttpManager.getUserDetail()).rejects.toThrow();
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]).not.toBe(notice);
   });
 
   it('a 401 on a direct request is an error and shows no notice', async () => {

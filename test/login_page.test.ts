@@ -134,7 +134,7 @@ describe('SMS code', () => {
     expect([s.codeEnabled, s.codeButtonText, s.codeTimer]).toEqual([true, '获取验证码', null]);
   });
 
-  it('no reply shows a failure and does not count down', async () => {
+  it('no reply tells the user the network is down and does not count down', async () => {
     const s = loginPage();
     s.phoneController.text = '13800000001';
     const { Settings } = await import('../src/config/settings');
@@ -145,7 +145,7 @@ describe('SMS code', () => {
     } finally {
       Settings.override({ serviceHost: host });
     }
-    expect(ToastMaster._msg).toBe('验证码发送失败，请稍后重试');
+    expect(ToastMaster._msg).toBe('网络未连接，请连接网络重试');
     expect(s.codeEnabled).toBe(true);
     expect(s.codeTimer).toBe(null);
   });

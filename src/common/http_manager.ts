@@ -11,12 +11,12 @@ import { LocalData } from '../Util/LocalData';
 import { Loading } from '../Util/loading';
 import { AppError } from '../Util/app_error';
 import { LogManager } from './log_manager';
-import { showTopToast } from './toast';
+import { showTopToast, ToastMaster } from './toast';
 import { CommonWidget } from './common_widget';
 import { isJsonMap, jsonDecode, jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
 import { lrBus } from '../event/lr_event_bus';
 import { platform } from '../platform';
-import { PageRoute, showDialog } from '../toolkit/navigator';
+import { DialogRoute, PageRoute, showDialog } from '../toolkit/navigator';
 import { SelectDialog } from '../dialogview/select_dialog';
 import { UserInfo, UserInfoDataSource } from '../im/util/user_info_datesource';
 import { LoginRsp } from '../model/login_rsp';
@@ -50,6 +50,9 @@ export interface HttpReply {
   headers: Record<string, string>;
 }
 
+/** Why a request failed: it timed out, found no service (no network, nothing listening), or was answered outside 200 to 299. */
+export type TransportFailure = 'timeout' | 'network' | 'status';
+
 /**
  * A request that produced no reply, or a reply outside 200 to 299 (which it carries). It keeps
  * nothing of the request, so its headers (the token) cannot end up in a log.
@@ -59,10 +62,44 @@ export class HttpTransportError extends Error {
   constructor(
     message: string,
     readonly response: HttpReply | null,
+    readonly failure: TransportFailure = response ? 'status' : 'network',
   ) {
     super(message);
   }
 }
+
+/** An operation found no reply to read: its wrapped request failed and the user has been told. */
+export class NoReplyError extends Error {
+  override name = 'NoReplyError';
+  constructor() {
+    super('no reply');
+  }
+}
+
+/** The short notices of a failed request. */
+export const NO_NETWORK_TEXT = '网络未连接，请连接网络重试';
+export const TIMEOUT_TEXT = '网络请求超时，请稍后重试';
+export const SERVICE_FAILED_TEXT = '服务器开小差了，请稍后重试';
+export const RELOGIN_TEXT = '您的账号登录状态失效，请重新登录！';
+
+/** The notice for a failed request; none for a 401 (the re-login notice speaks for it). */
+export function transportFailureText(error: unknown): string | null {
+  if (!(error instanceof HttpTransportError)) return null;
+  if (error.failure === 'timeout') return TIMEOUT_TEXT;
+  if (error.failure === 'network') return NO_NETWORK_TEXT;
+  return error.response?.statusCode === 401 ? null : SERVICE_FAILED_TEXT;
+}
+
+/** Tells the user that a request failed, in the shared toast; gives whether anything was shown. */
+export function showTransportFailure(error: unknown): boolean {
+  const text = transportFailureText(error);
+  if (text === null) return false;
+  void ToastMaster.toast(text);
+  return true;
+}
+
+/** The re-login notice on screen, if any: several refused requests share it. */
+let reloginNotice: DialogRoute<void> | null = null;
 
 /** The script catalogue's query modes. */
 export enum ScriptQueryMode {
@@ -125,8 +162,9 @@ async function send(method: 'GET' | 'POST', url: string, data: unknown, options?
   } catch (e) {
     if (axios.isAxiosError(e)) {
       const reply = e.response ? toReply(e.response) : null;
-      const what = e.response ? `HTTP ${e.response.status}` : e.code === 'ECONNABORTED' ? 'timeout' : (e.code ?? 'no connection');
-      throw new HttpTransportError(`${method} ${url} failed: ${what}`, reply);
+      const timedOut = !reply && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT');
+      const what = reply ? `HTTP ${reply.statusCode}` : timedOut ? 'timeout' : (e.code ?? 'no connection');
+      throw new HttpTransportError(`${method} ${url} failed: ${what}`, reply, reply ? 'status' : timedOut ? 'timeout' : 'network');
     }
     throw e;
   }
@@ -134,7 +172,7 @@ async function send(method: 'GET' | 'POST', url: string, data: unknown, options?
 
 /** The reply body as a JSON object; no reply, or a body that is no object, is an error. */
 function bodyOf(reply: HttpReply | null | undefined): JsonMap {
-  if (!reply) throw new Error('no reply');
+  if (!reply) throw new NoReplyError();
   if (!isJsonMap(reply.data)) throw new TypeError('the reply is not a JSON object');
   return reply.data;
 }
@@ -217,28 +255,53 @@ export class HttpManager {
     }
   }
 
-  /** Logs an error that carries a reply; on 401 offers the re-login notice, whose buttons log out. */
+  /**
+   * Tells the user of a failed wrapped request: a request that got no reply (time-out, no
+   * network) or an error status in the shared toast; a 401 with the re-login notice, whose
+   * buttons log out. An error that carries a reply is logged.
+   */
   httpErrorHandle(error: unknown, tag: string): void {
     const name = `${tag}errorHandle`;
-    const reply = error instanceof HttpTransportError ? error.response : null;
-    if (!reply) return;
-    LogManager.log(String((error as Error).message), name);
-    LogManager.log(reply.text, name);
-    if (reply.statusCode !== 401) return;
+    if (!(error instanceof HttpTransportError)) return;
+    const reply = error.response;
+    if (reply) {
+      LogManager.log(String(error.message), name);
+      LogManager.log(reply.text, name);
+    }
+    if (reply?.statusCode !== 401) {
+      showTransportFailure(error);
+      return;
+    }
+    HttpManager.showReloginNotice(name);
+  }
+
+  /**
+   * The re-login notice. Only its buttons close it, and both log out: a tap beside it or back
+   * navigation would leave the user signed in with a refused token. While it stands, further
+   * refused requests add no second notice.
+   */
+  private static showReloginNotice(name: string): void {
     const nav = Global.navigatorKey.currentState;
-    void showDialog({
-      context: nav ? { navigator: nav } : null,
-      barrierDismissible: true,
+    if (!nav) return;
+    if (reloginNotice?.isActive && reloginNotice.navigator === nav) return;
+    const route = new DialogRoute<void>({
+      barrierDismissible: false,
       builder: () =>
         createElement(SelectDialog, {
           titleText: '提示',
-          contentText: '您的账号登录状态失效，请重新登录！',
+          contentText: RELOGIN_TEXT,
           btnSureText: '确定',
           onResult: () => {
-            void CommonWidget.logout(nav ? { navigator: nav } : undefined);
+            if (reloginNotice === route) reloginNotice = null;
+            void CommonWidget.logout({ navigator: nav });
             LogManager.log('返回401处理完成', name);
           },
         }),
+    });
+    route.addScopedWillPopCallback(() => false);
+    reloginNotice = route;
+    void nav.push(route).finally(() => {
+      if (reloginNotice === route) reloginNotice = null;
     });
   }
 
@@ -464,7 +527,10 @@ export class HttpManager {
 
   // ---- rooms and games ----
 
-  /** Joins a room by ticket and connects the room socket; false (after `action`) when refused. */
+  /**
+   * Joins a room by ticket and connects the room socket; false (after `action`) when refused.
+   * A transport failure is told in the toast and reaches the caller as an HttpTransportError.
+   */
   static async joinRoom(ticket: string, { action }: { action?: (message: string) => void } = {}): Promise<boolean> {
     Global.rolesStatusMap.clear();
     Loading.show('loading...');
@@ -476,6 +542,11 @@ export class HttpManager {
     try {
       reply = await send('POST', api('joinRoom'), body([['ticket', ticket]]), HttpManager.baseOptions);
       if (isSuccess(bodyOf(reply))) socket = await link;
+    } catch (e) {
+      // The join asks the service directly, so no wrapper tells the user; a refused token
+      // (401) is told here too, as there is no re-login notice on this path.
+      if (!showTransportFailure(e) && e instanceof HttpTransportError) void ToastMaster.toast(RELOGIN_TEXT);
+      throw e;
     } finally {
       Loading.dismiss();
     }

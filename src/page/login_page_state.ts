@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Global } from '../config/Global';
 import { UserType } from '../config/models/status_cache';
 import { LocalData } from '../Util/LocalData';
-import { HttpManager } from '../common/http_manager';
+import { HttpManager, NoReplyError } from '../common/http_manager';
 import { CommonWidget } from '../common/common_widget';
 import { LogManager } from '../common/log_manager';
 import { ToastMaster } from '../common/toast';
@@ -264,13 +264,14 @@ export class LoginPageState extends PageState<Record<string, never>> {
       failure = smsFailure(reply);
     } catch (e) {
       LogManager.log(`获取验证码失败:${String(e)}`);
-      failure = SMS_FAILED;
+      // Without a reply the request itself has told the user why (no network, time-out).
+      failure = e instanceof NoReplyError ? '' : SMS_FAILED;
     } finally {
       this.codeSending = false;
     }
     if (!this.mounted) return;
     if (failure !== null) {
-      ToastMaster.toast(failure);
+      if (failure !== '') ToastMaster.toast(failure);
       this.rebuildDialog();
       return;
     }

@@ -54,7 +54,7 @@ export class PlayerCarPageState extends PageState<Record<string, never>> {
     try {
       await HttpManager.joinRoom(ticket, { action: (message: string) => this.getFailMsg(message) });
     } catch (e) {
-      // A transport failure ends the join quietly; the player may try again.
+      // A transport failure was told in a toast; the player may try again.
       LogManager.log(`加入房间异常:${String(e)}`);
     } finally {
       this._joining = false;
