@@ -47,6 +47,9 @@ describe('myFansButtonViewProvider', () => {
     ['IFunHim', 'noFan', 'noFan'],
     ['HeFunMe', 'bothFan', 'bothFan'],
     ['weird', 'weird', 'noFan'],
+    ['toString', 'toString', 'noFan'],
+    ['__proto__', '__proto__', 'noFan'],
+    ['constructor', 'constructor', 'noFan'],
   ])('from %s: shown %s, next action reads %s, and notifies', (given, shown, next) => {
     const h = new myFansButtonViewProvider('noFan');
     const c = counter(h);

@@ -2,12 +2,13 @@ import { ChangeNotifier } from '../toolkit/change_notifier';
 
 export type FanStatus = 'noFan' | 'IFunHim' | 'HeFunMe' | 'bothFan';
 
-const AFTER_CHANGE: Record<string, FanStatus> = {
-  noFan: 'IFunHim',
-  bothFan: 'HeFunMe',
-  IFunHim: 'noFan',
-  HeFunMe: 'bothFan',
-};
+// A map, not an object literal: a state named like a built-in member ("toString") must find nothing.
+const AFTER_CHANGE: ReadonlyMap<string, FanStatus> = new Map([
+  ['noFan', 'IFunHim'],
+  ['bothFan', 'HeFunMe'],
+  ['IFunHim', 'noFan'],
+  ['HeFunMe', 'bothFan'],
+]);
 
 /** The follow state of one fans-list row: the state shown and the state the next tap acts on. */
 export class myFansButtonViewProvider extends ChangeNotifier {
@@ -22,7 +23,7 @@ export class myFansButtonViewProvider extends ChangeNotifier {
 
   /** Records a successful follow or unfollow made from `from`; an unknown state is only shown. */
   changeBottomNaviIndex(from: string): void {
-    const next = AFTER_CHANGE[from];
+    const next = AFTER_CHANGE.get(from);
     if (next) {
       this.shownStatus = next;
       this.status = next;
