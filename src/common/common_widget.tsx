@@ -18,6 +18,7 @@ import { UserInfo, UserInfoDataSource } from '../im/util/user_info_datesource';
 import { platform } from '../platform';
 import type { NavigatorState } from '../toolkit/navigator';
 import type { UserDetail } from '../model/user_detail';
+import { networkImageUrl } from './image_url';
 
 /** Shared font sizes, scaled by the screen width. */
 export class UtilSize {
@@ -54,7 +55,8 @@ function AvatarImage(props: { url?: string | null }): ReactNode {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => setLoaded(false), [props.url]);
   const box: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
-  if (!props.url) return <img src={UtilPath.defaultAvatar} alt="头像" style={box} />;
+  const url = networkImageUrl(props.url);
+  if (!url) return <img src={UtilPath.defaultAvatar} alt="头像" style={box} />;
   return (
     <div
       style={{
@@ -66,7 +68,7 @@ function AvatarImage(props: { url?: string | null }): ReactNode {
       }}
     >
       <img
-        src={props.url}
+        src={url}
         alt="头像"
         style={{ ...box, opacity: loaded ? 1 : 0, transition: 'opacity 10ms' }}
         onLoad={() => setLoaded(true)}
@@ -311,7 +313,7 @@ export class CommonWidget {
 
 function UpLoadHeadImgView(props: { navigator: NavigatorState | null; action: (url: string) => void; imgUrl?: string | null }): ReactNode {
   const [loaded, setLoaded] = useState(false);
-  const url = props.imgUrl ?? '';
+  const url = networkImageUrl(props.imgUrl) ?? '';
   const pick = async () => {
     const nav = props.navigator ?? Global.navigatorKey.currentState;
     const value = await nav?.pushNamed<string>('/PictureUploadPage');

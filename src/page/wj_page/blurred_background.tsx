@@ -1,13 +1,15 @@
 // The player's game screens draw the script's background behind their content.
 import type { ReactNode } from 'react';
+import { networkImageUrl } from '../../common/image_url';
 
 /** The script's background picture seen through a blur, covering the screen. */
 export function BlurredBackground(props: { url: string; blur: number; children?: ReactNode }): ReactNode {
+  const url = networkImageUrl(props.url);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#1b1b24' }}>
-      {props.url !== '' && (
+      {url !== null && (
         <img
-          src={props.url}
+          src={url}
           alt=""
           style={{
             position: 'absolute',

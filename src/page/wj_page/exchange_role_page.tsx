@@ -8,6 +8,8 @@ import { SelectDialog } from '../../dialogview/select_dialog';
 import { TabPlaceholder } from '../tab_placeholder';
 import { BlurredBackground } from './blurred_background';
 import { ExchangeRolePageState, type ExchangeRolePageProps, type ExchangeRolePageViews, type RoleTile } from './exchange_role_page_state';
+import { networkImageUrl } from '../../common/image_url';
+import { UtilPath } from '../../config/util_path';
 
 export { ExchangeRolePageState } from './exchange_role_page_state';
 
@@ -76,7 +78,7 @@ export function getItemContainer(tile: RoleTile): ReactNode {
         {tile.avatar !== '' && (
           <img
             data-testid="tile-avatar"
-            src={tile.avatar}
+            src={networkImageUrl(tile.avatar) ?? UtilPath.defaultAvatar}
             alt=""
             style={{ width: 32, height: 32, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
           />

@@ -10,6 +10,7 @@ import { ExchangeRolePage } from '../../router';
 import { BlurredBackground } from './blurred_background';
 import { PlayerSelectedRolePageState, type PlayerSelectedRolePageViews } from './player_selected_role_page_state';
 import type { ScriptRoles } from '../../model/script_roles';
+import { networkImageUrl } from '../../common/image_url';
 
 export { PlayerSelectedRolePageState } from './player_selected_role_page_state';
 
@@ -70,6 +71,7 @@ export function buildItemWidget(state: PlayerSelectedRolePageState, index: numbe
   const card = state.buildItemWidget(index, roles);
   if (!card) return null;
   const middle = index === state.currentIndex;
+  const picture = networkImageUrl(card.picture);
   return (
     <div
       role="button"
@@ -88,8 +90,8 @@ export function buildItemWidget(state: PlayerSelectedRolePageState, index: numbe
         background: '#333',
       }}
     >
-      {card.picture !== '' && (
-        <img src={card.picture} alt={card.role.name} draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      {picture !== null && (
+        <img src={picture} alt={card.role.name} draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
       {card.taken && (
         <div
