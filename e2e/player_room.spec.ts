@@ -137,6 +137,25 @@ test('a wrong ticket shows the service message on a card with only a close icon'
   await context.close();
 });
 
+test('with no network the ticket join and "重进房间" say so in a toast and leave the tab usable', async ({ browser, request }) => {
+  await reset(request);
+  const { context, page } = await playerPhone(browser, request, PLAYERS.p1.phone);
+  await page.route(/\/rest\/api\/(joinRoom|reJoinRoom)$/, (route) => route.abort('internetdisconnected'));
+  const toast = page.getByText('网络未连接，请连接网络重试');
+  await enterTicket(page, TICKET);
+  await expect(toast).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await shot(page, 'player-room-join-no-network');
+  await expect(toast).toHaveCount(0);
+  await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '重进房间' }).click();
+  await expect(toast).toBeVisible();
+  // The network is back: the same ticket joins.
+  await page.unroute(/\/rest\/api\/(joinRoom|reJoinRoom)$/);
+  await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('role-carousel')).toBeVisible();
+  await context.close();
+});
+
 test('two players pick roles, see each other, give a role back, and the start moves the waiting player on', async ({ browser, request }) => {
   await reset(request);
   const p1 = await playerPhone(browser, request, PLAYERS.p1.phone);

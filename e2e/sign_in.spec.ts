@@ -125,6 +125,11 @@ test('a saved token the service refuses brings the re-login notice, then logout 
   const notice = page.getByText('您的账号登录状态失效，请重新登录！');
   await expect(notice).toBeVisible();
   await shot(page, 'relogin-notice');
+  // Neither a tap beside the card nor the browser's back closes it: only its buttons do.
+  await page.mouse.click(20, 20);
+  await page.goBack();
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '使用手机登录' })).toBeVisible();
   await shot(page, 'relogin-login-page');
