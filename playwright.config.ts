@@ -1,8 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
 const executablePath = process.env.CHROMIUM_PATH;
-const port = process.env.E2E_PORT ?? '18080';
-const roomPort = process.env.E2E_ROOM_PORT ?? '18011';
+// scripts/e2e.mjs picks free ports (or takes E2E_PORT / E2E_ROOM_PORT) and builds the app for them.
+const port = process.env.E2E_PORT;
+const roomPort = process.env.E2E_ROOM_PORT;
+if (!port || !roomPort) {
+  throw new Error('Run the browser tests with `node scripts/e2e.mjs`: it builds the app for its service ports.');
+}
 const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`;
 
 export default defineConfig({

@@ -263,9 +263,18 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   const server = http.createServer((req, res) => {
     void svc.handle(req, res, opts.staticDir);
   });
-  await new Promise<void>((resolve) => server.listen(opts.restPort ?? 0, svc.host, () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.restPort ?? 0, svc.host, () => resolve());
+  });
   svc.restPort = (server.address() as AddressInfo).port;
   svc.addServer(server);
-  for (const m of modules) await m(svc);
+  try {
+    for (const m of modules) await m(svc);
+  } catch (e) {
+    // A room port that is taken must not leave the REST port held.
+    await svc.close();
+    throw e;
+  }
   return svc;
 }

@@ -1,11 +1,11 @@
 // The player's road to the waiting room in the built app, with several phones in separate browser
 // contexts against the local service; the game master acts at the protocol level from the test.
-import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from './support/fixtures';
 import { RoomPeer } from '../test/support/room_peer';
 
 const TICKET = '123456';
-const PORT = process.env.E2E_PORT ?? '18080';
-const ROOM_PORT = process.env.E2E_ROOM_PORT ?? '18011';
+const PORT = process.env.E2E_PORT!;
+const ROOM_PORT = process.env.E2E_ROOM_PORT!;
 const REST = `http://127.0.0.1:${PORT}`;
 
 const PLAYERS = {

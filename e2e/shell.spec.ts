@@ -1,6 +1,6 @@
 // The application shell in the built app: the initial route, and the shared toast and notice
 // card as pages use them (here the sign-in page's phone dialog).
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './support/fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 
@@ -71,7 +71,7 @@ test.describe('application shell', () => {
       await page.getByRole('link', { name }).click();
       const outside = await opened;
       await outside.waitForURL(/privacyPolicy/);
-      expect(outside.url()).toBe(`http://127.0.0.1:${process.env.E2E_PORT ?? '18080'}/#/privacyPolicy`);
+      expect(outside.url()).toBe(`http://127.0.0.1:${process.env.E2E_PORT!}/#/privacyPolicy`);
       await outside.close();
     }
     // The app itself stayed on the sign-in page.

@@ -1,7 +1,7 @@
 // Sign-in journeys in the built app against the local service: phone and SMS code for each role,
 // the automatic login after a restart, a refused saved token, the first-run agreement on Android,
 // and logout followed by back.
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';

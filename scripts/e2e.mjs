@@ -1,16 +1,20 @@
 // Builds the app for the browser tests' service ports, then runs Playwright.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { findChromium, chromiumHelp } from './chromium.mjs';
+import { freePorts } from './ports.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
   console.error(chromiumHelp);
   process.exit(1);
 }
-// E2E_PORT / E2E_ROOM_PORT let several runs share a machine.
-const port = process.env.E2E_PORT ?? '18080';
-const roomPort = process.env.E2E_ROOM_PORT ?? '18011';
+// Free ports unless E2E_PORT / E2E_ROOM_PORT name them, so runs side by side never collide.
+const [freeRest, freeRoom] = await freePorts(2);
+const port = process.env.E2E_PORT || freeRest;
+const roomPort = process.env.E2E_ROOM_PORT || freeRoom;
 const outDir = `dist-e2e-${port}`;
+const resultsDir = `test-results/${port}`;
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
@@ -28,4 +32,7 @@ const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'reports/playwright.json' },
 });
+// The build is made anew each run; what a failed run recorded stays for a look.
+fs.rmSync(outDir, { recursive: true, force: true });
+if (r.status === 0) fs.rmSync(resultsDir, { recursive: true, force: true });
 process.exit(r.status ?? 1);

@@ -57,7 +57,7 @@ describe('SelectDialog', () => {
     ['close', 'button[aria-label="关闭"]', false],
   ])('%s closes the dialog first and then reports %s once, also when tapped twice', (_n, selector, expected) => {
     vi.useFakeTimers();
-    void nav.push(new PageRoute({ builder: () => <div>second page</div> }));
+    act(() => void nav.push(new PageRoute({ builder: () => <div>second page</div> })));
     const { results, routesAtResult } = open({ titleText: '提示', contentText: '确定吗', btnSureText: '确定' });
     expect(host.textContent).toContain('提示');
     const control = q(`[data-testid="select-dialog"] ${selector}`)!;
@@ -66,7 +66,7 @@ describe('SelectDialog', () => {
       control.click();
       control.click();
     });
-    vi.runAllTimers();
+    act(() => void vi.runAllTimers());
     expect(results).toEqual([expected]);
     expect(routesAtResult).toEqual([2]);
     expect(nav.routes).toHaveLength(2);
