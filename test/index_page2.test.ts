@@ -1,8 +1,8 @@
 // The tab shell against the local service: the automatic login from the saved login state, the
 // first-run agreement check, the tab pages per user type and the bar's taps.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService } from './support/service';
-import { freshNavigator, signedOut, codeFor } from './support/session';
+import { freshNavigator, signedOut, codeFor, watchRequests, requestsSettled } from './support/session';
 import { phoneDoubles } from './support/phone_doubles';
 import { Global } from '../src/config/Global';
 import { HttpManager } from '../src/common/http_manager';
@@ -27,6 +27,7 @@ const mounted: IndexPage2State[] = [];
 beforeAll(async () => {
   svc = await startLocalService();
   await Global.init();
+  watchRequests();
 });
 afterAll(async () => {
   await svc.close();
@@ -39,6 +40,8 @@ beforeEach(() => {
   signedOut();
   nav = freshNavigator();
 });
+// A sign-in's background requests end under this test's service state, not the next one's.
+afterEach(() => requestsSettled());
 
 function mountShell(): { state: IndexPage2State; rebuilds: () => number } {
   let n = 0;
@@ -103,13 +106,18 @@ describe('automatic login', () => {
     expect(events).toEqual(['localLoginSuc']);
   });
 
-  it.each([
-    ['nothing saved', ''],
-    ['an empty token', '{"httpToken":"","userType":"dm","isLogin":true,"loginRsp":{}}'],
-    ['text that is no JSON', '{"httpToken":'],
-    ['an unknown user type', '{"httpToken":"tk","userType":"admin","isLogin":true,"loginRsp":{}}'],
-  ])('%s: no request, still signed out', async (_name, saved) => {
-    if (saved) await LocalData.get().setStringData(Global.STATUS_CACHE_KEY, saved);
+  // Each row changes one thing of a state a real sign-in saved, so it is that guard that stops.
+  it.each<[string, ((saved: string) => string) | null]>([
+    ['nothing saved', null],
+    ['an empty token', (t) => t.replace(/"httpToken":"[^"]+"/, '"httpToken":""')],
+    ['text that is no JSON', (t) => t.slice(0, 20)],
+    ['an unknown user type', (t) => t.replace('"userType":"dm"', '"userType":"admin"')],
+  ])('%s: no request, still signed out', async (_name, change) => {
+    await signInThenRestart('13900000001', UserType.dm);
+    const saved = await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);
+    const changed = change ? change(saved) : '';
+    expect(changed).not.toBe(saved);
+    await LocalData.get().setStringData(Global.STATUS_CACHE_KEY, changed);
     const { state } = mountShell();
     await state.getLocalData();
     expect(svc.requestsTo('/rest/api/loginUser')).toEqual([]);
@@ -160,11 +168,16 @@ describe('automatic login', () => {
     expect([Global.isLogin, Global.isLoginPageClosed, kinds(state)[4]]).toEqual([false, false, 'WjUserPage']);
   });
 
-  it('a shell replaced while the check ran leaves the session to the newer one', async () => {
+  it.each([
+    ['unmounted', (first: IndexPage2State) => unmountState(first)],
+    // Still mounted, but a newer shell took over (a login page's landing made a fresh one).
+    ['replaced', () => void (Global.indexPage2State = new IndexPage2State())],
+  ])('a shell %s while the check ran leaves the session to the newer one', async (_name, retire) => {
     await signInThenRestart('13900000001', UserType.dm);
     const { state: first } = mountShell();
-    unmountState(first);
+    retire(first);
     await first.getLocalData();
+    expect(svc.requestsTo('/rest/api/loginUser').length).toBeGreaterThan(0);
     expect(Global.isLogin).toBe(false);
   });
 });

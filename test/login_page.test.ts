@@ -2,7 +2,7 @@
 // the phone sign-in per role, and the WeChat and Apple sign-ins over phone doubles.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService } from './support/service';
-import { freshNavigator, signedOut, codeFor, routeNames } from './support/session';
+import { freshNavigator, signedOut, codeFor, routeNames, watchRequests, requestsSettled } from './support/session';
 import { phoneDoubles, BrowserDouble, type ShareSdkDouble, type AppleSignInDouble } from './support/phone_doubles';
 import { AboutPageState } from '../src/page/about_page_state';
 import { Settings } from '../src/config/settings';
@@ -30,6 +30,7 @@ const states: { unmount(): void }[] = [];
 beforeAll(async () => {
   svc = await startLocalService();
   await Global.init();
+  watchRequests();
 });
 afterAll(async () => {
   await svc.close();
@@ -51,8 +52,12 @@ beforeEach(async () => {
   ToastMaster._msg = '';
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // What a sign-in starts in the background (the medal list, the profile upload) is answered
+  // before the next test resets the service; else its 401 would put a notice on that test's page.
+  await requestsSettled();
+  expect(svc.requests.filter((r) => r.status === 401).map((r) => r.path)).toEqual([]);
   for (const s of states.splice(0)) s.unmount();
 });
 

@@ -67,6 +67,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   sm.cutLink();
+  // The end of this link must not land in the next test: its manager would write the shared
+  // latency status there.
+  await waitFor(() => sm.channelState === -1 || sm.channelState === 3, 'the old link to end');
   vi.restoreAllMocks();
   lrBus.off('socketTimeOut');
   vi.useRealTimers();

@@ -1,5 +1,6 @@
 // What the sign-in page tests share: a navigator without a view, the signed-out start values of
 // the session, and a phone sign-in against the local service.
+import { vi } from 'vitest';
 import { Global } from '../../src/config/Global';
 import { HttpManager } from '../../src/common/http_manager';
 import { UserType } from '../../src/config/models/status_cache';
@@ -38,4 +39,33 @@ export async function codeFor(svc: Service, phone: string): Promise<string> {
   const reply = await HttpManager.sendSmsMessage(phone, Global.register);
   if (reply.get('status') !== 'SUCCESS') throw new Error(`no code for ${phone}`);
   return smsCodeFor(svc, phone)!;
+}
+
+let inFlight = 0;
+const watched = new WeakSet<object>();
+
+/** Counts the requests of the app's HTTP client (Global.globalDio) that wait for their reply. */
+export function watchRequests(): void {
+  const dio = Global.globalDio;
+  if (watched.has(dio)) return;
+  watched.add(dio);
+  const request = dio.request.bind(dio);
+  dio.request = ((config: Parameters<typeof request>[0]) => {
+    inFlight++;
+    return request(config).finally(() => inFlight--);
+  }) as typeof dio.request;
+}
+
+/**
+ * Waits until the requests a test left running in the background (and what their replies set
+ * off) have ended, so they are answered by this test's service state and not by the next one's.
+ */
+export async function requestsSettled(): Promise<void> {
+  for (;;) {
+    await vi.waitFor(() => {
+      if (inFlight > 0) throw new Error(`${inFlight} requests still running`);
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    if (inFlight === 0) return;
+  }
 }
