@@ -1,10 +1,10 @@
 // The first screen carries only what it draws: the room pages, their carousel library and the room
 // socket load when a room is joined, and the shell's own code is announced by index.html itself.
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/fixtures';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const PORT = process.env.E2E_PORT ?? '18080';
+const PORT = process.env.E2E_PORT!;
 const DIST = process.env.E2E_DIST ?? `dist-e2e-${PORT}`;
 
 // Texts only that code holds, so its chunk is found however the bundler names or merges it.
