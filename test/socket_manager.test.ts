@@ -358,17 +358,22 @@ describe('reconnection while the service is unreachable', () => {
 });
 
 describe('a service that accepts each socket and closes it at once', () => {
-  it('is tried with growing waits; only a link that carried an answer starts them over', async () => {
+  /** Connects, on a fake clock with the jitter at its middle, and waits for the attempt and its immediate retry. */
+  async function connectToSlammer() {
     fakeClock();
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const slam = await slammingServer();
+    Settings.override({ socketPort: slam.port });
+    const down = (n: number) => () => slam.connections === n && SocketManager.delayTime === '断开重连中';
+    sm.connect(DM);
+    await waitFor(down(2), 'two dropped links');
+    return { slam, down };
+  }
+
+  it('is tried with growing waits; only a link that carried an answer starts them over', async () => {
+    const { slam, down } = await connectToSlammer();
     try {
-      Settings.override({ socketPort: slam.port });
-      const down = (n: number) => () => slam.connections === n && SocketManager.delayTime === '断开重连中';
-      sm.connect(DM);
-      // The attempt and its immediate retry; then nothing more while the clock stands still,
-      // however many sockets the service accepted.
-      await waitFor(down(2), 'two dropped links');
+      // Nothing more while the clock stands still, however many sockets the service accepted.
       await settle(150);
       expect(slam.connections).toBe(2);
       for (const wait of [500, 1000, 2000]) {
@@ -395,20 +400,14 @@ describe('a service that accepts each socket and closes it at once', () => {
   });
 
   it('tries again at once when the device comes back online or the app to the foreground', async () => {
-    fakeClock();
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const network = fakeNetwork();
     const lifecycle = fakeLifecycle();
     const savedNetwork = platform.network;
     const savedLifecycle = platform.lifecycle;
     installPlatform({ network, lifecycle });
     const unbind = bindAppLifecycle();
-    const slam = await slammingServer();
+    const { slam, down } = await connectToSlammer();
     try {
-      Settings.override({ socketPort: slam.port });
-      const down = (n: number) => () => slam.connections === n && SocketManager.delayTime === '断开重连中';
-      sm.connect(DM);
-      await waitFor(down(2), 'two dropped links');
       network.emitOnline();
       await waitFor(down(3), 'the attempt on coming back online');
       lifecycle.emitState('paused');
