@@ -223,7 +223,7 @@ export class SocketManager {
 
   private _retryNow(): void {
     if (!this._heartBeatsOn || !this._retryTimer) return;
-    LogManager.log('网络恢复,立即重连', 'SocketManager');
+    LogManager.log('恢复联网或回到前台,立即重连', 'SocketManager');
     this._cancelRetry();
     this._reconnect();
   }
