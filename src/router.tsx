@@ -14,17 +14,26 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';
 import { IndexPage2 } from './page/index_page2';
+// The tab the shell opens on is part of the first screen too.
+import { HomePage } from './page/dm_page/home_page';
 
 export type PageFactory = (context: BuildContext, named?: { arguments: unknown }) => ReactNode;
 
 export const LoginPage = lazyPage(() => import('./page/login_page'), 'LoginPage');
-export const HomePage = lazyPage(() => import('./page/dm_page/home_page'), 'HomePage');
 export const PlayerCarPage = lazyPage(() => import('./page/wj_page/player_car_page'), 'PlayerCarPage');
 export const PlayerSelectedRolePage = lazyPage(() => import('./page/wj_page/player_selected_role_page'), 'PlayerSelectedRolePage');
 export const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; createtime: string }>(
   () => import('./page/wj_page/exchange_role_page'),
   'ExchangeRolePage',
 );
+
+// The tab shell's other tabs (built hidden at start, so they load just after the first paint).
+export const SharePage = lazyPage(() => import('./page/wj_page/share_page'), 'SharePage');
+export const CarPage = lazyPage(() => import('./page/dm_page/car_page'), 'CarPage');
+export const RongIMHomePage = lazyPage(() => import('./other/home_page'), 'RongIMHomePage');
+export const DMUserPage = lazyPage<{ userId: string }>(() => import('./page/dm_page/dm_user_page'), 'DMUserPage');
+export const WjUserPage = lazyPage<{ userId: string }>(() => import('./page/wj_page/wj_user_page'), 'WjUserPage');
+export const ShopOwnerPage = lazyPage<{ storeId: string; mode: string }>(() => import('./page/owner_pages/shop_owner_page'), 'ShopOwnerPage');
 
 export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
   routes: new Map<string, PageFactory>([

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { httpClient } from '../src/config/http_client';
 import { Adapt, Global } from '../src/config/Global';
 import { Cache } from '../src/config/Cache';
 import { UtilPath } from '../src/config/util_path';
@@ -144,7 +145,9 @@ describe('Global.init and the shared HTTP client', () => {
   afterAll(() => svc.close());
 
   it('makes one client, one socket manager on first need, and addresses follow the service settings', async () => {
-    expect(Global.globalDio).toBeDefined();
+    expect(Global.globalDio).toBeUndefined();
+    expect(httpClient()).toBe(Global.globalDio);
+    expect(httpClient()).toBe(httpClient());
     const [a, b] = await Promise.all([Global.loadSocketManager(), Global.loadSocketManager()]);
     expect(a).toBe(b);
     expect(Global.socketManager).toBe(a);
@@ -153,20 +156,20 @@ describe('Global.init and the shared HTTP client', () => {
   });
 
   it('decodes replies with the app codec (exact integers, member order) and sends cookies back', async () => {
-    const first = await Global.globalDio.get(Global.getServerUrl('/rest/api/h1probe'));
+    const first = await httpClient().get(Global.getServerUrl('/rest/api/h1probe'));
     const content = (first.data as Map<string, any>).get('content') as Map<string, unknown>;
     expect(content.get('id')).toBe(9007199254740993n);
     expect(content.get('rate')).toBe(5);
     expect([...(first.data as Map<string, unknown>).keys()]).toEqual(['status', 'message', 'content']);
-    await Global.globalDio.get(Global.getServerUrl('/rest/api/h1probe'));
+    await httpClient().get(Global.getServerUrl('/rest/api/h1probe'));
     const sent = svc.requestsTo('/rest/api/h1probe');
     expect(sent[0].headers.cookie).toBeUndefined();
     expect(sent[1].headers.cookie).toBe('SESSION=s1');
   });
 
   it('sends text bodies as given and maps through the codec', async () => {
-    await Global.globalDio.post(Global.getServerUrl('/rest/api/h1echo'), '{"ticket":"AB12"}');
-    await Global.globalDio.post(Global.getServerUrl('/rest/api/h1echo'), jsonMapOf({ scriptId: 3n, ratio: 5 }));
+    await httpClient().post(Global.getServerUrl('/rest/api/h1echo'), '{"ticket":"AB12"}');
+    await httpClient().post(Global.getServerUrl('/rest/api/h1echo'), jsonMapOf({ scriptId: 3n, ratio: 5 }));
     expect(svc.requestsTo('/rest/api/h1echo').map((r) => r.body)).toEqual(['{"ticket":"AB12"}', '{"scriptId":3,"ratio":5.0}']);
   });
 });

@@ -77,6 +77,15 @@ describe('tab pages', () => {
     expect(state.getPage(type)[0]).not.toBe(list[0]);
   });
 
+  it('builds a tab at its first showing and keeps it built', () => {
+    const { state } = mountShell();
+    const built = (shown: number) => [0, 1, 2, 3, 4].filter((i) => state.isTabBuilt(i, shown));
+    expect(built(2)).toEqual([2]);
+    expect(built(4)).toEqual([2, 4]);
+    expect(built(2)).toEqual([2, 4]);
+    expect(built(1)).toEqual([1, 2, 4]);
+  });
+
   it('the bar shows 开局, 剧本 and 我的 with their own indexes', () => {
     expect(bottomButtons().filter((b) => b.shown).map((b) => [b.index, b.text])).toEqual([
       [1, '开局'],

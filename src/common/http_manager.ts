@@ -6,6 +6,7 @@ import { Global } from '../config/Global';
 import { Settings } from '../config/settings';
 import { UtilApi } from '../config/Util_Api';
 import { Cache } from '../config/Cache';
+import { httpClient } from '../config/http_client';
 import { StatusCache, UserType } from '../config/models/status_cache';
 import { LocalData } from '../Util/LocalData';
 import { Loading } from '../Util/loading';
@@ -158,7 +159,7 @@ async function send(method: 'GET' | 'POST', url: string, data: unknown, options?
   const payload = data === undefined && options?.contentType ? '' : data;
   const config = { ...axiosConfig(options, isForm), method, url, data: payload };
   try {
-    return toReply(await Global.globalDio.request(config));
+    return toReply(await httpClient().request(config));
   } catch (e) {
     if (axios.isAxiosError(e)) {
       const reply = e.response ? toReply(e.response) : null;

@@ -1,11 +1,12 @@
 // Shared login, game-room and catalogue state, read and written directly by services and pages,
 // plus the infrastructure singletons and the version constants.
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+// Type only: axios loads with the REST client (config/http_client), not with the first screen.
+import type { AxiosInstance } from 'axios';
 import { Settings } from './settings';
 import { LogManager } from '../common/log_manager';
 // Type only: the room socket loads with the first room joined, not with the first screen.
 import type { SocketManager } from '../common/socket_manager';
-import { jsonDecode, jsonEncode, type JsonMap, type JsonValue } from '../common/json_codec';
+import type { JsonMap, JsonValue } from '../common/json_codec';
 import { appNavigatorKey, type GlobalKey, type NavigatorState } from '../toolkit/navigator';
 import type { AppLifecycleState } from '../toolkit/lifecycle';
 import { platform, type ScreenMetrics } from '../platform';
@@ -74,7 +75,8 @@ export class Global {
   static isFansDataChanged = false;
 
   // Infrastructure and live pages
-  static globalDio: AxiosInstance = undefined as unknown as AxiosInstance;
+  /** The one HTTP client, made by `httpClient()` (config/http_client) at the first request. */
+  static globalDio: AxiosInstance | undefined = undefined;
   private static _socketManager: SocketManager | undefined;
   private static _socketModule: Promise<typeof import('../common/socket_manager')> | undefined;
   /** Makes the socket client on a read before it is loaded (tests that bring their own). */
@@ -129,13 +131,13 @@ export class Global {
   }
 
   /**
-   * Creates the one HTTP client; called once before the UI starts. The room socket client is made
-   * by `loadSocketManager` when a room is first joined, so its code stays off the first screen.
+   * Called once before the UI starts. The clients are made when first needed, so their code stays
+   * off the first screen: the HTTP client by `httpClient()` at the first request, the room socket
+   * client by `loadSocketManager` when a room is first joined.
    */
   static async init(): Promise<void> {
     LogManager.log('执行初始化方法init');
     LogManager.log(`屏幕宽度：${Adapt.screenW}  屏幕高度:${Adapt.screenH}`);
-    Global.globalDio = createHttpClient();
     LogManager.log('执行初始化方法init完成');
   }
 
@@ -174,95 +176,6 @@ export class Global {
   static getPlayerRoles(role: ScriptRolesContent): PlayerRoles | null {
     return playerRolesModel.getPlayerRoles(role);
   }
-}
-
-// An in-memory cookie store: cookies the service sets are sent back to it until the process ends.
-// (In a browser the engine keeps cookies itself and hides Set-Cookie, so this stays empty there.)
-class MemoryCookieJar {
-  private readonly byHost = new Map<string, Map<string, string>>();
-
-  save(url: string, setCookie: string[] | string | undefined): void {
-    if (!setCookie) return;
-    const host = hostOf(url);
-    if (!host) return;
-    const jar = this.byHost.get(host) ?? new Map<string, string>();
-    for (const line of Array.isArray(setCookie) ? setCookie : [setCookie]) {
-      const pair = line.split(';')[0];
-      const eq = pair.indexOf('=');
-      if (eq <= 0) continue;
-      jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
-    }
-    this.byHost.set(host, jar);
-  }
-
-  header(url: string): string | undefined {
-    const jar = this.byHost.get(hostOf(url) ?? '');
-    if (!jar || jar.size === 0) return undefined;
-    return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-}
-
-function hostOf(url: string): string | undefined {
-  try {
-    return new URL(url).host;
-  } catch {
-    return undefined;
-  }
-}
-
-function isJsonContent(headers: unknown): boolean {
-  const h = headers as { get?: (n: string) => unknown; [k: string]: unknown } | undefined;
-  const ct = (typeof h?.get === 'function' ? h.get('content-type') : h?.['content-type']) ?? '';
-  return String(ct).includes('json');
-}
-
-/** The app's HTTP client: no base URL, no time-outs, JSON through the app's own codec. */
-function createHttpClient(): AxiosInstance {
-  const jar = new MemoryCookieJar();
-  const client = axios.create({
-    timeout: 0,
-    maxRedirects: 5,
-    responseType: 'text',
-    // Bodies are JSON text built by each request; maps and plain values go through the codec.
-    transformRequest: [
-      (data: unknown) => {
-        if (data === undefined || data === null || typeof data === 'string') return data;
-        if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
-        if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data;
-        if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
-        return jsonEncode(data);
-      },
-    ],
-    transformResponse: [
-      (data: unknown, headers: unknown) => {
-        if (typeof data !== 'string' || data === '') return data;
-        if (!isJsonContent(headers) && !/^\s*[[{]/.test(data)) return data;
-        try {
-          return jsonDecode(data);
-        } catch {
-          return data;
-        }
-      },
-    ],
-  });
-  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    const url = axios.getUri(config);
-    const cookie = jar.header(url);
-    if (cookie && typeof document === 'undefined') config.headers.set('Cookie', cookie);
-    return config;
-  });
-  client.interceptors.response.use(
-    (res: AxiosResponse) => {
-      jar.save(axios.getUri(res.config), res.headers['set-cookie']);
-      return res;
-    },
-    (err: unknown) => {
-      const res = (err as { response?: AxiosResponse }).response;
-      if (res) jar.save(axios.getUri(res.config), res.headers['set-cookie']);
-      return Promise.reject(err);
-    },
-  );
-  return client;
 }
 
 /** Screen scaling for a 375 × 812 design; width and height scaling is switched off. */

@@ -1,18 +1,15 @@
-// The tab shell: five tab pages kept alive in an indexed stack, and the bottom bar.
+// The tab shell: five tab pages kept alive in an indexed stack, and the bottom bar. A tab is built
+// the first time it is shown (so the first screen draws and loads only the tab it opens on), then
+// kept alive.
 import { useEffect, type ReactNode } from 'react';
 import { usePageState } from '../toolkit/use_page_state';
 import { useListenable } from '../toolkit/use_listenable';
 import { useBottomNaviProvider, type BottomNaviProvider } from '../provider/bottom_navi_provider';
-import { asset } from '../im/util/dialog_util';
+import { asset } from '../toolkit/asset';
 import { IndexPage2State, bottomButtonTap, bottomButtons, type TabPageEntry } from './index_page2_state';
-import { SharePage } from './wj_page/share_page';
-import { CarPage } from './dm_page/car_page';
-import { PlayerCarPage } from './wj_page/player_car_page';
+// The tab the shell opens on is drawn with it; every other tab loads when it is first shown.
 import { HomePage } from './dm_page/home_page';
-import { RongIMHomePage } from '../other/home_page';
-import { DMUserPage } from './dm_page/dm_user_page';
-import { WjUserPage } from './wj_page/wj_user_page';
-import { ShopOwnerPage } from './owner_pages/shop_owner_page';
+import { SharePage, CarPage, PlayerCarPage, RongIMHomePage, DMUserPage, WjUserPage, ShopOwnerPage } from '../router';
 
 export { IndexPage2State } from './index_page2_state';
 
@@ -59,7 +56,7 @@ export function IndexPage2() {
             aria-hidden={i !== index}
             style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none', overflow: 'hidden' }}
           >
-            {tabPage(entry)}
+            {state.isTabBuilt(i, index) && tabPage(entry)}
           </div>
         ))}
       </div>

@@ -4,7 +4,7 @@ import { Global, Adapt } from '../config/Global';
 import { LocalData } from '../Util/LocalData';
 import { StatusCache } from '../config/models/status_cache';
 import { UserType } from '../config/models/status_cache';
-import { HttpManager } from '../common/http_manager';
+import type { HttpManager as RestClient } from '../common/http_manager';
 import { LogManager } from '../common/log_manager';
 import { lrBus } from '../event/lr_event_bus';
 import { jsonDecode, isJsonMap } from '../common/json_codec';
@@ -13,7 +13,10 @@ import { PageState } from '../toolkit/state';
 import type { Route } from '../toolkit/navigator';
 import { addLifecycleObserver, type AppLifecycleState } from '../toolkit/lifecycle';
 import { BottomNaviProvider } from '../provider/bottom_navi_provider';
-import { DialogUtil } from '../im/util/dialog_util';
+
+// The REST client and the dialogs load when first used: a first start draws the shell without them.
+const restClient = () => import('../common/http_manager').then((m) => m.HttpManager);
+const dialogs = () => import('../im/util/dialog_util').then((m) => m.DialogUtil);
 
 /** The pages the shell can hold; the view maps each to its component. */
 export type TabPageKind =
@@ -57,6 +60,8 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   /** The tab holder seen at the last build of the bar. */
   bottomNaviProvider: BottomNaviProvider | null = null;
   private _lifecycleOff: (() => void) | null = null;
+  /** The places of the tabs shown so far; a tab is built at its first showing and then kept. */
+  private readonly _builtTabs = new Set<number>();
 
   override initState(): void {
     this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
@@ -102,6 +107,12 @@ export class IndexPage2State extends PageState<Record<string, never>> {
     ];
   }
 
+  /** Whether the tab at `index` is built while the tab at `shown` is on screen (which counts as shown). */
+  isTabBuilt(index: number, shown: number): boolean {
+    this._builtTabs.add(shown);
+    return this._builtTabs.has(index);
+  }
+
   /** The first-run agreement, on Android only, while the consent is not stored. */
   async androidShow(): Promise<void> {
     let consent: string;
@@ -112,7 +123,14 @@ export class IndexPage2State extends PageState<Record<string, never>> {
       return;
     }
     if (consent === '' && platform.device.os === 'android' && this.mounted) {
-      DialogUtil.showFirstAuth();
+      let DialogUtil: Awaited<ReturnType<typeof dialogs>>;
+      try {
+        DialogUtil = await dialogs();
+      } catch (e) {
+        LogManager.log(`协议弹窗无法加载:${String(e)}`);
+        return;
+      }
+      if (this.mounted) DialogUtil.showFirstAuth();
     }
   }
 
@@ -137,7 +155,9 @@ export class IndexPage2State extends PageState<Record<string, never>> {
     }
     if (saved.httpToken === '') return;
     let reply: unknown;
+    let HttpManager: typeof RestClient;
     try {
+      HttpManager = await restClient();
       reply = await HttpManager.isLogin(saved.httpToken);
     } catch (e) {
       LogManager.log(`自动登录无回复:${String(e)}`);

@@ -8,16 +8,15 @@ import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { showDialog, type NavigatorState } from '../../toolkit/navigator';
 import { WillPopScope } from '../../toolkit/navigator_view';
+import { asset } from '../../toolkit/asset';
 
 export const IOS_VERSION_KEY = 'iosVersionNumber';
 export const ANDROID_VERSION_KEY = 'androidversionNumber';
 
 type Context = { navigator?: NavigatorState } | null | undefined;
 
-export function asset(path: string): string {
-  const base: string = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
+// Also offered here for the pages that use the dialogs; the first screen takes it from the toolkit.
+export { asset };
 
 export class DialogUtil {
   /** Opens the update offer; returns at once. A tap outside does not close it. */
