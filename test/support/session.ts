@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { Global } from '../../src/config/Global';
 import { HttpManager } from '../../src/common/http_manager';
+import { httpClient } from '../../src/config/http_client';
 import { UserType } from '../../src/config/models/status_cache';
 import { NavigatorState, PageRoute, type Route } from '../../src/toolkit/navigator';
 import type { Service } from '../../dev-service/server';
@@ -46,7 +47,7 @@ const watched = new WeakSet<object>();
 
 /** Counts the requests of the app's HTTP client (Global.globalDio) that wait for their reply. */
 export function watchRequests(): void {
-  const dio = Global.globalDio;
+  const dio = httpClient();
   if (watched.has(dio)) return;
   watched.add(dio);
   const request = dio.request.bind(dio);
