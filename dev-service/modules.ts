@@ -6,3 +6,4 @@ import './rest_room';
 import './rest_profile';
 import './rest_catalogue';
 import './room_server';
+import './pages';

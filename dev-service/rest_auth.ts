@@ -7,6 +7,8 @@ import { KIND_OF_ROLE_CODE, ROLE_CODE, newId, userById, worldOf, stamp, type See
 const SMS_TYPES = ['register', 'validPhone'];
 const SMS_LIFETIME_MS = 5 * 60_000;
 const SMS_TRIES = 5;
+/** A phone gets one code per minute. */
+export const SMS_INTERVAL_MS = 60_000;
 /** Phones proven by a code, per user, until bound to the account or a shop. */
 const PROVEN_MS = 10 * 60_000;
 
@@ -99,8 +101,13 @@ registerModule((svc) => {
       const type = text(b, 'type');
       if (!/^1\d{10}$/.test(phone)) return fail('手机号格式不正确');
       if (!SMS_TYPES.includes(type)) return fail('验证码类型错误');
+      const w = world();
+      const now = Date.now();
+      const wait = (w.smsSentAt.get(phone) ?? -Infinity) + SMS_INTERVAL_MS - now;
+      if (wait > 0) return fail(`验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
       const code = String(Math.floor(100000 + Math.random() * 900000));
-      world().sms.set(phone, { code, type, expires: Date.now() + SMS_LIFETIME_MS });
+      w.sms.set(phone, { code, type, expires: now + SMS_LIFETIME_MS });
+      w.smsSentAt.set(phone, now);
       // The one place a code is printed: tests read it from the log.
       svc.log(`SMS code for ${maskPhone(phone)}: ${code}`);
       return ok(null, '发送成功');

@@ -306,6 +306,8 @@ export interface World {
   rooms: GameRoom[];
   /** Phone number → the last code sent to it. */
   sms: Map<string, SmsCode>;
+  /** Phone number → when a code was last sent to it (a second one waits 60 s). */
+  smsSentAt: Map<string, number>;
   /** User id → a phone proven with a "validPhone" code and not yet bound. */
   provenPhones: Map<number, { phone: string; until: number }>;
   files: Map<string, StoredFile>;
@@ -829,6 +831,7 @@ export function makeWorld(now: Date = new Date()): World {
     },
     rooms,
     sms: new Map(),
+    smsSentAt: new Map(),
     provenPhones: new Map(),
     files: new Map(),
     follows: new Set([`${U.player2}>${U.player1}`, `${U.player1}>${U.dm}`, `${U.dm}>${U.player1}`]),

@@ -100,6 +100,26 @@ export class Service {
     return token;
   }
 
+  private held = new Map<string, { gate: Promise<void>; release: () => void }>();
+  /**
+   * Test switch: requests to the path are handled only once the returned release is called
+   * (a reply that arrives late). A reset releases them.
+   */
+  holdReplies(path: string): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const entry = {
+      gate,
+      release: () => {
+        if (this.held.get(path) === entry) this.held.delete(path);
+        open();
+      },
+    };
+    this.held.get(path)?.release();
+    this.held.set(path, entry);
+    return entry.release;
+  }
+
   private resetters: (() => void)[] = [];
   /** Modules seed their data here; reset() puts the seed back (between browser tests). */
   onReset(fn: () => void) {
@@ -107,6 +127,7 @@ export class Service {
     fn();
   }
   reset() {
+    for (const h of [...this.held.values()]) h.release();
     this.requests.length = 0;
     this.logLines.length = 0;
     for (const r of this.resetters) r();
@@ -179,6 +200,8 @@ export class Service {
       res.end(JSON.stringify({ status: 'ERROR', message: 'not found', content: null }));
       return;
     }
+    const held = this.held.get(url.pathname);
+    if (held) await held.gate;
     const token = headers['baseauthorization'] || null;
     const userId = token ? (this.tokens.get(token) ?? null) : null;
     let reply: RestReply;

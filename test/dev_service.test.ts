@@ -1,7 +1,7 @@
 // The local service is the fixture every other test stands on; these check the parts whose
 // faults would let the app's tests pass for the wrong reason: token checks, the SMS sign-in,
 // room tokens and access, value kinds on the wire, uploads.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type Service } from '../dev-service/server';
 import { smsCodeFor } from '../dev-service/rest_auth';
 import { SEED, worldOf, roomByTicket } from '../dev-service/seed';
@@ -107,6 +107,24 @@ describe('phone sign-in', () => {
     expect(log).not.toContain(token);
   });
 
+  describe('one code per phone per minute', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('refuses a second code for the phone within 60 s with an envelope message, then sends one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const first = await sendCode('13800000001');
+      vi.advanceTimersByTime(59_000);
+      const again = await post('/rest/api/sendSmsMessage', { verifyCode: '', phone: '13800000001', uuid: '', type: 'register' });
+      expect(again.json).toEqual({ status: 'ERROR', message: '验证码已发送，请1秒后再试', content: null });
+      // The code already sent still stands, and another phone is not held up.
+      expect(smsCodeFor(svc, '13800000001')).toBe(first);
+      await sendCode('13800000002');
+      vi.advanceTimersByTime(1000);
+      await sendCode('13800000001');
+      expect(svc.logLines.filter((l) => l.startsWith('SMS code for ****0001'))).toHaveLength(2);
+    });
+  });
+
   it('refuses bodies whose members are missing or not texts', async () => {
     await sendCode('13800000001');
     const code = smsCodeFor(svc, '13800000001')!;
@@ -181,6 +199,21 @@ describe('rooms', () => {
     const dm = await signIn('13900000001', '0');
     expect((await post('/rest/api/dmChangeRoomStatus', { roomId: SEED.openRoomId, status: 'PLAYING' }, dm)).json.status).toBe('SUCCESS');
     expect(roomByTicket(worldOf(svc), SEED.openTicket)!.status).toBe('PLAYING');
+  });
+});
+
+describe('web site pages', () => {
+  it.each([
+    ['/pages/privacy-policy.html', '隐私政策'],
+    ['/pages/user-agreement.html', '用户协议'],
+  ])('serves %s as a static HTML page', async (path, title) => {
+    const r = await fetch(svc.baseUrl + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await r.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).not.toMatch(/<script/i);
   });
 });
 

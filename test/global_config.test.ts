@@ -87,10 +87,17 @@ describe('Adapt', () => {
 });
 
 describe('outside pages', () => {
-  it("the privacy-policy and user-agreement links default to the web site's privacy page", () => {
-    const { webSiteUrl, privacyPolicyUrl, userAgreementUrl } = Settings.get();
-    expect(privacyPolicyUrl).toBe(`${webSiteUrl}/#/privacyPolicy`);
-    expect(userAgreementUrl).toBe(privacyPolicyUrl);
+  const saved = Settings.get();
+  afterAll(() => Settings.override(saved));
+
+  it.each([
+    // the local service serves a sample of each page
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/pages/privacy-policy.html', 'http://127.0.0.1:8080/pages/user-agreement.html'],
+    // the service's web site has one privacy page, which the agreement link opens too
+    ['https://site.example/', 'https://site.example/#/privacyPolicy', 'https://site.example/#/privacyPolicy'],
+  ])('the privacy-policy and user-agreement links of the web site %s', (webSiteUrl, privacy, agreement) => {
+    Settings.override({ webSiteUrl, privacyPolicyUrl: undefined, userAgreementUrl: undefined });
+    expect([Settings.get().privacyPolicyUrl, Settings.get().userAgreementUrl]).toEqual([privacy, agreement]);
   });
 });
 

@@ -104,6 +104,17 @@ describe('privacy rule', () => {
     expect(share.calls.find((c) => c.method === 'uploadPrivacyPermissionStatus')!.args).toEqual({ status: 1 });
   });
 
+  it('the agreement and privacy links open their own pages', async () => {
+    const browser = new BrowserDouble();
+    installPlatform({ browser });
+    const s = loginPage();
+    s.openUserAgreement();
+    s.openPrivacyPolicy();
+    const { userAgreementUrl, privacyPolicyUrl } = Settings.get();
+    await vi.waitFor(() => expect(browser.opened).toEqual([userAgreementUrl, privacyPolicyUrl]));
+    expect(userAgreementUrl).not.toBe(privacyPolicyUrl);
+  });
+
   it('maps role codes to user types, unknown codes to player', () => {
     expect(['wj', 'dm', 'dj', 'x'].map(userTypeOfRole)).toEqual([UserType.player, UserType.dm, UserType.owner, UserType.player]);
   });
@@ -111,7 +122,8 @@ describe('privacy rule', () => {
 
 describe('SMS code', () => {
   it('counts down from 60s only after the service sent the code, then offers 重新获取', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // The service's clock moves with the page's: it gives the phone another code after 60 s.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const s = loginPage();
     s.phoneController.text = '13800000001';
     let dialogBuilds = 0;
@@ -129,6 +141,20 @@ describe('SMS code', () => {
     expect(dialogBuilds).toBeGreaterThanOrEqual(61);
     await s.getCode();
     expect(svc.requestsTo('/rest/api/sendSmsMessage').length).toBe(2);
+    expect(s.codeButtonText).toBe('60s');
+  });
+
+  it("a second code within 60 s, from a login page opened again, gets the service's refusal and no countdown", async () => {
+    const first = loginPage();
+    first.phoneController.text = '13800000001';
+    await first.getCode();
+    unmountState(first);
+    const again = loginPage();
+    again.phoneController.text = '13800000001';
+    await again.getCode();
+    expect(ToastMaster._msg).toMatch(/^验证码已发送，请\d+秒后再试$/);
+    expect([again.codeEnabled, again.codeButtonText, again.codeTimer]).toEqual([true, '获取验证码', null]);
+    expect(svc.logLines.filter((l) => /SMS code/.test(l))).toHaveLength(1);
   });
 
   it('a refused request shows the service message and does not count down', async () => {
@@ -162,18 +188,63 @@ describe('SMS code', () => {
     expect(svc.requestsTo('/rest/api/sendSmsMessage').length).toBe(1);
   });
 
-  it('closing the dialog ends the countdown and keeps the last text', async () => {
+  /** Opens the phone dialog, standing in for its view: gives how often the dialog was rebuilt. */
+  function openDialog(s: LoginPageState): () => number {
+    s.phoneButtonTap();
+    expect(nav.currentRoute).toBeInstanceOf(DialogRoute);
+    let builds = 0;
+    s.attachDialog(() => builds++);
+    return () => builds;
+  }
+
+  async function closeDialog(s: LoginPageState): Promise<void> {
+    s.closePhoneDialog();
+    await vi.waitFor(() => expect(nav.routes.length).toBe(1));
+  }
+
+  it('the countdown runs on while the dialog is closed; opened again it shows the seconds still to wait', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = loginPage();
     await accept(s);
-    s.phoneButtonTap();
-    expect(nav.currentRoute).toBeInstanceOf(DialogRoute);
+    openDialog(s);
     s.phoneController.text = '13800000001';
     await s.getCode();
     vi.advanceTimersByTime(3000);
-    s.closePhoneDialog();
-    await vi.waitFor(() => expect(nav.routes.length).toBe(1));
-    expect([s.codeEnabled, s.codeButtonText, s.codeTimer]).toEqual([true, '获取验证码', null]);
+    await closeDialog(s);
+    vi.advanceTimersByTime(2000);
+    const builds = openDialog(s);
+    expect([s.codeEnabled, s.codeButtonText]).toEqual([false, '55s']);
+    await s.getCode();
+    expect(svc.requestsTo('/rest/api/sendSmsMessage')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect([s.codeButtonText, builds()]).toEqual(['54s', 1]);
+    vi.advanceTimersByTime(54_000);
+    expect([s.codeEnabled, s.codeButtonText]).toEqual([true, '重新获取']);
+  });
+
+  it('a code request answered after the dialog was closed starts the countdown behind it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = loginPage();
+    await accept(s);
+    openDialog(s);
+    s.phoneController.text = '13800000001';
+    const release = svc.holdReplies('/rest/api/sendSmsMessage');
+    const request = s.getCode();
+    await closeDialog(s);
+    const builds = openDialog(s);
+    // Still on its way: the button waits, and a tap sends nothing more.
+    expect(s.codeSending).toBe(true);
+    await s.getCode();
+    release();
+    await request;
+    expect(svc.requestsTo('/rest/api/sendSmsMessage')).toHaveLength(1);
+    expect([s.codeEnabled, s.codeButtonText, s.codeSending]).toEqual([false, '60s', false]);
+    expect(builds()).toBeGreaterThan(0);
+    vi.advanceTimersByTime(1000);
+    expect(s.codeButtonText).toBe('59s');
+    await closeDialog(s);
+    openDialog(s);
+    expect(s.codeButtonText).toBe('59s');
   });
 });
 

@@ -187,11 +187,21 @@ describe('ticket tab', () => {
     expect(server.connectionsOf(P1)).toHaveLength(0);
   });
 
-  it('refuses a seventh character', () => {
+  it.each([
+    // typed, taken as typed, the field afterwards (it held "12" before)
+    ['123456', true, '123456'],
+    ['1234567', false, '12'],
+    ['12a', false, '12'],
+    ['12 34-56', false, '123456'],
+    ['车票号：654321', false, '654321'],
+    ['１２３', false, '123'],
+    ['12345６7', false, '12'],
+    ['', true, ''],
+  ])('the ticket field given "%s" keeps digits only, at most six', (typed, asTyped, after) => {
     const { state } = mount(new PlayerCarPageState(views), {});
-    expect(state.onTicketChanged('123456')).toBe(true);
-    expect(state.onTicketChanged('1234567')).toBe(false);
-    expect(state.ticketController.text).toBe('123456');
+    state.onTicketChanged('12');
+    expect(state.onTicketChanged(typed)).toBe(asTyped);
+    expect(state.ticketController.text).toBe(after);
   });
 
   it('a good ticket joins, links the room and opens the role choice page when the roles arrive', async () => {
@@ -319,6 +329,41 @@ describe('role choice page', () => {
     expect([d.notice.title, d.notice.text, d.notice.button]).toEqual(['提示', '该角色已被其他玩家选择，请重新选择', '确定']);
     expect(opened).toHaveLength(0);
     expect(card(state, '11').taken).toBe(true);
+  });
+
+  it.each([
+    ['after a reload (the earlier link is gone)', true],
+    ['on a second phone (the first one stays in the room)', false],
+  ])('a player joining again %s sees his own role unveiled and takes it again', async (_when, closeFirst) => {
+    const first = await otherPlayer(P1, '12');
+    await otherPlayer(P2, '11');
+    if (closeFirst) {
+      first.close();
+      await waitFor(() => server.connectionsOf(P1).length === 0, 'the first link to close');
+    }
+    const { state } = await joinAndOpenRolePage();
+    await waitFor(() => card(state, '11').taken, 'the roles status');
+    // The service kept the role: the same member, still on role 12.
+    expect(Global.roomToken).toBe(first.roomToken);
+    expect([card(state, '12').own, card(state, '12').taken]).toEqual([true, false]);
+    expect([card(state, '11').own, card(state, '11').taken]).toEqual([false, true]);
+    expect(['13', '14'].map((id) => [card(state, id).own, card(state, id).taken])).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+
+    state.onCardTap(card(state, '12'));
+    const d = topDialog();
+    expect([d.notice.title, d.notice.text]).toEqual(['决定了就是Ta？', '医生']);
+    answer(d, true);
+    await waitFor(() => nav.routes.length === 3, 'the waiting room');
+    expect(Global.selectRoleId).toBe('12');
+    expect(chooseFrames(P1).map((f) => JSON.parse(f.text).chooseRole)).toEqual(['12', '12']);
+    if (!closeFirst) {
+      // The first phone still sees role 12 held by this user.
+      const status = first.framesOf('rolesStatus').pop()!;
+      expect(status.content['12']).toMatchObject({ userid: P1, checked: true });
+    }
   });
 
   it.each([

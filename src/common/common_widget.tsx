@@ -285,9 +285,8 @@ export class CommonWidget {
       .catch((e: unknown) => LogManager.log(`打开会话失败:${String(e)}`, 'openChat'));
   }
 
-  /** Opens the privacy-policy page in the system browser. */
-  async launchURL(): Promise<void> {
-    const url = Settings.get().privacyPolicyUrl;
+  /** Opens the privacy-policy page (or the given one of the web site) in the system browser. */
+  async launchURL(url: string = Settings.get().privacyPolicyUrl): Promise<void> {
     if (!(await platform.browser.canOpen(url))) throw new Error(`Could not launch ${url}`);
     await platform.browser.open(url);
   }

@@ -59,13 +59,27 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+function siteHost(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
 function build(over: Partial<AppSettings> = {}): AppSettings {
   const serviceHost = over.serviceHost ?? env.VITE_SERVICE_HOST ?? '127.0.0.1:8080';
   const wantSecure = over.secure ?? flag(env.VITE_SERVICE_SECURE, !isLoopbackHost(serviceHost));
   const webBase = `${wantSecure || !isLoopbackHost(serviceHost) ? 'https' : 'http'}://${serviceHost}`;
   const webSiteUrl = over.webSiteUrl ?? env.VITE_WEB_SITE_URL ?? webBase;
-  // The privacy-policy page of the service's web site; the user-agreement link opens the same page.
-  const privacyPolicyUrl = over.privacyPolicyUrl ?? env.VITE_PRIVACY_URL ?? `${webSiteUrl.replace(/\/+$/, '')}/#/privacyPolicy`;
+  // The service's web site has its privacy page under "#/privacyPolicy", and the agreement link
+  // opens that page too. A loopback service is the local one, which serves a sample of each page.
+  const site = webSiteUrl.replace(/\/+$/, '');
+  const local = isLoopbackHost(siteHost(site));
+  const privacyPolicyUrl =
+    over.privacyPolicyUrl ?? env.VITE_PRIVACY_URL ?? (local ? `${site}/pages/privacy-policy.html` : `${site}/#/privacyPolicy`);
+  const userAgreementUrl =
+    over.userAgreementUrl ?? env.VITE_AGREEMENT_URL ?? (local ? `${site}/pages/user-agreement.html` : privacyPolicyUrl);
   return {
     serviceHost,
     // Only a loopback host may be reached in the clear.
@@ -74,7 +88,7 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
     isRelease: over.isRelease ?? isReleaseBuild(env.VITE_RELEASE, viteEnv.PROD),
     imAppKey: over.imAppKey ?? env.VITE_IM_APP_KEY ?? '',
     privacyPolicyUrl,
-    userAgreementUrl: over.userAgreementUrl ?? env.VITE_AGREEMENT_URL ?? privacyPolicyUrl,
+    userAgreementUrl,
     loginCode: over.loginCode ?? env.VITE_LOGIN_CODE ?? '',
     loginVerifyCode: over.loginVerifyCode ?? env.VITE_LOGIN_VERIFY_CODE ?? '',
     loginUuid: over.loginUuid ?? env.VITE_LOGIN_UUID ?? '',

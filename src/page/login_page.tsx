@@ -149,7 +149,7 @@ function PrivacyControl({ state }: { state: LoginPageState }) {
           <img src={asset(state.privacyAccepted ? 'assets/has_been_selected.png' : 'assets/uncheck.png')} alt="" style={{ width: 12, height: 12 }} />
         </div>
         <span style={white}>已阅读并同意</span>
-        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
+        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openUserAgreement()}>
           《用户协议》
         </span>
         <span style={white}>和</span>
@@ -165,8 +165,8 @@ function PrivacyControl({ state }: { state: LoginPageState }) {
 function PhoneDialog({ state }: { state: LoginPageState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    state.attachDialog(() => rebuild());
-    return () => state.attachDialog(null);
+    state.attachDialog(rebuild);
+    return () => state.detachDialog(rebuild);
   }, [state]);
   const row: CSSProperties = {
     height: 43,
@@ -235,7 +235,7 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
           <button
             type="button"
             aria-disabled={codeBusy}
-            onClick={() => void state.getCode(() => rebuild())}
+            onClick={() => void state.getCode(rebuild)}
             style={{ border: 'none', background: 'transparent', color: codeBusy ? '#999' : '#f55555', fontSize: 13, minWidth: 80 }}
           >
             {state.codeButtonText}

@@ -2,6 +2,7 @@
 // phone sign-in, and the WeChat and Apple sign-ins.
 import type { ReactNode } from 'react';
 import { Global } from '../config/Global';
+import { Settings } from '../config/settings';
 import { UserType } from '../config/models/status_cache';
 import { LocalData } from '../Util/LocalData';
 import { HttpManager, NoReplyError } from '../common/http_manager';
@@ -200,6 +201,10 @@ export class LoginPageState extends PageState<Record<string, never>> {
     new CommonWidget().launchURL().catch((e: unknown) => LogManager.log(String(e)));
   }
 
+  openUserAgreement(): void {
+    new CommonWidget().launchURL(Settings.get().userAgreementUrl).catch((e: unknown) => LogManager.log(String(e)));
+  }
+
   versionTap(): void {
     if (Global.version.length > 6) {
       void Global.navigatorKey.currentState?.push(new PageRoute({ builder: () => this.views.aboutPage() }));
@@ -213,17 +218,18 @@ export class LoginPageState extends PageState<Record<string, never>> {
     void this.mobilePhoneLogin();
   }
 
-  /** Opens the phone dialog; a tap outside does not close it. */
+  /**
+   * Opens the phone dialog; a tap outside does not close it. The SMS countdown is the page's:
+   * it runs on while the dialog is closed, and a dialog opened again shows the seconds left.
+   */
   async mobilePhoneLogin(): Promise<void> {
     if (this.phoneDialogOpen) return;
     this.phoneDialogOpen = true;
     try {
       await showDialog({ barrierDismissible: false, builder: () => this.views.phoneDialog(this) });
     } finally {
-      // However the dialog went away, its countdown ends with it.
       this.phoneDialogOpen = false;
       this._dialogRebuild = null;
-      this.stopCountdown();
     }
   }
 
@@ -232,12 +238,16 @@ export class LoginPageState extends PageState<Record<string, never>> {
     this._dialogRebuild = rebuild;
   }
 
+  /** A dialog going away takes back its own rebuild only, never that of a dialog opened since. */
+  detachDialog(rebuild: () => void): void {
+    if (this._dialogRebuild === rebuild) this._dialogRebuild = null;
+  }
+
   private rebuildDialog(): void {
     this._dialogRebuild?.();
   }
 
   closePhoneDialog(): void {
-    this.stopCountdown();
     setTimeout(() => {
       if (this.phoneDialogOpen) Global.navigatorKey.currentState?.pop();
     }, 0);
@@ -251,7 +261,8 @@ export class LoginPageState extends PageState<Record<string, never>> {
 
   /**
    * Requests an SMS code. The countdown starts only once the service has accepted the
-   * request; a failure is shown and the button stays ready.
+   * request, also when the dialog was closed meanwhile; a failure is shown and the button
+   * stays ready.
    */
   async getCode(setDialogState?: () => void): Promise<void> {
     if (setDialogState) this._dialogRebuild = setDialogState;

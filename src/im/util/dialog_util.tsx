@@ -72,8 +72,8 @@ export class DialogUtil {
       barrierDismissible: false,
       builder: () => (
         <FirstAuthDialog
-          onLink={() => {
-            new CommonWidget().launchURL().catch((e: unknown) => LogManager.log(String(e)));
+          onLink={(url) => {
+            new CommonWidget().launchURL(url).catch((e: unknown) => LogManager.log(String(e)));
           }}
           onDisagree={() => platform.processExit.exit(0)}
           onAgree={() => {
@@ -149,7 +149,7 @@ function UpdateDialog(props: { forced: boolean; text: string; onUpdate: () => vo
   );
 }
 
-function FirstAuthDialog(props: { onLink: () => void; onDisagree: () => void; onAgree: () => void }) {
+function FirstAuthDialog(props: { onLink: (url: string) => void; onDisagree: () => void; onAgree: () => void }) {
   const link: CSSProperties = { fontSize: 14, color: 'red', cursor: 'pointer' };
   const pictureButton = (src: string, label: string, flex: number, onClick: () => void, style: CSSProperties = {}) => (
     <button
@@ -175,11 +175,11 @@ function FirstAuthDialog(props: { onLink: () => void; onDisagree: () => void; on
         <div style={title}>用户协议与隐私政策提示</div>
         <p style={{ margin: '14px 22px 0', fontSize: 12, lineHeight: 1.6, color: '#333' }}>
           洛林非常重视您的个人隐私保护。请您在使用洛林服务之前，仔细阅读
-          <span role="link" tabIndex={0} style={link} onClick={props.onLink}>
+          <span role="link" tabIndex={0} style={link} onClick={() => props.onLink(Settings.get().userAgreementUrl)}>
             《用户协议》
           </span>
           {' 和 '}
-          <span role="link" tabIndex={0} style={link} onClick={props.onLink}>
+          <span role="link" tabIndex={0} style={link} onClick={() => props.onLink(Settings.get().privacyPolicyUrl)}>
             《隐私政策》
           </span>
           ，我们将严格按照经您同意的各项条款收集、使用您的个人信息，以便为您提供更好的服务。

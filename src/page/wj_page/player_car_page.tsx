@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { SelectDialog } from '../../dialogview/select_dialog';
 import { CommonWidget } from '../../common/common_widget';
-import { PlayerCarPageState, TICKET_MAX_LENGTH, type PlayerCarPageViews } from './player_car_page_state';
+import { PlayerCarPageState, type PlayerCarPageViews } from './player_car_page_state';
 
 export { PlayerCarPageState } from './player_car_page_state';
 
@@ -49,10 +49,13 @@ export function PlayerCarPage(): ReactNode {
             aria-label="车票号"
             type="text"
             inputMode="numeric"
-            maxLength={TICKET_MAX_LENGTH}
+            pattern="[0-9]*"
+            autoComplete="off"
             placeholder="请输入车票号"
             value={state.ticketController.text}
             onChange={(e) => {
+              // The tab keeps digits only, at most six; no maxLength here, so a pasted
+              // "车票号：123456" still gives its six digits.
               if (!state.onTicketChanged(e.target.value)) e.target.value = state.ticketController.text;
             }}
             onKeyDown={(e) => {

@@ -13,6 +13,11 @@ import { TextEditingController } from '../../toolkit/text_controller';
 /** Longest ticket the field takes. */
 export const TICKET_MAX_LENGTH = 6;
 
+/** The digits of a typed or pasted ticket, full-width ones as ASCII. */
+export function ticketDigits(value: string): string {
+  return value.replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0)).replace(/[^0-9]/g, '');
+}
+
 /** Views the tab opens from its operations; the view module supplies them. */
 export interface PlayerCarPageViews {
   notice(title: string, text: string, button: string, onResult: (ok: boolean) => void): ReactNode;
@@ -33,11 +38,16 @@ export class PlayerCarPageState extends PageState<Record<string, never>> {
     Global.playerCarPageState = this;
   }
 
-  /** The field's new text; a seventh character is refused. Gives whether it was taken. */
+  /**
+   * The field's new text. Tickets are digits: anything else is dropped (full-width digits of a
+   * Chinese keyboard count as digits) and a seventh digit is refused. Gives whether the text was
+   * taken as typed, so the view can put the field back otherwise.
+   */
   onTicketChanged(value: string): boolean {
-    if ([...value].length > TICKET_MAX_LENGTH) return false;
-    this.setState(() => (this.ticketController.text = value));
-    return true;
+    const digits = ticketDigits(value);
+    if (digits.length > TICKET_MAX_LENGTH) return false;
+    this.setState(() => (this.ticketController.text = digits));
+    return digits === value;
   }
 
   /** "确定": joins the room of the typed ticket. A press while a join runs is ignored. */

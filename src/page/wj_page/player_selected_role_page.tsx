@@ -66,7 +66,10 @@ export function buildPageView(state: PlayerSelectedRolePageState, roles: ScriptR
   );
 }
 
-/** One role card: its picture, and over a taken role a dark veil with the "taken" mark. */
+/**
+ * One role card: its picture; over a role another player holds a dark veil with the "taken"
+ * mark, and on the user's own role (joined again) a "我的角色" band instead.
+ */
 export function buildItemWidget(state: PlayerSelectedRolePageState, index: number, roles: ScriptRoles): ReactNode {
   const card = state.buildItemWidget(index, roles);
   if (!card) return null;
@@ -75,10 +78,11 @@ export function buildItemWidget(state: PlayerSelectedRolePageState, index: numbe
   return (
     <div
       role="button"
-      aria-label={card.role.name}
+      aria-label={card.own ? `${card.role.name}（我的角色）` : card.role.name}
       data-testid="role-card"
       data-role-id={card.role.id.toString()}
       data-taken={card.taken ? 'true' : 'false'}
+      data-own={card.own ? 'true' : 'false'}
       onClick={() => state.onCardTap(card)}
       style={{
         position: 'relative',
@@ -92,6 +96,25 @@ export function buildItemWidget(state: PlayerSelectedRolePageState, index: numbe
     >
       {picture !== null && (
         <img src={picture} alt={card.role.name} draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      )}
+      {card.own && (
+        <div
+          data-testid="role-own"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: '10px 0',
+            background: 'rgba(0, 0, 0, 0.55)',
+            color: '#fff',
+            fontSize: 15,
+            fontWeight: 600,
+            textAlign: 'center',
+          }}
+        >
+          我的角色
+        </div>
       )}
       {card.taken && (
         <div

@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
 import type { ScriptRoles, ScriptRolesContent } from '../../model/script_roles';
-import { getPlayerRoles } from '../../model/player_roles';
+import { getPlayerRoles, type PlayerRoles } from '../../model/player_roles';
 import type { JoinRoom } from '../../model/join_room';
 import { LINK_DOWN_TEXT } from './exchange_role_page_state';
 
@@ -25,7 +25,10 @@ export interface RoleCard {
   index: number;
   role: ScriptRolesContent;
   picture: string;
+  /** Held by another player: veiled, a tap does nothing. */
   taken: boolean;
+  /** Held by this user (joined again after a reload, or on a second phone): his to take again. */
+  own: boolean;
 }
 
 export class PlayerSelectedRolePageState extends PageState<Record<string, never>> {
@@ -75,22 +78,32 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
     return this._scriptRoles?.content ?? [];
   }
 
-  /** A role is taken when the status map holds its entry with "checked" true. */
-  isTaken(role: ScriptRolesContent): boolean {
-    if (Global.rolesStatusMap.size === 0) return false;
+  /** Who holds the role: nobody, this user (the room member of the join) or another player. */
+  holder(role: ScriptRolesContent): 'none' | 'own' | 'other' {
+    if (Global.rolesStatusMap.size === 0) return 'none';
+    let entry: PlayerRoles | null;
     try {
-      return getPlayerRoles(role)?.checked ?? false;
+      entry = getPlayerRoles(role);
     } catch (e) {
       LogManager.log(`角色状态解析异常:${String(e)}`);
-      return false;
+      return 'none';
     }
+    if (!entry?.checked) return 'none';
+    const me = (this._joinRoom ?? Global.joinRoom)?.content.user.id ?? '';
+    return me !== '' && entry.userid === me ? 'own' : 'other';
+  }
+
+  /** A role is taken when another player holds it ("checked", under another user id). */
+  isTaken(role: ScriptRolesContent): boolean {
+    return this.holder(role) === 'other';
   }
 
   /** The card of the role at index, as of this build. */
   buildItemWidget(index: number, roles: ScriptRoles | undefined = this._scriptRoles): RoleCard | undefined {
     const role = roles?.content[index];
     if (!role) return undefined;
-    return { index, role, picture: this.rolePictureList[index] ?? '', taken: this.isTaken(role) };
+    const holder = this.holder(role);
+    return { index, role, picture: this.rolePictureList[index] ?? '', taken: holder === 'other', own: holder === 'own' };
   }
 
   /** The carousel moved another card to the middle. */
@@ -104,7 +117,11 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
     return this.roles[this.currentIndex]?.name ?? '';
   }
 
-  /** A tap on a card: a free role asks for confirmation; a taken one does nothing. */
+  /**
+   * A tap on a card: a free role, or the user's own, asks for confirmation; a role another
+   * player holds does nothing. Confirming the own role takes it again, and the service's answer
+   * opens the waiting room.
+   */
   onCardTap(card: RoleCard): void {
     if (card.taken) return;
     void showDialog({
