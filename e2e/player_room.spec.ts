@@ -250,3 +250,56 @@ test('back from the role choice page closes the room link for good', async ({ br
   await shot(page, 'player-room-back-to-ticket-tab');
   await context.close();
 });
+
+test('the ticket field keeps digits only, at most six, on a numeric keyboard', async ({ browser, request }) => {
+  await reset(request);
+  const { context, page } = await playerPhone(browser, request, PLAYERS.p1.phone);
+  const input = page.getByTestId('ticket-input');
+  await expect(input).toHaveAttribute('inputmode', 'numeric');
+  await expect(input).toHaveAttribute('pattern', '[0-9]*');
+  await input.pressSequentially('a1b2-c3 4');
+  await expect(input).toHaveValue('1234');
+  // A pasted message gives its six digits.
+  await input.fill('车票号：654321');
+  await expect(input).toHaveValue('654321');
+  await input.press('End');
+  await input.pressSequentially('7');
+  await expect(input).toHaveValue('654321');
+  await context.close();
+});
+
+test('a player who re-enters the ticket sees his own role, on a second phone and after a reload', async ({ browser, request }) => {
+  await reset(request);
+  const phone = await playerPhone(browser, request, PLAYERS.p2.phone);
+  const { page } = phone;
+  // The first phone of the same account, at the protocol level with this session, holds the captain.
+  const log = (await (await request.get('/__fixture/log')).json()) as { requests: { headers: Record<string, string> }[] };
+  const token = [...log.requests].reverse().find((q) => q.headers.baseauthorization)!.headers.baseauthorization;
+  const first = new RoomPeer({ restBase: REST, socketBase: `ws://127.0.0.1:${ROOM_PORT}`, accessToken: token });
+  expect((await first.joinByRest(TICKET)).status).toBe('SUCCESS');
+  await first.connect();
+  first.chooseRole('11');
+  await first.waitForFrame('chooseResult', (f) => f.status === 'SUCCESS');
+
+  for (const when of ['second-phone', 'after-reload']) {
+    if (when === 'after-reload') {
+      await page.reload();
+      await bar(page).getByRole('tab', { name: '开局' }).click();
+    }
+    // The captain is his own: not veiled, marked, and his to take again.
+    await enterTicket(page, TICKET);
+    await expect(visiblePage(page, 'PlayerSelectedRolePage')).toBeVisible();
+    const own = roleCard(page, '11');
+    await expect(own.getByTestId('role-own')).toHaveText('我的角色');
+    await expect(own.getByTestId('role-veil')).toHaveCount(0);
+    await expect(own).toHaveAttribute('aria-label', '船长（我的角色）');
+    await shot(page, `player-room-own-role-${when}`);
+    await pickMiddleRole(page, '11', '船长');
+    await expect(visiblePage(page, 'ExchangeRolePage')).toBeVisible();
+    await expect(tile(page, '11').getByTestId('tile-player')).toHaveText(PLAYERS.p2.name);
+  }
+  // The first phone still sees the captain held by this account.
+  expect(first.framesOf('rolesStatus').pop()!.content['11']).toMatchObject({ userid: PLAYERS.p2.id, checked: true });
+  first.close();
+  await phone.context.close();
+});

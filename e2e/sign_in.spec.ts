@@ -189,3 +189,49 @@ test.describe('first-run agreement on Android', () => {
     await shot(page, 'wechat-missing');
   });
 });
+
+test.describe('phone dialog and legal pages', () => {
+  test('closing and reopening the dialog keeps the countdown; no second code goes out', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await tab(page, '我的').click();
+    await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
+    await page.getByRole('button', { name: '使用手机登录' }).click();
+    const dialog = page.getByRole('dialog', { name: '手机登录' });
+    await dialog.getByRole('textbox', { name: '手机号' }).fill('13800000004');
+    await dialog.getByRole('button', { name: '获取验证码' }).click();
+    await smsCode(request, '13800000004');
+    await expect(dialog.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: '使用手机登录' }).click();
+    // Still counting: the seconds left, and a tap sends nothing.
+    const counting = dialog.getByRole('button', { name: /^\d+s$/ });
+    await expect(counting).toBeVisible();
+    expect(Number((await counting.textContent())!.slice(0, -1))).toBeLessThanOrEqual(60);
+    await expect(counting).toHaveAttribute('aria-disabled', 'true');
+    await counting.click({ force: true });
+    await shot(page, 'sign-in-countdown-reopened');
+    const sent = async () =>
+      ((await (await request.get('/__fixture/log')).json()).requests as { path: string }[]).filter((r) => r.path === '/rest/api/sendSmsMessage').length;
+    expect(await sent()).toBe(1);
+  });
+
+  for (const [link, title] of [
+    ['《用户协议》', '用户协议'],
+    ['《隐私政策》', '隐私政策'],
+  ] as const) {
+    test(`the login page's ${link} link opens the service's page`, async ({ page, request, context }) => {
+      await reset(request);
+      await page.goto('/');
+      await tab(page, '我的').click();
+      const opened = context.waitForEvent('page');
+      await page.getByRole('link', { name: link }).click();
+      const legal = await opened;
+      await expect(legal).toHaveTitle(title);
+      await expect(legal.getByRole('heading', { level: 1 })).toContainText(title);
+      await legal.setViewportSize({ width: 375, height: 812 });
+      await shot(legal, `legal-${title}`);
+    });
+  }
+});
