@@ -63,15 +63,22 @@ test.describe('application shell', () => {
     expect(gone).toBeLessThan(2500);
   });
 
-  test("both agreement links open the service web site's privacy page outside the app", async ({ page, context }) => {
+  test("the agreement links open the service web site's pages outside the app", async ({ page, context }) => {
     await page.goto('/');
     await bar(page).getByText('我的').click();
-    for (const name of ['《用户协议》', '《隐私政策》']) {
+    for (const [name, path, title] of [
+      ['《用户协议》', '/pages/user-agreement.html', '用户协议'],
+      ['《隐私政策》', '/pages/privacy-policy.html', '隐私政策'],
+    ]) {
       const opened = context.waitForEvent('page');
       await page.getByRole('link', { name }).click();
       const outside = await opened;
-      await outside.waitForURL(/privacyPolicy/);
-      expect(outside.url()).toBe(`http://127.0.0.1:${process.env.E2E_PORT!}/#/privacyPolicy`);
+      await outside.waitForURL(`**${path}`);
+      expect(outside.url()).toBe(`http://127.0.0.1:${process.env.E2E_PORT!}${path}`);
+      await expect(outside).toHaveTitle(title);
+      await expect(outside.getByRole('heading', { level: 1 })).toContainText(title);
+      await outside.setViewportSize({ width: 375, height: 812 });
+      await outside.screenshot({ path: `e2e/screenshots/shell-legal-${title}.png` });
       await outside.close();
     }
     // The app itself stayed on the sign-in page.

@@ -190,7 +190,7 @@ test.describe('first-run agreement on Android', () => {
   });
 });
 
-test.describe('phone dialog and legal pages', () => {
+test.describe('phone dialog', () => {
   test('closing and reopening the dialog keeps the countdown; no second code goes out', async ({ page, request }) => {
     await reset(request);
     await page.goto('/');
@@ -212,26 +212,7 @@ test.describe('phone dialog and legal pages', () => {
     await expect(counting).toHaveAttribute('aria-disabled', 'true');
     await counting.click({ force: true });
     await shot(page, 'sign-in-countdown-reopened');
-    const sent = async () =>
-      ((await (await request.get('/__fixture/log')).json()).requests as { path: string }[]).filter((r) => r.path === '/rest/api/sendSmsMessage').length;
-    expect(await sent()).toBe(1);
+    const { requests } = (await (await request.get('/__fixture/log')).json()) as { requests: { path: string }[] };
+    expect(requests.filter((r) => r.path === '/rest/api/sendSmsMessage')).toHaveLength(1);
   });
-
-  for (const [link, title] of [
-    ['《用户协议》', '用户协议'],
-    ['《隐私政策》', '隐私政策'],
-  ] as const) {
-    test(`the login page's ${link} link opens the service's page`, async ({ page, request, context }) => {
-      await reset(request);
-      await page.goto('/');
-      await tab(page, '我的').click();
-      const opened = context.waitForEvent('page');
-      await page.getByRole('link', { name: link }).click();
-      const legal = await opened;
-      await expect(legal).toHaveTitle(title);
-      await expect(legal.getByRole('heading', { level: 1 })).toContainText(title);
-      await legal.setViewportSize({ width: 375, height: 812 });
-      await shot(legal, `legal-${title}`);
-    });
-  }
 });

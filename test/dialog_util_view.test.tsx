@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The update and first-run dialogs as drawn: back navigation never closes them, only their buttons do.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { NavigatorState, PageRoute, appNavigatorKey } from '../src/toolkit/navigator';
@@ -9,6 +9,7 @@ import { DialogUtil } from '../src/im/util/dialog_util';
 import { installPlatform, memoryStore } from '../src/platform';
 import { fixedDevice } from '../src/platform/device';
 import { BrowserDouble } from './support/phone_doubles';
+import { Settings } from '../src/config/settings';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -53,5 +54,20 @@ describe('dialogs that only their buttons close', () => {
       act(() => button(closeWith).click());
       expect(nav.routes).toHaveLength(1);
     }
+  });
+});
+
+describe('the first-run agreement', () => {
+  it('opens the user agreement and the privacy policy from their own links', async () => {
+    const browser = new BrowserDouble();
+    installPlatform({ browser });
+    act(() => DialogUtil.showFirstAuth());
+    for (const name of ['《用户协议》', '《隐私政策》']) {
+      const link = [...host.querySelectorAll('[role="link"]')].find((l) => l.textContent === name) as HTMLElement;
+      act(() => link.click());
+    }
+    const { userAgreementUrl, privacyPolicyUrl } = Settings.get();
+    await vi.waitFor(() => expect(browser.opened).toEqual([userAgreementUrl, privacyPolicyUrl]));
+    expect(nav.routes).toHaveLength(2);
   });
 });
