@@ -1,15 +1,18 @@
 // The one table of named routes. A factory gets the context and, only when the request carries
 // arguments, the named value "arguments". Add an entry when its page exists.
 //
-// Loading: only the tab shell (the first screen) is imported statically, so it is in the entry
-// chunk that index.html announces up front. Every other page is a `lazyPage` handle: its module
-// (and what only it uses, such as the carousel library) loads the first time the page is built.
-// To add a page:
+// Loading: only the tab shell and the tab it opens on (the catalogue) are imported statically, so
+// they are in the entry chunk that index.html names itself. Every other page is a `lazyPage`
+// handle: its module (and what only it uses, such as the carousel library) loads the first time
+// the page is built; a failed fetch shows a retry line in its place. To add a page:
 //   export const MyPage = lazyPage<MyPageProps>(() => import('./page/my_page'), 'MyPage');
-// and a table entry. Code that opens a page by reference imports the handle from here, never the
-// page module itself: one static import from the shell, Global, the HTTP client or the room
-// dispatcher drags the page's whole chunk onto the first screen (e2e/first_screen.spec.ts and
-// `npm run bench` show it). A page may warm the next one with a bare `void import('./next_page')`.
+// and a table entry. Code that opens a page by reference (a state's views, the room dispatcher)
+// uses the handle from here, never the page module itself: one static import from the shell,
+// Global, the HTTP client or the room dispatcher drags the page's whole chunk onto the first
+// screen. The shell builds each other tab from its handle the first time it is shown. A page may
+// warm the next one while the user is busy (`import('./next_page').catch(() => {})`, as the ticket
+// tab does for the role choice). `npm run bench` prints the first screen's script (aim: at most
+// 110 kB gzip) and e2e/first_screen.spec.ts fails when the room's code reaches it.
 import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';

@@ -4,7 +4,7 @@
 import { resetRoomGlobals } from './support/room_globals';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../dev-service/server';
 import { roomServerOf, type RoomServer } from '../dev-service/room_server';
 import { SEED } from '../dev-service/seed';
@@ -15,7 +15,7 @@ import { RoomPeer } from './support/room_peer';
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
-import { HttpManager } from '../src/common/http_manager';
+import { HttpManager, NO_NETWORK_TEXT } from '../src/common/http_manager';
 import { LogManager } from '../src/common/log_manager';
 import { Loading } from '../src/Util/loading';
 import { SocketManager } from '../src/common/socket_manager';
@@ -213,6 +213,25 @@ describe('ticket tab', () => {
     expect(page.type).toBe(PlayerSelectedRolePage);
     expect(Global.isNewJoinRoom).toBe(false);
     expect(car.mounted).toBe(true);
+  });
+
+  it('a room socket whose code cannot be fetched is told, links nothing and lets the player try again', async () => {
+    const load = vi.spyOn(Global, 'loadSocketManager').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    try {
+      ToastMaster._msg = '';
+      const { state } = mount(new PlayerCarPageState(views), {});
+      state.onTicketChanged(SEED.openTicket);
+      await state.joinRoomAction();
+      expect(ToastMaster._msg).toBe(NO_NETWORK_TEXT);
+      expect(Loading.isShowing).toBe(false);
+      expect(nav.routes).toHaveLength(1);
+      expect(server.connectionsOf(P1)).toHaveLength(0);
+      await state.joinRoomAction();
+      await waitFor(() => nav.routes.length === 2, 'the role choice page');
+      expect(server.connectionsOf(P1)).toHaveLength(1);
+    } finally {
+      load.mockRestore();
+    }
   });
 
   it('a press while the join runs sends no second request', async () => {

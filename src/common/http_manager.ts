@@ -99,6 +99,16 @@ export function showTransportFailure(error: unknown): boolean {
   return true;
 }
 
+/** The room socket's code as it arrives; a failed fetch of it (no network) is told like a failed request. */
+async function roomSocket(link: Promise<SocketManager>): Promise<SocketManager> {
+  try {
+    return await link;
+  } catch (e) {
+    void ToastMaster.toast(NO_NETWORK_TEXT);
+    throw e;
+  }
+}
+
 /** The re-login notice on screen, if any: several refused requests share it. */
 let reloginNotice: DialogRoute<void> | null = null;
 
@@ -542,7 +552,7 @@ export class HttpManager {
     let socket: SocketManager | undefined;
     try {
       reply = await send('POST', api('joinRoom'), body([['ticket', ticket]]), HttpManager.baseOptions);
-      if (isSuccess(bodyOf(reply))) socket = await link;
+      if (isSuccess(bodyOf(reply))) socket = await roomSocket(link);
     } catch (e) {
       // The join asks the service directly, so no wrapper tells the user; a refused token
       // (401) is told here too, as there is no re-login notice on this path.
@@ -611,7 +621,7 @@ export class HttpManager {
     const link = Global.loadSocketManager();
     link.catch(() => {});
     await HttpManager.getRoleDetail(Global.selectRoleId);
-    const socket = await link;
+    const socket = await roomSocket(link);
     socket.connect(room.content.user.id);
     socket.sendMessage(body([['command', 'reJoinRoom'], ['token', Global.roomToken]]));
   }

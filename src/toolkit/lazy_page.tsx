@@ -1,16 +1,95 @@
-// Pages load with their route, so the first screen carries only the shell.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// Pages load with their route, so the first screen carries only the shell. A page whose code
+// cannot be fetched (no network) shows a retry line in its place instead of taking the app down.
+import { LogManager } from '../common/log_manager';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+
+export const LOAD_FAILED_TEXT = '页面加载失败，点击重试';
+
+const fill = { width: '100%', height: '100%', background: '#fff' } as const;
+
+/** The page's code could not be fetched; other faults of a page pass through as before. */
+class PageLoadError extends Error {
+  override name = 'PageLoadError';
+}
+
+class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    if (error instanceof PageLoadError) LogManager.log(`页面加载失败:${error.message}`, 'lazyPage');
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (!(error instanceof PageLoadError)) throw error;
+    return (
+      <button
+        type="button"
+        onClick={this.props.onRetry}
+        style={{
+          ...fill,
+          border: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 14,
+          color: '#666',
+          cursor: 'pointer',
+        }}
+      >
+        {LOAD_FAILED_TEXT}
+      </button>
+    );
+  }
+}
 
 export function lazyPage<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): (props: P) => ReactNode {
-  const Lazy = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+  // A failed load stays failed in React's cache, so a retry needs a fresh lazy component.
+  let attempt = 0;
+  const make = () => ({
+    attempt: ++attempt,
+    Page: lazy(async () => {
+      let module: Record<string, unknown>;
+      try {
+        module = await load();
+      } catch (e) {
+        throw new PageLoadError(String(e));
+      }
+      return { default: module[exportName] as ComponentType<P> };
+    }),
+  });
+  let latest = make();
   return function LazyPage(props: P): ReactNode {
+    // Each page keeps the component it loaded with; only a retry moves it to a fresh one.
+    const [current, setCurrent] = useState(() => latest);
+    const retry = () => {
+      // Pages that failed on the same attempt share the next one.
+      if (latest === current) latest = make();
+      setCurrent(latest);
+    };
+    const { Page } = current;
     return (
-      <Suspense fallback={<div style={{ width: '100%', height: '100%', background: '#fff' }} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary key={current.attempt} onRetry={retry}>
+        <Suspense fallback={<div style={fill} />}>
+          <Page {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   };
 }

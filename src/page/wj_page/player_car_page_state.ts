@@ -61,6 +61,8 @@ export class PlayerCarPageState extends PageState<Record<string, never>> {
     }
     Global.isGameEnd = true;
     this._joining = true;
+    // The role choice page and its carousel load while the service answers.
+    import('./player_selected_role_page').catch(() => {});
     try {
       await HttpManager.joinRoom(ticket, { action: (message: string) => this.getFailMsg(message) });
     } catch (e) {

@@ -50,6 +50,8 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
     this._joinRoom = Global.joinRoom;
     this.backgroundImgUrl = Global.selectedBackGroundImgUrl;
     if (Global.scriptRoles) this.getNewRolesSelectedMsg(Global.scriptRoles);
+    // The waiting room loads while the player picks.
+    import('./exchange_role_page').catch(() => {});
     platform.keepAwake.keepAwake().catch((e: unknown) => LogManager.log(`屏幕常亮设置异常:${String(e)}`));
   }
 
