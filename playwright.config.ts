@@ -11,6 +11,8 @@ const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Stops the run with one message when Chinese would be drawn as empty boxes.
+  globalSetup: './e2e/support/cjk_font.ts',
   outputDir: `test-results/${port}`,
   // One service holds the seed; journeys reset it and run one after another.
   workers: 1,

@@ -248,7 +248,15 @@ export class Service {
       res.end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // Only an address without a file name is a page of the app; a missing file stays missing.
+      if (path.extname(pathname) !== '') {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('not found');
+        return;
+      }
+      file = path.join(root, 'index.html');
+    }
     const ext = path.extname(file);
     const types: Record<string, string> = {
       '.html': 'text/html; charset=utf-8',
@@ -257,6 +265,7 @@ export class Service {
       '.png': 'image/png',
       '.jpg': 'image/jpeg',
       '.svg': 'image/svg+xml',
+      '.ico': 'image/x-icon',
       '.json': 'application/json',
       '.wasm': 'application/wasm',
       '.mp3': 'audio/mpeg',

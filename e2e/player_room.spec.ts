@@ -1,6 +1,7 @@
 // The player's road to the waiting room in the built app, with several phones in separate browser
 // contexts against the local service; the game master acts at the protocol level from the test.
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from './support/fixtures';
+import { shot } from './support/shot';
 import { RoomPeer } from '../test/support/room_peer';
 
 const TICKET = '123456';
@@ -43,9 +44,6 @@ const dialog = (page: Page) => page.getByTestId('select-dialog');
 const roleCard = (page: Page, roleId: string) => page.locator(`[data-testid="role-card"][data-role-id="${roleId}"]`);
 const tile = (page: Page, roleId: string) => visiblePage(page, 'ExchangeRolePage').locator(`[data-testid="role-tile"][data-role-id="${roleId}"]`);
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
 
 /** A phone of its own: signs in as a player on the login page and opens the ticket tab. */
 async function playerPhone(browser: Browser, request: APIRequestContext, phone: string): Promise<{ context: BrowserContext; page: Page; log: string[] }> {

@@ -1,6 +1,8 @@
 // The application shell in the built app: the initial route, and the shared toast and notice
 // card as pages use them (here the sign-in page's phone dialog).
 import { test, expect, type Page } from './support/fixtures';
+import { shot } from './support/shot';
+import { expectAccessible } from './support/axe';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 
@@ -21,7 +23,68 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-page="IndexPage2"]')).toBeVisible();
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
-    await page.screenshot({ path: 'e2e/screenshots/shell-start.png' });
+    await shot(page, 'shell-start');
+  });
+
+  test('Chinese labels are drawn with real glyphs; the page has a title and an icon of its own', async ({ page, request }) => {
+    await page.goto('/');
+    // A missing glyph is drawn as the empty box of a Latin font, narrower than a Chinese character.
+    const label = bar(page).getByText('剧本', { exact: true });
+    const widths = await label.evaluate((el) => {
+      const boxes = el.cloneNode() as HTMLElement;
+      boxes.lang = 'en';
+      boxes.textContent = '\u{10FFFD}'.repeat([...(el.textContent ?? '')].length);
+      el.after(boxes);
+      const w = { text: el.getBoundingClientRect().width, boxes: boxes.getBoundingClientRect().width };
+      boxes.remove();
+      return w;
+    });
+    expect(Math.abs(widths.text - widths.boxes)).toBeGreaterThan(1);
+
+    await expect(page).toHaveTitle('洛林');
+    const icon = await request.get('/favicon.ico');
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toBe('image/x-icon');
+    expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    // A missing file is missing, not the app's page.
+    expect((await request.get('/assets/no-such-picture.png')).status()).toBe(404);
+  });
+
+  test('every tappable control of the sign-in page and its phone dialog shows a pressed state', async ({ page }) => {
+    const dialog = await openPhoneDialog(page);
+    await expect(dialog).toBeVisible();
+    // The pressed look is read at once, not halfway through its fade.
+    await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const selector = 'button, a, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]';
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+    expect(nodeIds.length).toBeGreaterThan(10);
+    const unpressed: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { object } = await cdp.send('DOM.resolveNode', { nodeId });
+      const look = () =>
+        cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { const s = getComputedStyle(this); return [s.opacity, s.filter, s.backgroundColor, s.transform].join("|"); }',
+          returnByValue: true,
+        });
+      const before = (await look()).result.value as string;
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+      const pressed = (await look()).result.value as string;
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
+      if (pressed === before) {
+        const name = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { return this.getAttribute("aria-label") || this.textContent; }',
+          returnByValue: true,
+        });
+        unpressed.push(String(name.result.value));
+      }
+    }
+    expect(unpressed).toEqual([]);
   });
 
   test('a notice card opens over the page, shows only its filled parts and closes with its cross', async ({ page }) => {
@@ -36,7 +99,7 @@ test.describe('application shell', () => {
     const box = (await card.boundingBox())!;
     expect(Math.round(box.width)).toBe(259);
     expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
-    await page.screenshot({ path: 'e2e/screenshots/shell-notice.png' });
+    await shot(page, 'shell-notice');
     await card.getByRole('button', { name: '关闭' }).click();
     await expect(card).toHaveCount(0);
     // The dialog under it stayed, with what was typed.
@@ -56,7 +119,8 @@ test.describe('application shell', () => {
     await expect(toast).toHaveText('验证码错误或已失效');
     const box = (await toast.boundingBox())!;
     expect(Math.abs(box.y - 812 * 0.4)).toBeLessThan(2);
-    await page.screenshot({ path: 'e2e/screenshots/shell-toast.png' });
+    await shot(page, 'shell-toast');
+    await expectAccessible(page);
     await expect(toast).toHaveCount(0, { timeout: 3000 });
     const gone = Date.now() - shownAt;
     expect(gone).toBeGreaterThan(900);

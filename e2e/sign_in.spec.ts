@@ -2,6 +2,7 @@
 // the automatic login after a restart, a refused saved token, the first-run agreement on Android,
 // and logout followed by back.
 import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
+import { shot } from './support/shot';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -29,9 +30,6 @@ const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' 
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
 const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
 
 async function expectShell(page: Page): Promise<void> {
   await expect(bar(page).getByRole('tab')).toHaveText(['开局', '剧本', '我的']);

@@ -15,7 +15,7 @@ describe('the web system toast', () => {
     toast.show('第二条', { gravity: 'top', textColor: '#000000', backgroundColor: '#ffffff' });
     expect(shown().map((el) => el.textContent)).toEqual(['第二条']);
     const el = shown()[0];
-    expect([el.style.top, el.style.color, el.style.background]).toEqual(['48px', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
+    expect([el.style.top, el.style.color, el.style.background]).toEqual(['8px', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
 
     // The replaced toast's timer must not take the new one away early.
     vi.advanceTimersByTime(600);

@@ -158,28 +158,47 @@ const WORDED = {
   // The tick box on the dark backdrop: a white ring, filled red with a white tick when ticked.
   'uncheck.png': () => ({ w: 48, h: 48, body: '<circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="4"/>' }),
   'has_been_selected.png': () => ({ w: 48, h: 48, body: `<circle cx="24" cy="24" r="22" fill="${RED}" stroke="#fff" stroke-width="3"/><path d="M13 25 L21 33 L35 16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` }),
+  // The phone dialog's close mark, shown at 10 × 10: a bold dark cross over the whole picture.
+  'create_shop_show.png': () => ({ w: 30, h: 30, body: `<path d="M4 4 L26 26 M26 4 L4 26" stroke="#555555" stroke-width="4.5" stroke-linecap="round"/>` }),
   // The WeChat mark in white on the green button.
   'weixin_login.png': () => ({ w: 96, h: 96, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff">${SYMBOLS.wechat}</g>` }),
 };
 
-// How each picture is drawn: size and style.
+// Pictures are drawn on the grid of `w` × `h` and shown at `scale` times that size in CSS
+// pixels; make_assets.mjs renders them for a 3× screen (DRAW_DENSITY), so none is enlarged on a
+// phone.
+export const DRAW_DENSITY = 3;
+
+export function pixelSize(name) {
+  const s = spec(name);
+  return { width: Math.round(s.w * s.scale * DRAW_DENSITY), height: Math.round(s.h * s.scale * DRAW_DENSITY) };
+}
+
+// How each picture is drawn: grid size, shown size and style.
 export function spec(name) {
-  if (WORDED[name]) return { kind: 'worded', ...WORDED[name]() };
+  const s = baseSpec(name);
+  return { scale: 0.5, ...s };
+}
+
+function baseSpec(name) {
+  // Worded pictures are drawn on a 3× grid already.
+  if (WORDED[name]) return { kind: 'worded', scale: 1 / 3, ...WORDED[name]() };
   const n = name.toLowerCase();
   const base = name.replace(/^.*\//, '');
   const disabled = /disable/.test(n);
   // The mark on a taken role's veil (white on dark) and the waiting room's role tile.
-  if (base === 'you_slow.png') return { kind: 'icon', w: 160, h: 160, symbol: 'lock', color: '#FFFFFF' };
+  if (base === 'you_slow.png') return { kind: 'icon', w: 160, h: 160, scale: 0.75, symbol: 'lock', color: '#FFFFFF' };
   if (base === 'option_nin.png') return { kind: 'tile', w: 330, h: 190 };
   // Whole-screen backgrounds.
   if (/background|_bg\.png$|backgroud|bg\.png|bgp|bgi|store_the_background|shop_content_bg|script_list_bg|light_color_layer|base_of_color|shade|poster-out|createposterpage|545\.jpg|burnpictureform|icon_jubg/.test(n)
       && !/btn/.test(n) && !/close_room_bg/.test(n)) {
     const tall = /login|player_car_background|authorization|jz_backgroud|poster|createposter|background image|545|shade|light_color|base_of_color|store_the|shop_content/.test(n);
-    return { kind: 'backdrop', w: 375, h: tall ? 812 : 180, dark: /login|jz|player_car|authorization|545|background image/.test(n), shade: /shade|light_color|transparent/.test(n) };
+    return { kind: 'backdrop', w: 375, h: tall ? 812 : 180, scale: 1, dark: /login|jz|player_car|authorization|545|background image/.test(n), shade: /shade|light_color|transparent/.test(n) };
   }
   if (/close_room_bg|dialog_icon|consent_policy|rich_content|myPage-cellBGI|gameRecord-itemBackground|gameRecord-scoreBack|gameRecord-badgeBack|script_top|login_cat/i.test(name)) {
     return { kind: 'card', w: 518, h: 400 };
   }
+  if (base === 'alert_btn.png') return { kind: 'pill', w: 486, h: 160 };
   if (/control_/.test(n)) return { kind: 'button', w: 280, h: 80, disabled, symbol: symbolFor(base) };
   if (/record_post|btn|button|updata|s_btn|chilcked|playback_of_audio|inputborder|input_box|player_car_input|btn_border|generateaposter|posterbutton|gamerecord-bottombutton|answer_list_look/.test(n)) {
     const outline = /border|input/.test(n);
@@ -187,14 +206,17 @@ export function spec(name) {
   }
   if (/line/.test(n)) return { kind: 'line', w: 300, h: 6 };
   if (/head_img|tou_icon|options\.png/.test(n)) return { kind: 'avatar', w: 160, h: 160, faint: /options/.test(n) };
-  return { kind: 'icon', w: 96, h: 96, symbol: symbolFor(base), active: /active|selected_state|selection_status|selected_status|check_the_status|_on|praiseactive|has_been|stars_selected/i.test(name) && !/not_selected|unselected|not_in/i.test(name), disabled };
+  return { kind: 'icon', w: 96, h: 96, scale: 1 / 3, symbol: symbolFor(base), active: /active|selected_state|selection_status|selected_status|check_the_status|_on|praiseactive|has_been|stars_selected/i.test(name) && !/not_selected|unselected|not_in/i.test(name), disabled };
 }
 
 export function svgFor(name) {
   const s = spec(name);
   const { w, h } = s;
-  const wrap = (body, defs = '') => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
-  const grad = (id, a, b) => `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
+  const wrap = (body, defs = '') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w * s.scale}" height="${h * s.scale}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
+  // Pictures drawn in nine slices (stretched in the middle) run their gradient across, not corner to corner.
+  const grad = (id, a, b, dir = 'd') =>
+    `<linearGradient id="${id}" x1="0" y1="0" x2="${dir === 'v' ? 0 : 1}" y2="${dir === 'h' ? 0 : 1}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
   switch (s.kind) {
     case 'worded':
       return wrap(s.body, grad('g', RED, ORANGE));
@@ -203,26 +225,36 @@ export function svgFor(name) {
       const [a, b] = s.dark ? ['#2B1B3D', '#7A2E3A'] : ['#FFF3EC', '#FFD9C7'];
       let deco = '';
       for (let i = 0; i < 7; i++) deco += `<circle cx="${(i * 67) % w}" cy="${(i * 131) % h}" r="${30 + i * 9}" fill="#fff" fill-opacity="0.06"/>`;
-      return wrap(`<rect width="${w}" height="${h}" fill="url(#g)"/>${deco}`, grad('g', a, b));
+      // Top to bottom: rows of one colour keep the 3× picture small.
+      return wrap(`<rect width="${w}" height="${h}" fill="url(#g)"/>${deco}`, grad('g', a, b, 'v'));
     }
     case 'card':
+      // The coloured band is cut to the card's rounded outline, so no corner of it sticks out.
       return wrap(
-        `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="28" fill="#fff" stroke="#FFD2C2" stroke-width="4"/><rect x="4" y="4" width="${w - 8}" height="16" rx="8" fill="url(#g)"/>`,
-        grad('g', RED, ORANGE),
+        `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="28" fill="#fff"/><rect x="4" y="4" width="${w - 8}" height="16" fill="url(#g)" clip-path="url(#c)"/><rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="28" fill="none" stroke="#FFD2C2" stroke-width="4"/>`,
+        grad('g', RED, ORANGE, 'h') + `<clipPath id="c"><rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="28"/></clipPath>`,
       );
+    case 'pill': {
+      // A button whose tap area is larger than the pill it shows.
+      const pw = w * 0.84, ph = h * 0.55;
+      return wrap(
+        `<rect x="${(w - pw) / 2}" y="${(h - ph) / 2 + 3}" width="${pw}" height="${ph}" rx="${ph / 2}" fill="${RED}" fill-opacity="0.18"/><rect x="${(w - pw) / 2}" y="${(h - ph) / 2}" width="${pw}" height="${ph}" rx="${ph / 2}" fill="url(#g)"/>`,
+        grad('g', RED, ORANGE, 'h'),
+      );
+    }
     case 'button': {
       const [a, b] = s.disabled ? ['#C8C8C8', '#A8A8A8'] : [RED, ORANGE];
       const sym = s.symbol
         ? `<g transform="translate(${h * 0.2},${h * 0.2}) scale(${(h * 0.6) / 24})" fill="#fff" stroke="#fff">${SYMBOLS[s.symbol]}</g>`
         : '';
-      return wrap(`<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${(h - 4) / 2}" fill="url(#g)"/>${sym}`, grad('g', a, b));
+      return wrap(`<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${(h - 4) / 2}" fill="url(#g)"/>${sym}`, grad('g', a, b, 'h'));
     }
     case 'outline':
       return wrap(`<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="#fff" fill-opacity="0.9" stroke="${RED}" stroke-width="4"/>`);
     case 'tile':
       return wrap(
-        `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="22" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-opacity="0.55" stroke-width="3"/><rect x="2" y="2" width="${w - 4}" height="12" rx="6" fill="url(#g)"/>`,
-        grad('g', RED, ORANGE),
+        `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="22" fill="#000" fill-opacity="0.35"/><rect x="2" y="2" width="${w - 4}" height="10" fill="url(#g)" clip-path="url(#c)"/><rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="22" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="3"/>`,
+        grad('g', RED, ORANGE, 'h') + `<clipPath id="c"><rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="22"/></clipPath>`,
       );
     case 'line':
       return wrap(`<rect y="${h / 2 - 1}" width="${w}" height="2" fill="${GREY}"/>`);

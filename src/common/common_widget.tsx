@@ -5,6 +5,7 @@ import { Adapt } from '../config/Global';
 import { UtilPath } from '../config/util_path';
 import { LogManager } from './log_manager';
 import { sanitizeHtml } from './html_sanitizer';
+import { CUSTOM_HTML_CSS } from './custom_html_css';
 import { argb } from '../toolkit/color';
 import { useListenable } from '../toolkit/use_listenable';
 import { useNavigator } from '../toolkit/navigator_view';
@@ -108,17 +109,6 @@ function InputTextView(props: { controller: TextEditingController }): ReactNode 
   );
 }
 
-const CUSTOM_HTML_CSS = `
-.lr-custom-html *{font-size:12px;color:#818181;font-weight:400;line-height:1.5;margin:0;padding:0}
-.lr-custom-html{font-size:12px}
-.lr-custom-html table{background:${argb(0x50eeeeee)}}
-.lr-custom-html tr{border-bottom:1px solid #9e9e9e}
-.lr-custom-html th{padding:6px;background:#9e9e9e}
-.lr-custom-html p{padding:6px;background:transparent}
-.lr-custom-html td{padding:6px;vertical-align:top;text-align:left}
-.lr-custom-html h5,.lr-custom-html h3{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis}
-.lr-custom-html img,.lr-html-normal img{max-width:100%;height:auto}
-`;
 
 function AppBarView(): ReactNode {
   const nav = useNavigator();

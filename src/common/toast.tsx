@@ -110,7 +110,10 @@ function ToastView(): ReactNode {
           color: ToastMaster._textColor,
           fontSize: ToastMaster._textSize,
           padding: `${ToastMaster._pdVertical}px ${ToastMaster._pdHorizontal}px`,
-          borderRadius: 4,
+          lineHeight: '20px',
+          // A soft card, set apart from whatever lies under it (a dialog's title, say).
+          borderRadius: 10,
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.28), 0 0 0 1px rgba(255, 255, 255, 0.12)',
           maxWidth: '100%',
           wordBreak: 'break-word',
           whiteSpace: 'pre-wrap',

@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '../toolkit/navigator_view';
 import { appNavigatorKey } from '../toolkit/navigator';
 import { CommonWidget } from '../common/common_widget';
 import { UtilPath } from '../config/util_path';
+import { nineSlice } from '../toolkit/nine_slice';
 
 export interface SelectDialogProps {
   titleText: string;
@@ -31,20 +32,19 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
       <div
         style={{
           width: 259,
-          minHeight: 190,
-          padding: '20px 8px 12px',
+          // Room above for the close mark, and the rows spread evenly in what the content needs.
+          padding: '30px 8px 18px',
           boxSizing: 'border-box',
-          backgroundImage: 'url("assets/close_room_bg.png")',
-          backgroundSize: '100% 100%',
+          ...nineSlice('assets/close_room_bg.png', 16),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'space-evenly',
-          gap: 8,
+          gap: 6,
         }}
       >
         {props.titleText !== '' && (
-          <div style={{ fontSize: 17, fontWeight: 600, color: '#333', textAlign: 'center' }}>{props.titleText}</div>
+          <div style={{ fontSize: 17, fontWeight: 600, color: '#333', textAlign: 'center', lineHeight: '24px' }}>{props.titleText}</div>
         )}
         {props.contentText !== '' && (
           <div style={{ height: 64, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 12px' }}>
@@ -57,6 +57,7 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
                 lineHeight: '20px',
                 display: '-webkit-box',
                 WebkitLineClamp: 3,
+                textWrap: 'balance',
                 WebkitBoxOrient: 'vertical',
                 overflow: 'hidden',
               }}
@@ -69,6 +70,7 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
           new CommonWidget().imageButton(() => close(true), UtilPath.buttonAlertBg, {
             title: props.btnSureText,
             btnColor: 0xffffffff,
+            btnFontSize: 16,
             width: 243,
             height: 80,
           })}
@@ -78,22 +80,24 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
         aria-label="关闭"
         onClick={() => close(false)}
         style={{
+          // A 44 px target over the card's corner; the cross itself sits just inside it.
           position: 'absolute',
-          top: -10,
-          right: -10,
-          width: 32,
-          height: 32,
+          top: -8,
+          right: -8,
+          width: 44,
+          height: 44,
           border: 'none',
-          borderRadius: 16,
           background: 'transparent',
-          color: '#9e9e9e',
-          fontSize: 24,
-          lineHeight: '32px',
           padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
           cursor: 'pointer',
         }}
       >
-        ✕
+        <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" style={{ display: 'block' }}>
+          <path d="M2 2 L12 12 M12 2 L2 12" stroke="#757575" strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
       </button>
     </div>
   );

@@ -71,8 +71,7 @@ function BottomBar({ provider }: { provider: BottomNaviProvider }) {
       aria-label="底部导航"
       style={{
         display: 'flex',
-        justifyContent: 'space-evenly',
-        alignItems: 'center',
+        alignItems: 'stretch',
         height: 56,
         background: '#fff',
         borderTop: '1px solid #eee',
@@ -80,11 +79,14 @@ function BottomBar({ provider }: { provider: BottomNaviProvider }) {
         flexShrink: 0,
       }}
     >
-      {bottomButtons()
-        .filter((b) => b.shown)
-        .map((b) => (
-          <BottomButton key={b.index} index={b.index} text={b.text} provider={provider} icon={b.icon} iconSelected={b.iconSelected} />
-        ))}
+      {/* The buttons are tabs of one list, as screen readers expect of selected-state buttons. */}
+      <div role="tablist" aria-label="底部导航" style={{ display: 'flex', flex: 1, height: '100%' }}>
+        {bottomButtons()
+          .filter((b) => b.shown)
+          .map((b) => (
+            <BottomButton key={b.index} index={b.index} text={b.text} provider={provider} icon={b.icon} iconSelected={b.iconSelected} />
+          ))}
+      </div>
     </nav>
   );
 }
@@ -100,7 +102,7 @@ export function BottomButton(props: { index: number; text: string; provider: Bot
       style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: 'pointer' }}
     >
       <img src={asset(selected ? props.iconSelected : props.icon)} alt="" style={{ width: 24, height: 24 }} />
-      <span style={{ fontSize: 11, color: selected ? '#222' : 'rgba(34,34,34,0.5)' }}>{props.text}</span>
+      <span style={{ fontSize: 11, color: selected ? '#222' : 'rgba(0, 0, 0, 0.54)' }}>{props.text}</span>
     </button>
   );
 }

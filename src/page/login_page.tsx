@@ -9,6 +9,7 @@ import { LoginPageState, ROLE_PICTURES, type LoginPageViews, type RoleCode } fro
 import { AboutPage } from './about_page';
 import { ShopsRegisterPage } from './owner_pages/shops_register_page';
 import { HttpManager } from '../common/http_manager';
+import { nineSlice } from '../toolkit/nine_slice';
 
 export { LoginPageState } from './login_page_state';
 
@@ -56,7 +57,7 @@ export function LoginPage() {
         <div style={{ height: 10 }} />
         <div
           data-testid="version-text"
-          style={{ color: 'rgba(255,255,255,0.6)', fontSize: 10 }}
+          style={{ color: 'rgba(255,255,255,0.6)', fontSize: 11 }}
           onClick={() => state.versionTap()}
         >
           {Global.version}
@@ -124,12 +125,16 @@ function PrivacyControl({ state }: { state: LoginPageState }) {
         role="status"
         style={{
           marginLeft: 10,
-          width: 98,
+          // At least the bubble's 98 px; as wide as its text needs at a legible size.
+          display: 'inline-block',
+          minWidth: 98,
           height: 29,
-          backgroundImage: `url("${asset('assets/consent_policy_tips.png')}")`,
-          backgroundSize: '100% 100%',
+          padding: '0 8px',
+          boxSizing: 'border-box',
+          whiteSpace: 'nowrap',
+          ...nineSlice(asset('assets/consent_policy_tips.png'), [7, 7, 12, 20]),
           color: '#fff',
-          fontSize: 8,
+          fontSize: 11,
           // The text sits on the bubble, above its tail.
           lineHeight: '23px',
           textAlign: 'center',
@@ -172,25 +177,25 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
     height: 43,
     display: 'flex',
     alignItems: 'center',
-    backgroundSize: '100% 100%',
     boxSizing: 'border-box',
   };
   const input: CSSProperties = { flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 13 };
   const codeBusy = !state.codeEnabled || state.codeSending;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <div
         role="dialog"
         aria-label="手机登录"
         style={{
           pointerEvents: 'auto',
-          position: 'relative',
-          width: 'calc(100% - 34px)',
+          position: 'absolute',
+          left: 17,
+          right: 17,
+          // Above the toasts' line (two fifths down) where the screen is tall enough, so a
+          // message never covers the title or the fields; the keyboard leaves it in view too.
+          top: 'max(16px, min(calc(50% - 129px), calc(40% - 270px)))',
           height: 258,
-          backgroundImage: `url("${asset('assets/login_cat.png')}")`,
-          backgroundSize: '100% 100%',
-          backgroundColor: '#fff',
-          borderRadius: 12,
+          ...nineSlice(asset('assets/login_cat.png'), 16),
           padding: '0 24px',
           boxSizing: 'border-box',
         }}
@@ -199,13 +204,26 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
           type="button"
           aria-label="关闭"
           onClick={() => state.closePhoneDialog()}
-          style={{ position: 'absolute', right: 0, top: 25, width: 30, height: 30, border: 'none', background: 'transparent', padding: 10 }}
+          style={{
+            // The 10 px mark in a 44 px target, centred where the mark belongs.
+            position: 'absolute',
+            right: -7,
+            top: 18,
+            width: 44,
+            height: 44,
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <img src={asset('assets/create_shop_show.png')} alt="" style={{ width: 10, height: 10, display: 'block' }} />
         </button>
         <div style={{ marginTop: 40, textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>手机登录</div>
-        <div style={{ ...row, marginTop: 16, backgroundImage: `url("${asset('assets/Input_box.png')}")` }}>
-          <span style={{ width: '25%', fontSize: 12, whiteSpace: 'pre' }}>{'  +86 中国'}</span>
+        <div style={{ ...row, marginTop: 16, paddingLeft: 6, ...nineSlice(asset('assets/Input_box.png'), 40) }}>
+          <span style={{ width: '25%', flex: 'none', fontSize: 12, whiteSpace: 'pre', color: '#333' }}>{'  +86 中国'}</span>
           <input
             aria-label="手机号"
             placeholder="请输入手机号"
@@ -219,7 +237,7 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
             style={input}
           />
         </div>
-        <div style={{ ...row, marginTop: 11, paddingLeft: 10, backgroundImage: `url("${asset('assets/Input_box_r.png')}")` }}>
+        <div style={{ ...row, marginTop: 11, paddingLeft: 16, paddingRight: 6, ...nineSlice(asset('assets/Input_box_r.png'), 40) }}>
           <input
             aria-label="验证码"
             placeholder="请输入验证码"
@@ -236,7 +254,7 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
             type="button"
             aria-disabled={codeBusy}
             onClick={() => void state.getCode(rebuild)}
-            style={{ border: 'none', background: 'transparent', color: codeBusy ? '#999' : '#f55555', fontSize: 13, minWidth: 80 }}
+            style={{ border: 'none', background: 'transparent', color: codeBusy ? '#767676' : '#e03e3e', fontSize: 13, minWidth: 80, height: 43 }}
           >
             {state.codeButtonText}
           </button>
@@ -252,11 +270,9 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
             border: 'none',
             color: '#fff',
             fontSize: 15,
-            backgroundColor: '#f56a3f',
-            backgroundImage: `url("${asset('assets/2.0x/record_post _evaluation.png')}")`,
-            backgroundSize: '100% 100%',
-            borderRadius: 22,
-            opacity: state.loginBusy ? 0.7 : 1,
+            background: 'transparent',
+            ...nineSlice(asset('assets/2.0x/record_post _evaluation.png'), 40),
+            opacity: state.loginBusy ? 0.7 : undefined,
           }}
         >
           登录

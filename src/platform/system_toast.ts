@@ -28,7 +28,8 @@ export function webSystemToast(): SystemToast {
       const el = document.createElement('div');
       el.setAttribute('role', 'status');
       el.textContent = text;
-      const place = style.gravity === 'top' ? 'top:48px' : style.gravity === 'bottom' ? 'bottom:64px' : 'top:50%';
+      // At the top it stays above the pages' titles (they start 56 px down).
+      const place = style.gravity === 'top' ? 'top:8px' : style.gravity === 'bottom' ? 'bottom:64px' : 'top:50%';
       el.style.cssText =
         `position:fixed;${place};left:50%;transform:translateX(-50%);z-index:2147483647;max-width:80%;` +
         `padding:8px 16px;border-radius:16px;font-size:14px;pointer-events:none;box-shadow:0 1px 4px rgba(0,0,0,.2);` +

@@ -7,6 +7,7 @@ import { WillPopScope } from '../../toolkit/navigator_view';
 import { SelectDialog } from '../../dialogview/select_dialog';
 import { TabPlaceholder } from '../tab_placeholder';
 import { BlurredBackground } from './blurred_background';
+import { nineSlice } from '../../toolkit/nine_slice';
 import { ExchangeRolePageState, type ExchangeRolePageProps, type ExchangeRolePageViews, type RoleTile } from './exchange_role_page_state';
 import { networkImageUrl } from '../../common/image_url';
 import { UtilPath } from '../../config/util_path';
@@ -65,8 +66,7 @@ export function getItemContainer(tile: RoleTile): ReactNode {
         height: 96,
         padding: '14px 12px',
         boxSizing: 'border-box',
-        backgroundImage: 'url("assets/option_nin.png")',
-        backgroundSize: '100% 100%',
+        ...nineSlice('assets/option_nin.png', 12),
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { SelectDialog } from '../../dialogview/select_dialog';
 import { CommonWidget } from '../../common/common_widget';
+import { nineSlice } from '../../toolkit/nine_slice';
 import { PlayerCarPageState, type PlayerCarPageViews } from './player_car_page_state';
 
 export { PlayerCarPageState } from './player_car_page_state';
@@ -37,8 +38,7 @@ export function PlayerCarPage(): ReactNode {
           style={{
             width: 280,
             height: 56,
-            backgroundImage: 'url("assets/images/player_car_Input.png")',
-            backgroundSize: '100% 100%',
+            ...nineSlice('assets/images/player_car_Input.png', 40),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -95,8 +95,7 @@ function CarButton(props: { label: string; onPress: () => void }): ReactNode {
         border: 'none',
         padding: 0,
         backgroundColor: 'transparent',
-        backgroundImage: 'url("assets/images/player_car_btn_bg.png")',
-        backgroundSize: '100% 100%',
+        ...nineSlice('assets/images/player_car_btn_bg.png', 40),
         color: '#fff',
         fontSize: 18,
         fontWeight: 600,
