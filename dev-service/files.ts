@@ -43,35 +43,51 @@ function hash(text: string): number {
   return h;
 }
 
-/** An RGB picture: a colour field with a light disc and a pattern that differs per text. */
-export function makePng(width: number, height: number, color: [number, number, number], text: string): Buffer {
+/** Pixels per unit of the pictures: enough for a 3× phone screen showing them at their size. */
+export const PICTURE_DENSITY = 3;
+
+/**
+ * An RGB picture: a colour field with a light disc and a pattern that differs per text. Drawn at
+ * `density` pixels per unit and smoothed (four samples a pixel), so no edge is jagged on a phone.
+ */
+export function makePng(width: number, height: number, color: [number, number, number], text: string, density = PICTURE_DENSITY): Buffer {
   const h = hash(text);
   const stripe = 6 + (h % 10);
   const diag = (h >> 4) & 1;
-  const rows: Buffer[] = [];
   const cx = width / 2;
   const cy = height / 2;
   const rad = Math.min(width, height) * 0.3;
   const light = color.map((c) => Math.min(255, c + 110)) as [number, number, number];
   const dark = color.map((c) => Math.max(0, c - 40)) as [number, number, number];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const dx = x - cx;
-      const dy = y - cy;
-      const inDisc = dx * dx + dy * dy <= rad * rad;
-      const ring = Math.abs(Math.sqrt(dx * dx + dy * dy) - rad * 0.6) < 3;
-      const striped = Math.floor((diag ? x + y : x - y + height) / stripe) % 2 === 0;
-      const c = inDisc ? (ring ? dark : light) : striped ? color : dark;
-      row[1 + x * 3] = c[0];
-      row[2 + x * 3] = c[1];
-      row[3 + x * 3] = c[2];
+  const at = (x: number, y: number): [number, number, number] => {
+    const d = Math.hypot(x - cx, y - cy);
+    if (d <= rad) return Math.abs(d - rad * 0.6) < 3 ? dark : light;
+    return Math.floor((diag ? x + y : x - y + height) / stripe) % 2 === 0 ? color : dark;
+  };
+  const pw = Math.round(width * density);
+  const ph = Math.round(height * density);
+  const rows: Buffer[] = [];
+  for (let py = 0; py < ph; py++) {
+    const row = Buffer.alloc(1 + pw * 3);
+    for (let px = 0; px < pw; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let k = 0; k < 4; k++) {
+        const c = at((px + 0.25 + (k & 1) * 0.5) / density, (py + 0.25 + (k >> 1) * 0.5) / density);
+        r += c[0];
+        g += c[1];
+        b += c[2];
+      }
+      row[1 + px * 3] = Math.round(r / 4);
+      row[2 + px * 3] = Math.round(g / 4);
+      row[3 + px * 3] = Math.round(b / 4);
     }
     rows.push(row);
   }
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
+  ihdr.writeUInt32BE(pw, 0);
+  ihdr.writeUInt32BE(ph, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // RGB
   return Buffer.concat([

@@ -363,6 +363,8 @@ export const SEED = {
 } as const;
 
 // ---------------------------------------------------------------- media of the seed
+// Sizes are the pictures' own in CSS pixels (a role picture fills the role card); files.ts draws
+// them for 3× screens.
 
 /** How a seeded file is drawn or sounded (media.ts renders it on request). */
 export type MediaSpec =
@@ -459,7 +461,7 @@ function script1(): SeedScript {
     id,
     name,
     content,
-    frontImages: [png(`/files/seed/s${s}/role_${id}.png`, `${name}.png`, color, name.slice(0, 1))],
+    frontImages: [png(`/files/seed/s${s}/role_${id}.png`, `${name}.png`, color, name.slice(0, 1), 270, 400)],
     voices: [wav(`/files/seed/s${s}/role_${id}_voice.wav`, `${name}独白.wav`, [330 + id * 5], 2)],
     videos: [],
   }));
@@ -566,7 +568,7 @@ function script2(): SeedScript {
     id,
     name,
     content,
-    frontImages: [png(`/files/seed/s${s}/role_${id}.png`, `${name}.png`, color, name.slice(0, 1))],
+    frontImages: [png(`/files/seed/s${s}/role_${id}.png`, `${name}.png`, color, name.slice(0, 1), 270, 400)],
     voices: [],
     videos: [webm(`/files/seed/s${s}/role_${id}.webm`, `${name}.webm`)],
   }));
@@ -644,7 +646,7 @@ function script3(): SeedScript {
     id,
     name,
     content: `山庄里的${name}。`,
-    frontImages: [png(`/files/seed/s${s}/role_${id}.png`, `${name}.png`, color, name.slice(0, 1))],
+    frontImages: [png(`/files/seed/s${s}/role_${id}.png`, `${name}.png`, color, name.slice(0, 1), 270, 400)],
     voices: [],
     videos: [],
   }));

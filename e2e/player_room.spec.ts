@@ -2,6 +2,7 @@
 // contexts against the local service; the game master acts at the protocol level from the test.
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from './support/fixtures';
 import { shot } from './support/shot';
+import { expectSharpPictures } from './support/sharp';
 import { RoomPeer } from '../test/support/room_peer';
 
 const TICKET = '123456';
@@ -168,6 +169,7 @@ test('two players pick roles, see each other, give a role back, and the start mo
   }
   await expect(p1.page.getByTestId('room-dm')).toHaveText(`DM${PLAYERS.dm.name}`);
   await shot(p1.page, 'player-room-carousel');
+  await expectSharpPictures(p1.page);
 
   // The second player takes the captain and lands in the waiting room.
   await pickMiddleRole(p2.page, '11', '船长');
@@ -177,6 +179,7 @@ test('two players pick roles, see each other, give a role back, and the start mo
   // On the first phone the captain is veiled and its tap does nothing.
   await expect(roleCard(p1.page, '11').getByTestId('role-veil')).toBeVisible();
   await shot(p1.page, 'player-room-taken-role-veiled');
+  await expectSharpPictures(p1.page);
   await roleCard(p1.page, '11').click();
   await expect(dialog(p1.page)).toHaveCount(0);
 
@@ -196,6 +199,7 @@ test('two players pick roles, see each other, give a role back, and the start mo
   await expect(waiting.getByRole('button', { name: '重新选择' })).toBeVisible();
   await expect(waiting.getByRole('button', { name: '准备开车' })).toBeHidden();
   await shot(p1.page, 'player-room-waiting-room');
+  await expectSharpPictures(p1.page);
 
   // Back does not leave the waiting room.
   await p1.page.evaluate(() => history.back());

@@ -3,6 +3,7 @@
 // and logout followed by back.
 import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
 import { shot } from './support/shot';
+import { expectSharpPictures } from './support/sharp';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -54,7 +55,10 @@ async function signInByPhone(page: Page, request: APIRequestContext, phone: stri
   await dialog.getByRole('button', { name: '获取验证码' }).click();
   await expect(dialog.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
   await dialog.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone));
-  if (shotName) await shot(page, shotName);
+  if (shotName) {
+    await shot(page, shotName);
+    await expectSharpPictures(page);
+  }
   await dialog.getByRole('button', { name: '登录' }).click();
 }
 
