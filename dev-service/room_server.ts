@@ -250,6 +250,7 @@ export class RoomServer {
     const answer = (status: string, optionResult: string) =>
       this.send(conn, { command: 'chooseResult', status, optionResult, data: rolesStatusJson(this.world, room) });
     if (roleText === '') {
+      refuseGiveBackAfterStart(room);
       // Giving the role back: everybody sees the role free again; no choice to answer.
       member.roleId = null;
       this.rolesStatus(room);
@@ -382,6 +383,11 @@ export class RoomServer {
       if (c.ws.readyState === WebSocket.OPEN) c.ws.send(textFrame);
     }
   }
+}
+
+/** Once the game runs, the roles are fixed: a give-back would leave a role without a player. */
+function refuseGiveBackAfterStart(room: GameRoom) {
+  if (room.status !== 'JX') refuse('a role cannot be given back once the game has started');
 }
 
 export function roomServerOf(svc: Service): RoomServer {

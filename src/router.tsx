@@ -19,6 +19,7 @@ import { lazyPage } from './toolkit/lazy_page';
 import { IndexPage2 } from './page/index_page2';
 // The tab the shell opens on is part of the first screen too.
 import { HomePage } from './page/dm_page/home_page';
+import type { QuestionContent } from './model/question_content';
 
 export type PageFactory = (context: BuildContext, named?: { arguments: unknown }) => ReactNode;
 
@@ -38,6 +39,33 @@ export const DMUserPage = lazyPage<{ userId: string }>(() => import('./page/dm_p
 export const WjUserPage = lazyPage<{ userId: string }>(() => import('./page/wj_page/wj_user_page'), 'WjUserPage');
 export const ShopOwnerPage = lazyPage<{ storeId: string; mode: string }>(() => import('./page/owner_pages/shop_owner_page'), 'ShopOwnerPage');
 
+export const AudioPlayerPage04 = lazyPage(() => import('./page/wj_page/audio_player_page'), 'AudioPlayerPage04');
+export const QuestionnairePage = lazyPage<{ questionActId: string; userQuestionContentList: readonly QuestionContent[] }>(
+  () => import('./page/wj_page/questionnaire_page'),
+  'QuestionnairePage',
+);
+export const GameImagePage = lazyPage<{ gameImageUrl?: string }>(() => import('./page/wj_page/game_image_page'), 'GameImagePage');
+export const GiveALike = lazyPage(() => import('./page/wj_page/give_a_like'), 'GiveALike');
+
+/** A named value of the route arguments (a map or a plain object), when present. */
+function namedArgument(named: { arguments: unknown } | undefined, key: string): unknown {
+  const args = named?.arguments;
+  if (args instanceof Map) return args.get(key);
+  if (args && typeof args === 'object') return (args as Record<string, unknown>)[key];
+  return undefined;
+}
+
+function questionnaireFromRoute(named?: { arguments: unknown }): ReactNode {
+  const id = namedArgument(named, 'questionActId');
+  const list = namedArgument(named, 'userQuestionContentList');
+  return (
+    <QuestionnairePage
+      questionActId={typeof id === 'string' ? id : ''}
+      userQuestionContentList={Array.isArray(list) ? (list as QuestionContent[]) : []}
+    />
+  );
+}
+
 export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
   routes: new Map<string, PageFactory>([
     ['/IndexPage2', () => <IndexPage2 />],
@@ -46,5 +74,12 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
     ['/PlayerCarPage', () => <PlayerCarPage />],
     ['/PlayerSelectedRolePage', () => <PlayerSelectedRolePage />],
     ['/ExchangeRolePage', () => <ExchangeRolePage scriptId={-1n} game="-1" createtime="-1" />],
+    ['/AudioPlayerPage', () => <AudioPlayerPage04 />],
+    ['/QuestionnairePage', (_context, named) => questionnaireFromRoute(named)],
+    ['/GameImagePage', (_context, named) => {
+      const url = namedArgument(named, 'gameImageUrl');
+      return <GameImagePage gameImageUrl={typeof url === 'string' ? url : undefined} />;
+    }],
+    ['/GiveALike', () => <GiveALike />],
   ]),
 };

@@ -29,6 +29,7 @@ import { ExchangeRolePageState, LINK_DOWN_TEXT, START_GAME_TEXT } from '../src/p
 import { ToastMaster } from '../src/common/toast';
 // The room dispatcher opens the role choice page through its lazy route handle.
 import { PlayerSelectedRolePage } from '../src/router';
+import { GameKeepAwake } from '../src/common/game_keep_awake';
 import { ExchangeRolePage } from '../src/page/wj_page/exchange_role_page';
 
 let svc: Service;
@@ -433,7 +434,11 @@ describe('waiting room', () => {
     await waitFor(() => Global.playerRolesDetail != null, 'the role detail');
     expect(Global.playerRolesDetail!.role!.name).toBe('歌女');
     expect(svc.requestsTo('/rest/api/getScriptRoleActsInfo').map((r) => r.query)).toEqual([{ scriptId: '1', roleId: '13' }]);
-    expect(awake.requests).toBe(2);
+    // Both pages hold the screen on; it may sleep again only when the last of them closes.
+    expect(awake.awake).toBe(true);
+    expect(GameKeepAwake.claims).toBe(2);
+    unmountState(state);
+    expect(awake.awake).toBe(true);
   });
 
   it("follows who holds which role and hands the own role's holder to the poster", async () => {

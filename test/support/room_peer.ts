@@ -66,6 +66,16 @@ export class RoomPeer {
     this.send({ command: 'toRoomClient', token: this.roomToken, backParam: { readyForPlay: 'play' } });
   }
 
+  /** The game master releases one resource of an act ("video" also names the file). */
+  release(actId: string, resourceType: 'audio' | 'question' | 'publicImage' | 'video', fileId = ''): void {
+    this.send({ command: 'dmGame', token: this.roomToken, dmGame: { event: 'allowActResource', actId, fileId, resourceType } });
+  }
+
+  /** The game master's end of the game. */
+  endGame(): void {
+    this.send({ command: 'toRoomClient', token: this.roomToken, backParam: { readyForPlay: 'end' } });
+  }
+
   framesOf(command: string): Record<string, any>[] {
     return this.frames.filter((f) => f.command === command);
   }

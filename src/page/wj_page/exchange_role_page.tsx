@@ -1,6 +1,6 @@
 // The waiting room screen: the game's name and ticket, a two-column grid of role tiles with
 // their players, and "重新选择" for players or "准备开车" for everyone else.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { usePageState } from '../../toolkit/use_page_state';
 import { WillPopScope } from '../../toolkit/navigator_view';
@@ -24,6 +24,10 @@ const views: ExchangeRolePageViews = {
 
 export function ExchangeRolePage(props: ExchangeRolePageProps): ReactNode {
   const state = usePageState(() => new ExchangeRolePageState(views), props);
+  // The live act page follows the start at once; its code is fetched while the players wait.
+  useEffect(() => {
+    void import('./audio_player_page').catch(() => undefined);
+  }, []);
   const room = Global.joinRoom?.content?.room;
   const player = state.isPlayer;
   return (

@@ -6,7 +6,7 @@ import { UserType } from '../../config/models/status_cache';
 import { HttpManager } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
-import { platform } from '../../platform';
+import { GameKeepAwake } from '../../common/game_keep_awake';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog } from '../../toolkit/navigator';
 import type { ScriptRolesContent } from '../../model/script_roles';
@@ -43,6 +43,7 @@ export const LINK_DOWN_TEXT = '网络未连接，请连接网络重试';
 
 export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
   private _leaving = false;
+  private _releaseAwake: (() => void) | null = null;
 
   constructor(private readonly views: ExchangeRolePageViews = noViews) {
     super();
@@ -54,7 +55,11 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
     if (roleId) {
       HttpManager.getRoleDetail(roleId).catch((e: unknown) => LogManager.log(`获取角色详情异常:${String(e)}`));
     }
-    platform.keepAwake.keepAwake().catch((e: unknown) => LogManager.log(`屏幕常亮设置异常:${String(e)}`));
+    this._releaseAwake = GameKeepAwake.acquire();
+  }
+
+  override dispose(): void {
+    this._releaseAwake?.();
   }
 
   get isPlayer(): boolean {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
-import { platform } from '../../platform';
+import { GameKeepAwake } from '../../common/game_keep_awake';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
 import type { ScriptRoles, ScriptRolesContent } from '../../model/script_roles';
@@ -40,6 +40,7 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
   /** Set when back navigation leaves the page: only then is the room link closed for good. */
   private _leftByBack = false;
   private _waitingRoom: Route<unknown> | null = null;
+  private _releaseAwake: (() => void) | null = null;
 
   constructor(private readonly views: PlayerSelectedRolePageViews = noViews) {
     super();
@@ -52,7 +53,7 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
     if (Global.scriptRoles) this.getNewRolesSelectedMsg(Global.scriptRoles);
     // The waiting room loads while the player picks.
     import('./exchange_role_page').catch(() => {});
-    platform.keepAwake.keepAwake().catch((e: unknown) => LogManager.log(`屏幕常亮设置异常:${String(e)}`));
+    this._releaseAwake = GameKeepAwake.acquire();
   }
 
   /**
@@ -65,6 +66,7 @@ export class PlayerSelectedRolePageState extends PageState<Record<string, never>
   }
 
   override dispose(): void {
+    this._releaseAwake?.();
     if (this._leftByBack) Global.socketManager.cutLink({ isStopHeart: true });
   }
 
