@@ -189,3 +189,17 @@ registerModule((svc) => {
     false,
   );
 });
+
+// The service's stored resources by id; the like page shows resource 1119 for a player
+// without an avatar.
+const defaultAvatar = () => makePng(96, 96, [170, 170, 180], '人');
+registerModule((svc) => {
+  svc.get(
+    '/api/localStorage/findResource/*',
+    (req) => {
+      if (req.path !== '/api/localStorage/findResource/1119') return { status: 404, body: { status: 'ERROR', message: '文件不存在', content: null } };
+      return bytes(defaultAvatar(), 'image/png', req.headers.range);
+    },
+    false,
+  );
+});

@@ -5,7 +5,7 @@
 import { WebSocketServer, WebSocket } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerModule, type Service } from './server';
+import { registerModule, ok, type Service } from './server';
 import { toJsonText } from './json';
 import {
   worldOf,
@@ -353,6 +353,7 @@ export class RoomServer {
       const answers = obj(body, 'questionAnswer');
       const pairs: [string, string][] = Object.keys(answers).map((q) => [q, text(answers, q)]);
       room.answers.push({ userId: member.userId, roleId, actId, questionAnswer: pairs, at: stamp() });
+      this.svc.log(`room: answers of userid ${member.userId} for act ${actId}: ${pairs.map((p) => p.join('=')).join(',')}`);
       return;
     }
     if (event === 'gratePlayerTap') {
@@ -365,6 +366,7 @@ export class RoomServer {
       if (!room.members.some((m) => !m.isDm && String(m.userId) === to)) refuse(`user "${to}" plays in no role of this room`);
       if (to === String(member.userId)) refuse('a player cannot like themselves');
       room.likes.push({ fromUserId: member.userId, toUserId: to, actionType: action, at: stamp() });
+      this.svc.log(`room: like of userid ${member.userId} for userid ${to}: ${action}`);
       return;
     }
     refuse(`unknown player event "${event}"`);
@@ -405,4 +407,17 @@ registerModule(async (svc) => {
     server.holdEchoes = false;
   });
   svc.onClose(() => server.stop());
+  registerLinkFixture(svc, server);
 });
+
+/** Browser tests end every room link from the service's side (a service restart, say). */
+function registerLinkFixture(svc: Service, server: RoomServer) {
+  svc.post(
+    '/__fixture/closeRoomLinks',
+    () => {
+      server.closeAll();
+      return ok();
+    },
+    false,
+  );
+}

@@ -164,6 +164,47 @@ const WORDED = {
   'weixin_login.png': () => ({ w: 96, h: 96, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff">${SYMBOLS.wechat}</g>` }),
 };
 
+// The live act page, its sheet and the like page: white controls over the blurred script
+// background, the act card and the like card (drawn on a 2× or 3× grid of their size in the view).
+const circleButton = (d, inner) =>
+  `<circle cx="${d / 2}" cy="${d / 2}" r="${d / 2 - 4}" fill="#000" fill-opacity="0.25" stroke="#fff" stroke-width="5"/>${inner}`;
+const skip = (forward) => {
+  const w = 120, h = 114;
+  const arc = forward ? 'M34 40 A34 34 0 1 0 86 40' : 'M86 40 A34 34 0 1 1 34 40';
+  const head = forward ? 'M76 22 L88 42 L66 46' : 'M44 22 L32 42 L54 46';
+  return { w, h, scale: 1 / 3, body: `<path d="${arc}" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/><path d="${head}" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>${label(60, 70, 40, '#fff', '5', 700)}` };
+};
+const pill = (text) => ({ w: 117, h: 54, scale: 1 / 3, body: `<rect x="3" y="3" width="111" height="48" rx="24" fill="#000" fill-opacity="0.2" stroke="#fff" stroke-width="3"/>${label(58.5, 27, 26, '#fff', text, 600)}` });
+const wordButton = (w, h, text) => ({
+  w,
+  h,
+  scale: 1 / 3,
+  body: `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="url(#g)"/>${label(w / 2, h / 2, Math.round(h * 0.36), '#fff', text, 600)}`,
+});
+const LIVE_GAME = {
+  'option_middle.png': () => ({ w: 706, h: 540, scale: 0.5, body: '<rect x="3" y="3" width="700" height="534" rx="36" fill="#120d1c" fill-opacity="0.55" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/><rect x="240" y="3" width="226" height="8" rx="4" fill="url(#g)"/>' }),
+  'wt.png': () => ({ w: 610, h: 1400, scale: 0.5, body: '<rect x="4" y="4" width="602" height="1392" rx="40" fill="#fff" fill-opacity="0.94" stroke="#FFD2C2" stroke-width="4"/><path d="M44 4 H566 A40 40 0 0 1 606 44 V70 H4 V44 A40 40 0 0 1 44 4 Z" fill="url(#g)"/>' }),
+  'player.png': () => ({ w: 162, h: 162, scale: 1 / 3, body: circleButton(162, '<rect x="56" y="50" width="16" height="62" rx="4" fill="#fff"/><rect x="90" y="50" width="16" height="62" rx="4" fill="#fff"/>') }),
+  'stop.png': () => ({ w: 162, h: 162, scale: 1 / 3, body: circleButton(162, '<path d="M64 48 L114 81 L64 114 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>') }),
+  'tui5.png': () => skip(false),
+  'jin5.png': () => skip(true),
+  'script.png': () => pill('剧本'),
+  'clues.png': () => pill('线索'),
+  'task.png': () => pill('任务'),
+  'lb_icon.png': () => ({ w: 66, h: 57, scale: 1 / 3, body: '<g fill="#fff"><circle cx="8" cy="8" r="6"/><circle cx="8" cy="28.5" r="6"/><circle cx="8" cy="49" r="6"/><rect x="20" y="4" width="44" height="8" rx="4"/><rect x="20" y="24.5" width="44" height="8" rx="4"/><rect x="20" y="45" width="44" height="8" rx="4"/></g>' }),
+  'pullToRefresh.png': () => ({ w: 240, h: 66, scale: 1 / 3, body: `<path d="M22 18 V46 M12 36 L22 48 L32 36" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>${label(136, 33, 34, '#fff', '下拉刷新', 500)}` }),
+  'music.png': () => ({ w: 96, h: 96, scale: 0.25, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff" stroke="#fff">${SYMBOLS.note}</g>` }),
+  // The questionnaire's step and submit pictures carry their words; the option mark is a ring
+  // that the tick fills.
+  's_btn.png': () => wordButton(198, 111, '上一题'),
+  'next_btn.png': () => wordButton(198, 111, '下一题'),
+  'updata_btn.png': () => wordButton(462, 171, '提交答案'),
+  'GenerateAPoster.png': () => wordButton(462, 159, '生成海报'),
+  'chilcked_btn.png': () => ({ w: 54, h: 54, scale: 1 / 3, body: '<circle cx="27" cy="27" r="23" fill="#fff" stroke="#333" stroke-width="4"/>' }),
+  'dui_icons.png': () => ({ w: 27, h: 27, scale: 1 / 3, body: `<circle cx="13.5" cy="13.5" r="13.5" fill="${RED}"/>` }),
+  'background image.png': () => ({ w: 375, h: 812, scale: 1, body: '<rect width="375" height="812" fill="url(#p)"/>', defs: '<linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D9B892"/><stop offset="1" stop-color="#A9825F"/></linearGradient>' }),
+};
+
 // Pictures are drawn on the grid of `w` × `h` and shown at `scale` times that size in CSS
 // pixels; make_assets.mjs renders them for a 3× screen (DRAW_DENSITY), so none is enlarged on a
 // phone.
@@ -183,6 +224,7 @@ export function spec(name) {
 function baseSpec(name) {
   // Worded pictures are drawn on a 3× grid already.
   if (WORDED[name]) return { kind: 'worded', scale: 1 / 3, ...WORDED[name]() };
+  if (LIVE_GAME[name]) return { kind: 'worded', ...LIVE_GAME[name]() };
   const n = name.toLowerCase();
   const base = name.replace(/^.*\//, '');
   const disabled = /disable/.test(n);
@@ -219,7 +261,7 @@ export function svgFor(name) {
     `<linearGradient id="${id}" x1="0" y1="0" x2="${dir === 'v' ? 0 : 1}" y2="${dir === 'h' ? 0 : 1}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
   switch (s.kind) {
     case 'worded':
-      return wrap(s.body, grad('g', RED, ORANGE));
+      return wrap(s.body, grad('g', RED, ORANGE) + (s.defs ?? ''));
     case 'backdrop': {
       if (s.shade) return wrap(`<rect width="${w}" height="${h}" fill="#000" fill-opacity="0.25"/>`);
       const [a, b] = s.dark ? ['#2B1B3D', '#7A2E3A'] : ['#FFF3EC', '#FFD9C7'];

@@ -14,7 +14,7 @@ import { PositionData } from '../../common/audio_common';
 import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../common/json_codec';
 import { lrBus } from '../../event/lr_event_bus';
 import { platform } from '../../platform';
-import type { AudioFacility, AudioPlayer } from '../../platform/audio';
+import type { AudioPlayer } from '../../platform/audio';
 import { PageState } from '../../toolkit/state';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { ModalBottomSheetRoute, PageRoute, type Route } from '../../toolkit/navigator';
@@ -90,10 +90,6 @@ function idList(v: unknown): JsonValue[] {
   return v as JsonValue[];
 }
 
-function audioFacility(): AudioFacility {
-  return platform.audio as AudioFacility;
-}
-
 export class AudioPlayerState04 extends PageState<Record<string, never>> {
   readonly audioPlayer: AudioPlayer;
   retryCount = 0;
@@ -130,7 +126,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   constructor(private readonly views: AudioPlayerPageViews = noViews) {
     super();
-    this.audioPlayer = audioFacility().createPlayer();
+    this.audioPlayer = platform.audio.createPlayer();
   }
 
   override initState(): void {
@@ -305,7 +301,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   /** The audio session for spoken audio, the rewind at the end, and the controls' inputs. */
   async initAudio(): Promise<void> {
     try {
-      await audioFacility().configureSpeechSession();
+      await platform.audio.configureSpeechSession();
       const p = this.audioPlayer;
       // The speed chosen earlier in the run holds for this page's player too.
       await p.setSpeed(speedOf(speedSelection.multiple));

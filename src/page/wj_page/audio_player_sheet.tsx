@@ -99,26 +99,24 @@ function scriptTab(state: AudioPlayerState04): ReactNode {
 function cluesTab(state: AudioPlayerState04): ReactNode {
   if (state._actsReadImageyList.length === 0 && state._actsReadVideoList.length === 0) return null;
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10, paddingTop: 6 }}>
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 14, paddingTop: 10 }}>
       {state.getWidgetList().map((tile, i) => (
         <div
           key={`${tile.kind}-${tile.file.fileId.toString()}-${i}`}
           role="button"
           data-testid={tile.kind === 1 ? 'clue-image' : 'clue-video'}
           onClick={() => state.onClueTile(tile)}
-          style={{
-            height: 84,
-            backgroundImage: `url("${tile.kind === 1 ? 'assets/control_image.png' : 'assets/control_video2.png'}")`,
-            backgroundSize: '100% 100%',
-            display: 'flex',
-            alignItems: 'flex-end',
-            justifyContent: 'center',
-            padding: '0 6px 8px',
-            boxSizing: 'border-box',
-            cursor: 'pointer',
-          }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: 'pointer', minWidth: 0 }}
         >
-          <span style={{ fontSize: 12, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{tile.label}</span>
+          <div
+            style={{
+              width: '100%',
+              aspectRatio: '280 / 80',
+              backgroundImage: `url("${tile.kind === 1 ? 'assets/control_image.png' : 'assets/control_video2.png'}")`,
+              backgroundSize: '100% 100%',
+            }}
+          />
+          <span style={{ fontSize: 12, color: '#222', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{tile.label}</span>
         </div>
       ))}
     </div>

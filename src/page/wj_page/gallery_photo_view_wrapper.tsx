@@ -119,7 +119,7 @@ function GalleryPicture(props: { item: GalleryExampleItem; loading: () => ReactN
         draggable={false}
         onLoad={onLoad}
         onError={() => setStatus('failed')}
-        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', visibility: status === 'shown' ? 'visible' : 'hidden' }}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', visibility: status === 'shown' ? 'visible' : 'hidden' }}
       />
       {status === 'loading' && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{props.loading()}</div>

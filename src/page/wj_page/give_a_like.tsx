@@ -5,13 +5,25 @@ import { Global } from '../../config/Global';
 import { usePageState } from '../../toolkit/use_page_state';
 import { WillPopScope } from '../../toolkit/navigator_view';
 import { TabPlaceholder } from '../tab_placeholder';
+import { CommonWidget } from '../../common/common_widget';
 import { GiveALikeState, type GiveALikeViews, type LikeRow } from './give_a_like_state';
 
 export { GiveALikeState } from './give_a_like_state';
 
 const views: GiveALikeViews = {
-  // The result poster comes with its own page; until then a plain stand-in.
-  createPosterPage: () => <TabPlaceholder page="CreatePosterPage" title="生成海报" />,
+  // The result poster comes with its own page; until then a stand-in that leads home, as the
+  // poster does once it is saved.
+  createPosterPage: () => (
+    <TabPlaceholder page="CreatePosterPage" title="生成海报">
+      <button
+        type="button"
+        onClick={() => CommonWidget.navToIndexPage()}
+        style={{ width: 160, height: 40, borderRadius: 20, border: 'none', background: '#ED576E', color: '#fff', fontSize: 15 }}
+      >
+        返回首页
+      </button>
+    </TabPlaceholder>
+  ),
 };
 
 export function GiveALike(): ReactNode {
@@ -83,7 +95,12 @@ function LikeRowView(props: { row: LikeRow; avatar: string; onTap: () => void })
       onClick={props.onTap}
       style={{ width: 200, height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 10, borderBottom: '1px solid rgba(0,0,0,0.12)', cursor: 'pointer' }}
     >
-      <img src={props.avatar} alt="" style={{ width: 46, height: 46, borderRadius: '50%', objectFit: 'cover', flexShrink: 0, background: '#ddd' }} />
+      <img
+        src={props.avatar}
+        alt=""
+        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        style={{ width: 46, height: 46, borderRadius: '50%', objectFit: 'cover', flexShrink: 0, background: '#ddd' }}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16, color: '#333' }}>{row.role.name}</div>
         <div style={{ fontSize: 14, color: '#333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{player?.checkUser ?? ''}</div>
