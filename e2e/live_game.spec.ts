@@ -2,7 +2,7 @@
 // service, with the game master at the protocol level: the start, an audio release, a picture
 // release, a questionnaire, the resource sheet, pull-to-refresh, the room links cut by the
 // service mid-game, the end, the like page and leaving it.
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from './support/fixtures';
 import {
   dialog,
   enterTicket,

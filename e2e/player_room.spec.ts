@@ -1,14 +1,26 @@
 // The player's road to the waiting room in the built app, with several phones in separate browser
 // contexts against the local service; the game master acts at the protocol level from the test.
-import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from './support/fixtures';
-import { shot } from './support/shot';
+import { test, expect, type Page } from './support/fixtures';
 import { expectSharpPictures } from './support/sharp';
 import { RoomPeer } from '../test/support/room_peer';
+import {
+  REST,
+  ROOM_PORT,
+  bar,
+  dialog,
+  enterTicket,
+  gameMaster as signInGameMaster,
+  pickMiddleRole,
+  playerPhone,
+  reset,
+  roleCard,
+  serviceLog,
+  shot,
+  swipeLeft,
+  visiblePage,
+} from './support/phones';
 
 const TICKET = '123456';
-const PORT = process.env.E2E_PORT!;
-const ROOM_PORT = process.env.E2E_ROOM_PORT!;
-const REST = `http://127.0.0.1:${PORT}`;
 
 const PLAYERS = {
   p1: { phone: '13800000001', id: '1001', name: '玩家小林' },
@@ -17,100 +29,10 @@ const PLAYERS = {
   dm: { phone: '13900000001', id: '2001', name: '主持人阿杰' },
 };
 
-async function reset(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__fixture/reset')).ok()).toBe(true);
-}
-
-async function serviceLog(request: APIRequestContext): Promise<string[]> {
-  return (await (await request.get('/__fixture/log')).json()).log as string[];
-}
-
-/** The SMS code the service printed last for the phone (it prints only the number's last digits). */
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const tail = phone.slice(-4);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const line = [...(await serviceLog(request))].reverse().find((l) => /SMS code/.test(l) && l.includes(`${tail}:`));
-      code = line?.match(/(\d{6})\s*$/)?.[1] ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
-
-const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
-const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
-const dialog = (page: Page) => page.getByTestId('select-dialog');
-const roleCard = (page: Page, roleId: string) => page.locator(`[data-testid="role-card"][data-role-id="${roleId}"]`);
 const tile = (page: Page, roleId: string) => visiblePage(page, 'ExchangeRolePage').locator(`[data-testid="role-tile"][data-role-id="${roleId}"]`);
 
-
-/** A phone of its own: signs in as a player on the login page and opens the ticket tab. */
-async function playerPhone(browser: Browser, request: APIRequestContext, phone: string): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
-  await page.goto('/');
-  await bar(page).getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('radio', { name: '玩家' }).click();
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
-  await page.getByRole('button', { name: '使用手机登录' }).click();
-  const login = page.getByRole('dialog', { name: '手机登录' });
-  await login.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await login.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone));
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(login).toHaveCount(0);
-  await bar(page).getByRole('tab', { name: '开局' }).click();
-  await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
-  return { context, page, log };
-}
-
-async function enterTicket(page: Page, ticket: string): Promise<void> {
-  const car = visiblePage(page, 'PlayerCarPage');
-  await car.getByTestId('ticket-input').fill(ticket);
-  await car.getByRole('button', { name: '确定' }).click();
-}
-
-/** Swipes the carousel one card to the left. */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = (await page.getByTestId('role-carousel').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.85, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** Taps the card in the middle and confirms the role in the dialog. */
-async function pickMiddleRole(page: Page, roleId: string, roleName: string): Promise<void> {
-  await expect(page.getByTestId('role-name')).toHaveText(roleName);
-  await roleCard(page, roleId).click();
-  await expect(dialog(page)).toContainText('决定了就是Ta？');
-  await expect(dialog(page)).toContainText(roleName);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-}
-
-/** The game master at the protocol level: REST sign-in and join with their own tokens. */
-async function gameMaster(request: APIRequestContext): Promise<RoomPeer> {
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(`${REST}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { BaseAuthorization: token } : {}) },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Record<string, any>>);
-  const phone = PLAYERS.dm.phone;
-  expect((await post('/rest/api/sendSmsMessage', { verifyCode: '', phone, uuid: '', type: 'register' })).status).toBe('SUCCESS');
-  const login = await post('/rest/api/auth/login', { username: phone, code: '', uuid: '', role: '0', smsCode: await smsCode(request, phone) });
-  expect(login.status).toBe('SUCCESS');
-  const dm = new RoomPeer({ restBase: REST, socketBase: `ws://127.0.0.1:${ROOM_PORT}`, accessToken: login.content.token });
-  expect((await dm.joinByRest(TICKET)).status).toBe('SUCCESS');
-  await dm.connect();
-  await dm.waitForFrame('scriptRoles');
-  return dm;
-}
+/** The game master at the protocol level, joined to the opened room. */
+const gameMaster = async (request: Parameters<typeof reset>[0]) => (await signInGameMaster(request, PLAYERS.dm.phone, TICKET)).dm;
 
 test('a wrong ticket shows the service message on a card with only a close icon', async ({ browser, request }) => {
   await reset(request);

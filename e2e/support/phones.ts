@@ -1,10 +1,11 @@
 // Phones of a browser journey against the local service: players signed in on their own browser
 // contexts, and the game master at the protocol level with his own tokens.
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from './fixtures';
 import { RoomPeer } from '../../test/support/room_peer';
 
-export const PORT = process.env.E2E_PORT ?? '18080';
-export const ROOM_PORT = process.env.E2E_ROOM_PORT ?? '18011';
+// scripts/e2e.mjs always names the ports it started the service on.
+export const PORT = process.env.E2E_PORT!;
+export const ROOM_PORT = process.env.E2E_ROOM_PORT!;
 export const REST = `http://127.0.0.1:${PORT}`;
 
 export async function reset(request: APIRequestContext): Promise<void> {
@@ -33,9 +34,7 @@ export const bar = (page: Page) => page.getByRole('navigation', { name: '底部�
 export const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
 export const dialog = (page: Page) => page.getByTestId('select-dialog');
 
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
+export { shot } from './shot';
 
 export interface Phone {
   context: BrowserContext;
