@@ -6,8 +6,7 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { usePageState } from '../../toolkit/use_page_state';
-import { useNavigator } from '../../toolkit/navigator_view';
-import { appNavigatorKey } from '../../toolkit/navigator';
+import { BackArrow } from './back_arrow';
 import { PageState } from '../../toolkit/state';
 import { clampGalleryIndex, type GalleryExampleItem } from './gallery_example_item';
 
@@ -55,16 +54,11 @@ export function defaultGalleryLoading(): ReactNode {
 
 export function GalleryPhotoViewWrapper(props: GalleryPhotoViewWrapperProps): ReactNode {
   const state = usePageState(() => new GalleryPhotoViewWrapperState(), props);
-  const navigator = useNavigator() ?? appNavigatorKey.currentState;
   const items = props.galleryItems;
   return (
     <div data-page="GalleryPhotoViewWrapper" style={{ width: '100%', height: '100%', background: '#000', display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', background: '#000' }}>
-        <button type="button" aria-label="返回" onClick={() => void navigator?.maybePop()} style={backArrow}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
+        <BackArrow />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {items.length === 0 ? (
@@ -127,14 +121,3 @@ function GalleryPicture(props: { item: GalleryExampleItem; loading: () => ReactN
     </div>
   );
 }
-
-const backArrow = {
-  width: 48,
-  height: 48,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;

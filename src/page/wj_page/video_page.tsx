@@ -4,8 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { LogManager } from '../../common/log_manager';
 import { PageState } from '../../toolkit/state';
 import { usePageState } from '../../toolkit/use_page_state';
-import { useNavigator } from '../../toolkit/navigator_view';
-import { appNavigatorKey } from '../../toolkit/navigator';
+import { BackArrow } from './back_arrow';
 
 export interface VideoPageProps {
   url: string;
@@ -66,7 +65,6 @@ export class VideoPageState extends PageState<VideoPageProps> {
 
 export function VideoPage(props: VideoPageProps): ReactNode {
   const state = usePageState(() => new VideoPageState(), props);
-  const navigator = useNavigator() ?? appNavigatorKey.currentState;
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -79,11 +77,7 @@ export function VideoPage(props: VideoPageProps): ReactNode {
   }, [state]);
   return (
     <div data-page="VideoPage" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
-      <button type="button" aria-label="返回" onClick={() => void navigator?.maybePop()} style={backArrow}>
-        <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      </button>
+      <BackArrow style={{ position: 'absolute', top: 0, left: 0, zIndex: 1 }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <video
           ref={ref}
@@ -124,18 +118,3 @@ export function VideoPage(props: VideoPageProps): ReactNode {
     </div>
   );
 }
-
-const backArrow = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  zIndex: 1,
-  width: 48,
-  height: 48,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;
