@@ -59,7 +59,7 @@ export function AudioPlayerSheet(props: { state: AudioPlayerState04; initialTab:
           </button>
         ))}
       </div>
-      <div ref={pages} onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+      <div ref={pages} tabIndex={0} aria-label="资料" onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
         <TabPage label="剧本">{scriptTab(state)}</TabPage>
         <TabPage label="公共线索">{cluesTab(state)}</TabPage>
         <TabPage label="任务">{taskList(state)}</TabPage>
@@ -70,7 +70,7 @@ export function AudioPlayerSheet(props: { state: AudioPlayerState04; initialTab:
 
 function TabPage(props: { label: string; children?: ReactNode }): ReactNode {
   return (
-    <div role="tabpanel" aria-label={props.label} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', padding: '4px 16px 16px', boxSizing: 'border-box' }}>
+    <div role="tabpanel" tabIndex={0} aria-label={props.label} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', padding: '4px 16px 16px', boxSizing: 'border-box' }}>
       {props.children}
     </div>
   );
