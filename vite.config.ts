@@ -1,8 +1,54 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Lazily loaded modules the first screen needs: the tab the shell opens on, and the key-value
+ * store's browser half (the saved login is read at start). index.html announces their chunks
+ * (module preload), so they load beside the entry instead of after it has run, while the shell
+ * still paints without waiting for them. See src/router.tsx.
+ */
+const FIRST_SCREEN_MODULES = ['src/page/dm_page/home_page.tsx', 'node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        // Only the app's own page (the bench's bare page has the same settings and none of this).
+        const app = entry && Object.keys(entry.modules).some((id) => id.endsWith('/src/main.tsx'));
+        if (!bundle || !app) return;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const c = bundle[file];
+          if (c?.type !== 'chunk' || files.has(file) || file === entry?.fileName) return;
+          files.add(file);
+          c.imports.forEach(add);
+        };
+        for (const module of FIRST_SCREEN_MODULES) {
+          const c = Object.values(bundle).find(
+            (o) => o.type === 'chunk' && o.facadeModuleId?.endsWith(`/${module}`),
+          );
+          if (!c) throw new Error(`${module} is no chunk of its own: load it lazily (a lazyPage handle)`);
+          add(c.fileName);
+        }
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen()],
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
   build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1' },

@@ -14,7 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const CPU_SLOWDOWN = 4;
 const AIM_KB = 110;
 const AIM_RATIO = 1.3;
@@ -77,12 +77,16 @@ interface Run {
   /** Scripts asked for before the first contentful paint, and by the time the network went quiet. */
   beforePaint: string[];
   byIdle: string[];
+  /** Lines the page wrote to the console (a release build writes none). */
+  consoleLines: number;
 }
 
 async function measure(browser: Browser, url: string, drawn: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
+    let consoleLines = 0;
+    page.on('console', () => consoleLines++);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
@@ -100,6 +104,7 @@ async function measure(browser: Browser, url: string, drawn: string): Promise<Ru
       fcp: t.fcp,
       beforePaint: t.scripts.filter((s) => s.start <= t.fcp).map((s) => s.path),
       byIdle: t.scripts.map((s) => s.path),
+      consoleLines,
     };
   } finally {
     await context.close();
@@ -136,6 +141,7 @@ async function main(): Promise<void> {
     const firstScreen = median(app.map((r) => total(r.beforePaint)));
     const byIdle = median(app.map((r) => total(r.byIdle)));
     const bareScript = median(bare.map((r) => total(r.byIdle)));
+    if (process.env.BENCH_VERBOSE) console.log(`paints: shell ${app.map((r) => r.fcp.toFixed(0)).join(" ")}; bare ${bare.map((r) => r.fcp.toFixed(0)).join(" ")}`);
     const appFcp = median(app.map((r) => r.fcp));
     const bareFcp = median(bare.map((r) => r.fcp));
     const ratio = appFcp / bareFcp;
@@ -150,6 +156,7 @@ async function main(): Promise<void> {
     console.log(`bare React page's script:                              ${kb(bareScript)} kB gzip`);
     console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
     console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} (aim ≤ ${AIM_RATIO})`);
+    console.log(`console lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
   } finally {
     await browser?.close();
     server.close();

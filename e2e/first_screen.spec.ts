@@ -1,5 +1,5 @@
 // The first screen carries only what it draws: the room pages, their carousel library and the room
-// socket load when a room is joined, and the shell's own code is announced by index.html itself.
+// socket load when a room is joined, and every script it does load is announced by index.html.
 import { test, expect } from './support/fixtures';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,6 @@ const ROOM_CODE: Record<string, string> = {
   'the carousel library': 'swiper-wrapper',
   'the room socket': 'queryAllowedVideosActId',
 };
-const SHELL_CODE = '底部导航';
 
 function bundleFiles(): Map<string, string> {
   const dir = path.join(DIST, 'bundle');
@@ -28,7 +27,7 @@ function filesWith(files: Map<string, string>, text: string): string[] {
   return [...files].filter(([, code]) => code.includes(text)).map(([f]) => f);
 }
 
-test('the first screen requests none of the room pages, the carousel or the room socket', async ({ page }) => {
+test('the first screen requests none of the room pages, the carousel or the room socket, and announces what it does load', async ({ page }) => {
   const files = bundleFiles();
   const requested: string[] = [];
   page.on('request', (r) => {
@@ -47,11 +46,12 @@ test('the first screen requests none of the room pages, the carousel or the room
     expect(requested.filter((f) => holders.includes(f)), `the first screen loaded ${what}`).toEqual([]);
   }
 
-  // The shell's code is in a script index.html names itself (entry or module preload), so it
-  // loads at once instead of after another chunk has run.
+  // Every script of the first screen is named by index.html itself (entry or module preload), so
+  // all load side by side instead of one after another as each chunk runs.
   const html = await (await page.request.get('/')).text();
   const announced = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+)"/g)].map((m) => m[1]);
-  const shell = filesWith(files, SHELL_CODE);
-  expect(shell).not.toEqual([]);
-  expect(shell.filter((f) => !announced.includes(f)), 'shell code reached only through another chunk').toEqual([]);
+  expect(
+    [...new Set(requested)].filter((f) => !announced.includes(f)),
+    'scripts the first screen found only by running others (list them in FIRST_SCREEN_MODULES, vite.config.ts)',
+  ).toEqual([]);
 });

@@ -1,31 +1,35 @@
 // The one table of named routes. A factory gets the context and, only when the request carries
 // arguments, the named value "arguments". Add an entry when its page exists.
 //
-// Loading: only the tab shell and the tab it opens on (the catalogue) are imported statically, so
-// they are in the entry chunk that index.html names itself. Every other page is a `lazyPage`
-// handle: its module (and what only it uses, such as the carousel library) loads the first time
-// the page is built; a failed fetch shows a retry line in its place. To add a page:
+// Loading: only the tab shell is imported statically, so it is in the entry chunk. Every page is
+// a `lazyPage` handle: its module (and what only it uses, such as the carousel library) loads the
+// first time the page is built; a failed fetch shows a retry line in its place. The tab the shell
+// opens on (the catalogue) is listed in FIRST_SCREEN_MODULES (vite.config.ts), so index.html
+// announces its chunk and it loads beside the entry. To add a page:
 //   export const MyPage = lazyPage<MyPageProps>(() => import('./page/my_page'), 'MyPage');
 // and a table entry. Code that opens a page by reference (a state's views, the room dispatcher)
 // uses the handle from here, never the page module itself: one static import from the shell,
 // Global, the HTTP client or the room dispatcher drags the page's whole chunk onto the first
-// screen. The shell builds each other tab from its handle the first time it is shown. A page may
-// warm the next one while the user is busy (`import('./next_page').catch(() => {})`, as the ticket
-// tab does for the role choice). `npm run bench` prints the first screen's script (aim: at most
+// screen. The shell builds each tab from its handle the first time it is shown. A page may warm
+// the next one while the user is busy (`import('./next_page').catch(() => {})`, as the ticket tab
+// does for the role choice). `npm run bench` prints the first screen's script (aim: at most
 // 110 kB gzip) and e2e/first_screen.spec.ts fails when the room's code reaches it.
 import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';
 import { IndexPage2 } from './page/index_page2';
-// The tab the shell opens on is part of the first screen too.
-import { HomePage } from './page/dm_page/home_page';
 import type { QuestionContent } from './model/question_content';
 
 export type PageFactory = (context: BuildContext, named?: { arguments: unknown }) => ReactNode;
 
+// The tab the shell opens on: index.html announces its chunk (FIRST_SCREEN_MODULES in vite.config.ts).
+export const HomePage = lazyPage(() => import('./page/dm_page/home_page'), 'HomePage');
 export const LoginPage = lazyPage(() => import('./page/login_page'), 'LoginPage');
 export const PlayerCarPage = lazyPage(() => import('./page/wj_page/player_car_page'), 'PlayerCarPage');
-export const PlayerSelectedRolePage = lazyPage(() => import('./page/wj_page/player_selected_role_page'), 'PlayerSelectedRolePage');
+export const PlayerSelectedRolePage = lazyPage(
+  () => import('./page/wj_page/player_selected_role_page'),
+  'PlayerSelectedRolePage',
+);
 export const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; createtime: string }>(
   () => import('./page/wj_page/exchange_role_page'),
   'ExchangeRolePage',
@@ -35,9 +39,18 @@ export const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; creat
 export const SharePage = lazyPage(() => import('./page/wj_page/share_page'), 'SharePage');
 export const CarPage = lazyPage(() => import('./page/dm_page/car_page'), 'CarPage');
 export const RongIMHomePage = lazyPage(() => import('./other/home_page'), 'RongIMHomePage');
-export const DMUserPage = lazyPage<{ userId: string }>(() => import('./page/dm_page/dm_user_page'), 'DMUserPage');
-export const WjUserPage = lazyPage<{ userId: string }>(() => import('./page/wj_page/wj_user_page'), 'WjUserPage');
-export const ShopOwnerPage = lazyPage<{ storeId: string; mode: string }>(() => import('./page/owner_pages/shop_owner_page'), 'ShopOwnerPage');
+export const DMUserPage = lazyPage<{ userId: string }>(
+  () => import('./page/dm_page/dm_user_page'),
+  'DMUserPage',
+);
+export const WjUserPage = lazyPage<{ userId: string }>(
+  () => import('./page/wj_page/wj_user_page'),
+  'WjUserPage',
+);
+export const ShopOwnerPage = lazyPage<{ storeId: string; mode: string }>(
+  () => import('./page/owner_pages/shop_owner_page'),
+  'ShopOwnerPage',
+);
 
 export const AudioPlayerPage04 = lazyPage(() => import('./page/wj_page/audio_player_page'), 'AudioPlayerPage04');
 export const QuestionnairePage = lazyPage<{ questionActId: string; userQuestionContentList: readonly QuestionContent[] }>(

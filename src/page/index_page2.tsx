@@ -7,9 +7,8 @@ import { useListenable } from '../toolkit/use_listenable';
 import { useBottomNaviProvider, type BottomNaviProvider } from '../provider/bottom_navi_provider';
 import { asset } from '../toolkit/asset';
 import { IndexPage2State, bottomButtonTap, bottomButtons, type TabPageEntry } from './index_page2_state';
-// The tab the shell opens on is drawn with it; every other tab loads when it is first shown.
-import { HomePage } from './dm_page/home_page';
-import { SharePage, CarPage, PlayerCarPage, RongIMHomePage, DMUserPage, WjUserPage, ShopOwnerPage } from '../router';
+// Each tab loads when it is first shown; index.html announces the one the shell opens on.
+import { SharePage, CarPage, PlayerCarPage, HomePage, RongIMHomePage, DMUserPage, WjUserPage, ShopOwnerPage } from '../router';
 
 export { IndexPage2State } from './index_page2_state';
 
