@@ -375,16 +375,38 @@ describe('frame dispatch', () => {
     c.then?.();
   });
 
-  it('skips pages that have closed', () => {
-    const waiting = { ...pages.waiting(), mounted: false };
-    Global.exchangeRolePageState = waiting;
-    Global.playerSelectedRolePageState = { ...pages.roleChoice(), mounted: false };
-    const sm = new SocketManager();
-    handleRoomFrame(ROLES, sm);
-    handleRoomFrame(rolesStatus(STATUS_12), sm);
-    handleRoomFrame(toRoomClient('play'), sm);
+  // Each registration is tried open first (the frames reach it) and then closed (they do not).
+  it.each<[PageName, string[], string[]]>([
+    ['waiting', [ROLES, rolesStatus(STATUS_12), toRoomClient('play')], ['/IndexPage2']],
+    [
+      'roleChoice',
+      [
+        ROLES,
+        rolesStatus(STATUS_12),
+        `{"command":"chooseResult","status":"SUCCESS","optionResult":"","data":${STATUS_12}}`,
+        `{"command":"chooseResult","status":"ERROR","optionResult":"该角色已被选择","data":${STATUS_FREE}}`,
+      ],
+      ['/IndexPage2'],
+    ],
+    // A closed act page is no reason to keep a new one from opening.
+    ['act', ['{"command":"toAudioPlayPage"}', '{"command":"queryAllowedVideosActId","content":[102]}'], ['/IndexPage2', '/AudioPlayerPage']],
+  ])('skips the %s page once it has closed', (name, frames, closedRoutes) => {
+    const run = (mounted: boolean) => {
+      resetGlobal();
+      freshNavigator();
+      listen();
+      const state = { ...pages[name](), mounted };
+      if (name === 'roleChoice') Global.playerSelectedRolePageState = state;
+      if (name === 'waiting') Global.exchangeRolePageState = state;
+      if (name === 'act') Global.audioPlayerPageState = state;
+      const sm = new SocketManager();
+      for (const f of frames) handleRoomFrame(f, sm);
+    };
+    run(true);
+    expect(calls.filter((c) => c.startsWith(`${name}.`)).length).toBeGreaterThan(0);
+    run(false);
     expect(calls).toEqual([]);
-    expect(events).toEqual([`MsgRolesStatus(${STATUS_12})`]);
+    expect(routeNames()).toEqual(closedRoutes);
   });
 
   it.each([
