@@ -43,7 +43,7 @@ describe('logout', () => {
     expect([Global.httpToken, Global.rongToken, Global.loginRsp]).toEqual(['', '', undefined]);
     expect(HttpManager.baseOptions.headers).toEqual({ BaseAuthorization: '' });
     expect(Global.socketManager.heartBeatsOn).toBe(false);
-    expect(await fx.secure.getString(Global.STATUS_CACHE_KEY)).toBe('');
+    expect(await fx.secure.getString('STATUS_CACHE_KEY_LORIN')).toBe('');
     await until(() => fx.kv.map.get('token') === undefined, 'the IM token to go');
     expect(routeNames()).toEqual(['/IndexPage2', '/LoginPage']);
 

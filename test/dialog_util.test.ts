@@ -1,6 +1,6 @@
 // The update dialog's two actions: which declined code is remembered, and which address opens.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogUtil, ANDROID_VERSION_KEY, IOS_VERSION_KEY } from '../src/im/util/dialog_util';
+import { DialogUtil } from '../src/im/util/dialog_util';
 import { LocalData } from '../src/Util/LocalData';
 import { Settings } from '../src/config/settings';
 import { installPlatform, memoryStore } from '../src/platform';
@@ -16,9 +16,10 @@ beforeEach(() => {
 
 describe('DialogUtil', () => {
   it.each<[DeviceOs, string, string, string]>([
-    ['ios', IOS_VERSION_KEY, '7', ANDROID_VERSION_KEY],
-    ['android', ANDROID_VERSION_KEY, '9', IOS_VERSION_KEY],
-    ['web', ANDROID_VERSION_KEY, '9', IOS_VERSION_KEY],
+    // The stored key names are literal: a renamed key would forget every declined update.
+    ['ios', 'iosVersionNumber', '7', 'androidversionNumber'],
+    ['android', 'androidversionNumber', '9', 'iosVersionNumber'],
+    ['web', 'androidversionNumber', '9', 'iosVersionNumber'],
   ])('"取消" on %s remembers only %s = %s', async (os, key, value, other) => {
     installPlatform({ device: fixedDevice(os) });
     DialogUtil.cancelUpdateFun(7, 9);

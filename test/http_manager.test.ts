@@ -417,7 +417,7 @@ describe('phone sign-in', () => {
       expect(Global.isBindingTel).toBe(true);
       await until(() => Global.scriptBadgeList !== undefined, 'the medal list');
       expect(lastRequest('/rest/api/getAllScriptBadges').headers['baseauthorization']).toBe(token);
-      const saved = await fx.secure.getString(Global.STATUS_CACHE_KEY);
+      const saved = await fx.secure.getString('STATUS_CACHE_KEY_LORIN');
       const { jsonDecodeMap } = await import('../src/common/json_codec');
       const state = jsonDecodeMap(saved!);
       expect([...state.keys()]).toEqual(['httpToken', 'userType', 'isLogin', 'loginRsp']);

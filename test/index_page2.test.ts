@@ -57,7 +57,7 @@ const kinds = (s: IndexPage2State) => s._pageList.map((p) => p.kind);
 async function signInThenRestart(phone: string, type: UserType): Promise<void> {
   const code = await codeFor(svc, phone);
   await HttpManager.login(phone, code, type);
-  await vi.waitFor(async () => expect(await LocalData.get().getStringData(Global.STATUS_CACHE_KEY)).not.toBe(''));
+  await vi.waitFor(async () => expect(await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN')).not.toBe(''));
   signedOut();
   svc.requests.length = 0;
 }
@@ -123,10 +123,10 @@ describe('automatic login', () => {
     ['an unknown user type', (t) => t.replace('"userType":"dm"', '"userType":"admin"')],
   ])('%s: no request, still signed out', async (_name, change) => {
     await signInThenRestart('13900000001', UserType.dm);
-    const saved = await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);
+    const saved = await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN');
     const changed = change ? change(saved) : '';
     expect(changed).not.toBe(saved);
-    await LocalData.get().setStringData(Global.STATUS_CACHE_KEY, changed);
+    await LocalData.get().setStringData('STATUS_CACHE_KEY_LORIN', changed);
     const { state } = mountShell();
     await state.getLocalData();
     expect(svc.requestsTo('/rest/api/loginUser')).toEqual([]);
@@ -136,7 +136,7 @@ describe('automatic login', () => {
 
   it('a refused status leaves the user signed out and the saved state as it was', async () => {
     await signInThenRestart('13900000001', UserType.dm);
-    const saved = await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);
+    const saved = await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN');
     const w = worldOf(svc);
     w.users = w.users.filter((u) => u.phone !== '13900000001');
     const { state } = mountShell();
@@ -144,7 +144,7 @@ describe('automatic login', () => {
     await state.getLocalData();
     expect(Global.isLogin).toBe(false);
     expect(nav.routes.some((r) => r instanceof DialogRoute)).toBe(false);
-    expect(await LocalData.get().getStringData(Global.STATUS_CACHE_KEY)).toBe(saved);
+    expect(await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN')).toBe(saved);
   });
 
   it('a token the service no longer knows brings the re-login notice', async () => {
@@ -169,8 +169,8 @@ describe('automatic login', () => {
   it('a saved reply that cannot be installed ends the check quietly, signed out', async () => {
     await signInThenRestart('13900000001', UserType.dm);
     // Drop the IM credentials from the saved reply: the session cannot be installed from it.
-    const saved = await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);
-    await LocalData.get().setStringData(Global.STATUS_CACHE_KEY, saved.replace(/"tokenResponse":\{[^}]*\}/, '"tokenResponse":null'));
+    const saved = await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN');
+    await LocalData.get().setStringData('STATUS_CACHE_KEY_LORIN', saved.replace(/"tokenResponse":\{[^}]*\}/, '"tokenResponse":null'));
     const { state } = mountShell();
     await expect(state.getLocalData()).resolves.toBeUndefined();
     expect(svc.requestsTo('/rest/api/loginUser').length).toBeGreaterThan(0);

@@ -3,8 +3,7 @@ import { installPlatform, memoryStore, type KeyValueStore } from '../src/platfor
 import { LocalData } from '../src/Util/LocalData';
 import { LogManager, type LogSink } from '../src/common/log_manager';
 import { jsonDecode, jsonEncode } from '../src/common/json_codec';
-import { STATUS_CACHE_KEY, StatusCache, UserType, userTypeByName } from '../src/config/models/status_cache';
-import { Global } from '../src/config/Global';
+import { StatusCache, UserType, userTypeByName } from '../src/config/models/status_cache';
 import { LoginRsp } from '../src/model/login_rsp';
 
 let kv: ReturnType<typeof memoryStore>;
@@ -125,33 +124,33 @@ describe('LocalData', () => {
 
   it('keeps the saved login state in the protected storage and never logs it', async () => {
     const cache = new StatusCache({ httpToken: 'access-secret', userType: UserType.dm, isLogin: true, loginRsp: loginRsp() });
-    LocalData.saveData(Global.STATUS_CACHE_KEY, cache.toJson());
-    const read = await LocalData.readData(STATUS_CACHE_KEY);
+    LocalData.saveData('STATUS_CACHE_KEY_LORIN', cache.toJson());
+    const read = await LocalData.readData('STATUS_CACHE_KEY_LORIN');
     expect(StatusCache.fromJson(read).httpToken).toBe('access-secret');
-    expect(kv.map.has(STATUS_CACHE_KEY)).toBe(false);
-    expect(secure.map.get(STATUS_CACHE_KEY)).toContain('access-secret');
-    expect(secure.map.get(STATUS_CACHE_KEY)).not.toContain('"pw"');
+    expect(kv.map.has('STATUS_CACHE_KEY_LORIN')).toBe(false);
+    expect(secure.map.get('STATUS_CACHE_KEY_LORIN')).toContain('access-secret');
+    expect(secure.map.get('STATUS_CACHE_KEY_LORIN')).not.toContain('"pw"');
     expect(logs.join('\n')).not.toMatch(/secret/);
-    await LocalData.get().setStringData(STATUS_CACHE_KEY, '');
-    expect(await LocalData.get().getStringData(STATUS_CACHE_KEY)).toBe('');
+    await LocalData.get().setStringData('STATUS_CACHE_KEY_LORIN', '');
+    expect(await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN')).toBe('');
   });
 
   it('moves a login state left in the plain store to the protected storage once', async () => {
-    kv.map.set(STATUS_CACHE_KEY, '{"old":true}');
+    kv.map.set('STATUS_CACHE_KEY_LORIN', '{"old":true}');
     kv.map.set('USER_NAME_CACHE', '138');
     const data = new LocalData();
-    expect(await data.getStringData(STATUS_CACHE_KEY)).toBe('{"old":true}');
-    expect(secure.map.get(STATUS_CACHE_KEY)).toBe('{"old":true}');
-    expect(kv.map.has(STATUS_CACHE_KEY)).toBe(false);
+    expect(await data.getStringData('STATUS_CACHE_KEY_LORIN')).toBe('{"old":true}');
+    expect(secure.map.get('STATUS_CACHE_KEY_LORIN')).toBe('{"old":true}');
+    expect(kv.map.has('STATUS_CACHE_KEY_LORIN')).toBe(false);
     expect(kv.map.get('USER_NAME_CACHE')).toBe('138');
   });
 
   it('a write right after start is not overwritten by the moved state', async () => {
-    kv.map.set(STATUS_CACHE_KEY, '{"old":true}');
+    kv.map.set('STATUS_CACHE_KEY_LORIN', '{"old":true}');
     const data = new LocalData();
-    await data.setStringData(STATUS_CACHE_KEY, '{"new":true}');
-    expect(await data.getStringData(STATUS_CACHE_KEY)).toBe('{"new":true}');
-    expect(kv.map.has(STATUS_CACHE_KEY)).toBe(false);
+    await data.setStringData('STATUS_CACHE_KEY_LORIN', '{"new":true}');
+    expect(await data.getStringData('STATUS_CACHE_KEY_LORIN')).toBe('{"new":true}');
+    expect(kv.map.has('STATUS_CACHE_KEY_LORIN')).toBe(false);
   });
 });
 
@@ -183,13 +182,17 @@ describe('StatusCache and UserType', () => {
     expect(() => StatusCache.fromJson(json)).toThrow(message);
   });
 
-  it.each([
-    ['httpToken', '{"httpToken":5,"userType":"dm","isLogin":true,"loginRsp":{}}'],
-    ['isLogin', '{"httpToken":"t","userType":"dm","isLogin":"true","loginRsp":{}}'],
-    ['loginRsp', '{"httpToken":"t","userType":"dm","isLogin":true,"loginRsp":"x"}'],
-    ['loginRsp content', '{"httpToken":"t","userType":"dm","isLogin":true,"loginRsp":{}}'],
-  ])('fails on a wrong %s', (_name, text) => {
-    expect(() => StatusCache.fromJson(jsonDecode(text))).toThrow();
+  // Every other member is sound, so each row fails on its own member.
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['httpToken', { httpToken: '5' }, /member httpToken/],
+    ['isLogin', { isLogin: '"true"' }, /member isLogin/],
+    ['loginRsp', { loginRsp: '"x"' }, /member loginRsp/],
+    ['loginRsp content', { loginRsp: '{}' }, /Cannot read LoginRsp/],
+  ])('fails on a wrong %s', (_name, wrong, message) => {
+    const text = (m: Record<string, string>) =>
+      `{"httpToken":${m.httpToken ?? '"t"'},"userType":"dm","isLogin":${m.isLogin ?? 'true'},"loginRsp":${m.loginRsp ?? jsonEncode(loginRsp())}}`;
+    expect(StatusCache.fromJson(jsonDecode(text({}))).httpToken).toBe('t');
+    expect(() => StatusCache.fromJson(jsonDecode(text(wrong)))).toThrow(message);
   });
 
   it('a field never set cannot be read', () => {

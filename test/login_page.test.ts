@@ -17,7 +17,7 @@ import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { BottomNaviProvider } from '../src/provider/bottom_navi_provider';
 import { IndexPage2State } from '../src/page/index_page2_state';
-import { LoginPageState, USER_NAME_CACHE, userTypeOfRole } from '../src/page/login_page_state';
+import { LoginPageState, userTypeOfRole } from '../src/page/login_page_state';
 import type { Service } from '../dev-service/server';
 import { SEED } from '../dev-service/seed';
 
@@ -272,7 +272,7 @@ describe('phone sign-in', () => {
     expect(nav.routes[0]).not.toBe(before);
     expect(Global.isLoginPageClosed).toBe(true);
     expect(bodyOf('/rest/api/auth/login').get('role')).toBe({ wj: '1', dm: '0', dj: '2' }[role]);
-    await vi.waitFor(async () => expect(await LocalData.get().getStringData(USER_NAME_CACHE)).toBe(phone));
+    await vi.waitFor(async () => expect(await LocalData.get().getStringData('USER_NAME_CACHE')).toBe(phone));
   });
 
   it('a shop owner without a shop gets the shop form over the login page', async () => {
@@ -316,7 +316,7 @@ describe('phone sign-in', () => {
   });
 
   it('the saved phone number fills the field of the next page', async () => {
-    await LocalData.get().setStringData(USER_NAME_CACHE, '13800000004');
+    await LocalData.get().setStringData('USER_NAME_CACHE', '13800000004');
     const s = loginPage();
     await vi.waitFor(() => expect(s.phoneController.text).toBe('13800000004'));
   });

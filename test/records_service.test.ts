@@ -8,7 +8,7 @@ import { jsonDecode, jsonEncode, type JsonMap } from '../src/common/json_codec';
 import { ScriptQuery } from '../src/model/script_query';
 import { LoginRsp } from '../src/model/login_rsp';
 import { getScriptBadgeListList } from '../src/model/script_badge_list';
-import { StatusCache, UserType, STATUS_CACHE_KEY } from '../src/config/models/status_cache';
+import { StatusCache, UserType } from '../src/config/models/status_cache';
 import { LocalData } from '../src/Util/LocalData';
 
 let svc: Service;
@@ -50,8 +50,8 @@ describe('records read from the local service', () => {
     const rsp = LoginRsp.fromJson(reply);
     const token = rsp.content.token;
     expect(token).not.toBe('');
-    LocalData.saveData(STATUS_CACHE_KEY, new StatusCache({ httpToken: token, userType: UserType.player, isLogin: true, loginRsp: rsp }).toJson());
-    const saved = StatusCache.fromJson(await LocalData.readData(STATUS_CACHE_KEY));
+    LocalData.saveData('STATUS_CACHE_KEY_LORIN', new StatusCache({ httpToken: token, userType: UserType.player, isLogin: true, loginRsp: rsp }).toJson());
+    const saved = StatusCache.fromJson(await LocalData.readData('STATUS_CACHE_KEY_LORIN'));
     expect(saved.loginRsp.content.user.user.id).toBe(rsp.content.user.user.id);
     expect(saved.loginRsp.content.user.password).toBe('');
 
