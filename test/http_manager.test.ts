@@ -11,7 +11,7 @@ import { AppError } from '../src/Util/app_error';
 import { fixedDevice } from '../src/platform/device';
 import { installPlatform } from '../src/platform';
 import { ok } from '../dev-service/server';
-import { SEED } from '../dev-service/seed';
+import { SEED, roomByTicket, worldOf } from '../dev-service/seed';
 import type { SelectDialogProps } from '../src/dialogview/select_dialog';
 
 installHttpFixture();
@@ -434,7 +434,7 @@ describe('phone sign-in', () => {
   it('a refused sign-in ends with an AppError carrying the message and stores nothing', async () => {
     const err = await HttpManager.login('13800000001', '000000', UserType.player).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(AppError);
-    expect((err as AppError).errorMessage).not.toBe('');
+    expect((err as AppError).errorMessage).toBe('验证码错误或已失效');
     expect(Loading.isShowing).toBe(false);
     expect([Global.isLogin, Global.httpToken]).toEqual([false, '']);
   });
@@ -526,7 +526,7 @@ describe('joining rooms', () => {
     const messages: string[] = [];
     await expect(HttpManager.joinRoom('000000', { action: (m) => messages.push(m) })).resolves.toBe(false);
     expect(messages).toHaveLength(1);
-    expect(messages[0]).not.toBe('');
+    expect(messages).toEqual(['车票号不存在，请核对后重试']);
     expect(Global.rolesStatusMap.size).toBe(0);
     expect([Global.currentTicket, Global.roomToken, Global.joinRoom]).toEqual(['', '', undefined]);
     await expect(HttpManager.joinRoom('000000')).resolves.toBe(false);
@@ -540,7 +540,7 @@ describe('joining rooms', () => {
       await expect(HttpManager.joinRoom(SEED.openTicket)).resolves.toBe(true);
       expect(Global.currentTicket).toBe(SEED.openTicket);
       expect(Global.joinRoom?.content.room.id).toBe(SEED.openRoomId);
-      expect(Global.roomToken).not.toBe('');
+      expect(Global.roomToken).toBe(roomByTicket(worldOf(fx.svc), SEED.openTicket)!.members.find((m) => m.userId === 1001)!.token);
       expect(Global.isNewJoinRoom).toBe(true);
       expect(Global.userIdSocket).toBe('1001');
       // The service answers the join frame with the script's roles.
@@ -597,7 +597,7 @@ describe('replies read into records', () => {
   it('an invite code is stored only on success', async () => {
     splitTokens(String(SEED.users.owner));
     await expect(HttpManager.addDm()).resolves.toBe(true);
-    expect(Global.dmInviteCode).not.toBe('');
+    expect(Global.dmInviteCode).toBe(SEED.storeInviteCode);
     const code = Global.dmInviteCode;
     splitTokens(String(SEED.users.player1));
     await expect(HttpManager.addDm()).resolves.toBe(false);

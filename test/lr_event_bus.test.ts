@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LrEventBus, lrBus } from '../src/event/lr_event_bus';
 import { LogManager, scrubLogLine } from '../src/common/log_manager';
 import { Settings } from '../src/config/settings';
@@ -102,7 +102,13 @@ describe('LogManager', () => {
     LogManager.sink = () => {
       throw new Error('sink down');
     };
-    expect(() => LogManager.log('x')).not.toThrow();
+    const reports = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      LogManager.log('x');
+      expect(reports.mock.calls).toEqual([['日志异常:Error: sink down']]);
+    } finally {
+      reports.mockRestore();
+    }
   });
 
   it.each([

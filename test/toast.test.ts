@@ -80,9 +80,21 @@ describe('ToastMaster.toast timeline', () => {
   });
 
   it('takes (context, message) as well, an empty message shows an empty card, and the call never fails', async () => {
-    await expect(Promise.all([ToastMaster.toast({}, ''), ToastMaster.toast(null, 'ctx'), vi.runAllTimersAsync()])).resolves.toBeDefined();
+    void ToastMaster.toast(null, 'ctx');
+    expect(seen()).toBe('shown:ctx');
+    void ToastMaster.toast({}, '');
+    expect(seen()).toBe('shown:');
+    await vi.runAllTimersAsync();
     void ToastMaster.toast(undefined, '');
     expect(seen()).toBe('shown:');
+    await vi.runAllTimersAsync();
+    // A context that fails when asked for its navigator: the call still ends without an error.
+    const broken = {
+      get navigator(): never {
+        throw new Error('page gone');
+      },
+    };
+    await expect(ToastMaster.toast(broken, 'x')).resolves.toBeUndefined();
   });
 });
 

@@ -289,8 +289,7 @@ describe('role choice page', () => {
     const { state, rebuilds } = await joinAndOpenRolePage();
     expect(Global.playerSelectedRolePageState).toBe(state);
     expect(state._joinRoom?.content.room.game).toBe('雾港疑云');
-    expect(state.backgroundImgUrl).toBe(Global.selectedBackGroundImgUrl);
-    expect(state.backgroundImgUrl.startsWith(Settings.httpBase())).toBe(true);
+    expect(state.backgroundImgUrl).toBe(`${Settings.httpBase()}/files/seed/s1/background.png`);
     expect(state.rolePictureList).toEqual([11, 12, 13, 14].map((id) => `${Settings.httpBase()}/files/seed/s1/role_${id}.png`));
     expect(awake.requests).toBe(1);
     expect(state.roleNameLayout()).toBe('船长');
