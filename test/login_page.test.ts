@@ -361,6 +361,11 @@ describe('WeChat', () => {
     ['a refusal', { state: 2, error: { code: 5, error: '{"errCode":-4}' } }, '用户拒绝授权'],
     ['a cancel', { state: 3 }, '授权回调判断结果出现异常:{},结果状态:SSDKResponseState.Cancel'],
     ['an answer without an account id', { state: 1, user: { dbInfo: '{"nickname":"n"}' } }, '授权回调判断结果出现异常:{"nickname":"n"},结果状态:SSDKResponseState.Success'],
+    [
+      'a cancel that still carries a profile',
+      { state: 3, user: { dbInfo: '{"openid":"wx-x","nickname":"n"}' } },
+      '授权回调判断结果出现异常:{"openid":"wx-x","nickname":"n"},结果状态:SSDKResponseState.Cancel',
+    ],
   ])('%s shows its message and signs nobody in', async (_name, reply, message) => {
     share.replies.set('getUserInfo', reply);
     const s = loginPage('android');
@@ -430,6 +435,8 @@ describe('Apple', () => {
     expect(apple.calls).toEqual([{ method: 'Q_login_apple', args: [] }]);
     expect(svc.requestsTo('/rest/api/auth/thirdLogin')).toEqual([]);
     expect(ToastMaster._msg).toBe('');
+    // The button works again for the next try.
+    expect(s.thirdBusy).toBe(false);
   });
 
   it('signs in with the account id only, once for two quick taps', async () => {
