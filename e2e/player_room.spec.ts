@@ -207,7 +207,10 @@ test('a player who re-enters the ticket sees his own role, on a second phone and
 
   for (const when of ['second-phone', 'after-reload']) {
     if (when === 'after-reload') {
+      // The tab is tapped once the automatic login is answered; a tap before it opens the login page.
+      const restored = page.waitForResponse((r) => r.url().includes('/rest/api/loginUser'));
       await page.reload();
+      await restored;
       await bar(page).getByRole('tab', { name: '开局' }).click();
     }
     // The captain is his own: not veiled, marked, and his to take again.
