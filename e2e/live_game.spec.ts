@@ -120,14 +120,32 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
   ).json();
   expect(answers.content[0].actQuestions.map((x: { userOptionId: string }) => x.userOptionId !== '')).toEqual([true, true]);
 
-  // The sheet's task tab shows the act answered; the clue tab the two pictures.
+  // A video release: the clue tab lists it after the pictures.
+  const acts = await (await request.get('/rest/api/scriptActList?id=1', { headers: { BaseAuthorization: accessToken } })).json();
+  const video = acts.content.find((a: { id: number }) => a.id === 102).actVideos[0] as { fileId: number; fileUri: string };
+  dm.release('102', 'video', String(video.fileId));
+
+  // The sheet's task tab shows the act answered; the clue tab the two pictures and the video.
   await p1.page.getByRole('button', { name: '任务' }).click();
   const sheet = p1.page.getByTestId('act-sheet');
   await expect(sheet.getByTestId('sheet-task-row')).toHaveText(['第一幕 雾起问题已完成']);
   await shot(p1.page, 'live-sheet-tasks');
   await sheet.getByRole('tab', { name: '公共线索' }).click();
   await expect(sheet.getByTestId('clue-image')).toHaveCount(2);
+  await expect(sheet.getByTestId('clue-video')).toHaveCount(1);
   await shot(p1.page, 'live-sheet-clues');
+  // The video plays on its page once its button is tapped, not before.
+  await sheet.getByTestId('clue-video').click();
+  const videoPage = visiblePage(p1.page, 'VideoPage');
+  await expect(videoPage).toBeVisible();
+  await expect(videoPage.getByTestId('act-video')).toBeVisible();
+  expect(await played(p1.page)).not.toContainEqual(expect.stringContaining(video.fileUri));
+  await videoPage.getByRole('button', { name: '播放' }).click();
+  await expect.poll(() => played(p1.page)).toContainEqual(expect.stringContaining(video.fileUri));
+  await expect(videoPage.getByRole('button', { name: '暂停' })).toBeVisible();
+  await shot(p1.page, 'live-video-page');
+  await videoPage.getByRole('button', { name: '返回' }).click();
+  await expect(sheet).toBeVisible();
   await sheet.getByRole('tab', { name: '剧本' }).click();
   await expect(sheet.getByTestId('sheet-script-row')).toHaveCount(1);
   await p1.page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });

@@ -40,7 +40,8 @@ import {
 import { QuestionPageState, SUBMIT_ASK_TEXT } from '../src/page/wj_page/questionnaire_page_state';
 import { GiveALikeState } from '../src/page/wj_page/give_a_like_state';
 import { LINK_DOWN_TEXT } from '../src/page/wj_page/exchange_role_page_state';
-import type { GalleryExampleItem } from '../src/page/wj_page/gallery_example_item';
+import { clampGalleryIndex, maxZoomRatio, type GalleryExampleItem } from '../src/page/wj_page/gallery_example_item';
+import { router } from '../src/router';
 
 let svc: Service;
 let server: RoomServer;
@@ -665,5 +666,41 @@ describe('seek bar', () => {
     [36_000_000, '10:00:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(seekBarTimeText(ms)).toBe(text);
+  });
+});
+
+describe('gallery bounds', () => {
+  it.each([
+    [2, 3, 2],
+    [5, 3, 2],
+    [-1, 3, 0],
+    [0, 0, 0],
+    [Number.NaN, 2, 0],
+  ])('start %s of %i pictures opens page %i', (index, count, page) => {
+    expect(clampGalleryIndex(index, count)).toBe(page);
+  });
+
+  it('zooms up to 4.1 times the zoom that covers the view', () => {
+    // A 240 × 320 picture in a 375 × 700 view is contained at 375/240 wide, covered at 700/320 high.
+    expect(maxZoomRatio(375, 700, 240, 320)).toBeCloseTo((4.1 * (700 / 320)) / (375 / 240));
+    expect(maxZoomRatio(300, 300, 100, 100)).toBeCloseTo(4.1);
+    expect(maxZoomRatio(0, 0, 100, 100)).toBe(4.1);
+  });
+});
+
+describe('route entries of the live game', () => {
+  const build = (name: string, args?: unknown) =>
+    router.routes.get(name)!({ navigator: nav, route: nav.currentRoute! }, args === undefined ? undefined : { arguments: args }) as { props: Record<string, unknown> };
+
+  it('name the act page, the like page, the questionnaire and the single picture', () => {
+    for (const name of ['/AudioPlayerPage', '/GiveALike', '/QuestionnairePage', '/GameImagePage']) expect(router.routes.has(name)).toBe(true);
+    const list = [QuestionContent.fromJson(jsonDecode('{"actId":7,"actName":"x","actQuestions":[]}') as never)];
+    expect(build('/QuestionnairePage', new Map<string, unknown>([['questionActId', '7'], ['userQuestionContentList', list]])).props).toEqual({
+      questionActId: '7',
+      userQuestionContentList: list,
+    });
+    expect(build('/QuestionnairePage').props).toEqual({ questionActId: '', userQuestionContentList: [] });
+    expect(build('/GameImagePage', { gameImageUrl: 'http://x/p.png' }).props).toEqual({ gameImageUrl: 'http://x/p.png' });
+    expect(build('/GameImagePage').props).toEqual({ gameImageUrl: undefined });
   });
 });

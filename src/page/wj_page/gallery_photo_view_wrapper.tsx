@@ -8,12 +8,9 @@ import 'swiper/css/zoom';
 import { usePageState } from '../../toolkit/use_page_state';
 import { BackArrow } from './back_arrow';
 import { PageState } from '../../toolkit/state';
-import { clampGalleryIndex, type GalleryExampleItem } from './gallery_example_item';
+import { clampGalleryIndex, maxZoomRatio, MAX_COVER_ZOOM, type GalleryExampleItem } from './gallery_example_item';
 
 export { GalleryExampleItem } from './gallery_example_item';
-
-/** How far past "covering the view" a picture may be zoomed. */
-export const MAX_COVER_ZOOM = 4.1;
 
 export interface GalleryPhotoViewWrapperProps {
   galleryItems: readonly GalleryExampleItem[];
@@ -35,17 +32,6 @@ export class GalleryPhotoViewWrapperState extends PageState<GalleryPhotoViewWrap
   get caption(): string {
     return this.widget.galleryItems[this.currentIndex]?.caption ?? '';
   }
-}
-
-/**
- * The largest zoom, relative to the whole picture inside the view: MAX_COVER_ZOOM times the zoom
- * at which the picture covers the view.
- */
-export function maxZoomRatio(viewW: number, viewH: number, imageW: number, imageH: number): number {
-  if (!(viewW > 0 && viewH > 0 && imageW > 0 && imageH > 0)) return MAX_COVER_ZOOM;
-  const sx = viewW / imageW;
-  const sy = viewH / imageH;
-  return (MAX_COVER_ZOOM * Math.max(sx, sy)) / Math.min(sx, sy);
 }
 
 export function defaultGalleryLoading(): ReactNode {

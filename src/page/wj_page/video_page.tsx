@@ -69,6 +69,8 @@ export function VideoPage(props: VideoPageProps): ReactNode {
   useEffect(() => {
     const el = ref.current;
     state.controller = el;
+    // The element may have read its first frame before this view was told of it.
+    if (el && el.readyState >= 1) state.onInitialized(el.videoWidth, el.videoHeight);
     return () => {
       // Releasing the element's source stops its download.
       el?.removeAttribute('src');
@@ -85,7 +87,7 @@ export function VideoPage(props: VideoPageProps): ReactNode {
           src={props.url}
           preload="auto"
           playsInline
-          onLoadedData={(e) => state.onInitialized(e.currentTarget.videoWidth, e.currentTarget.videoHeight)}
+          onLoadedMetadata={(e) => state.onInitialized(e.currentTarget.videoWidth, e.currentTarget.videoHeight)}
           onError={() => state.onError(ref.current?.error?.message ?? 'error')}
           style={{ width: '100%', aspectRatio: String(state.aspectRatio), visibility: state.initialized ? 'visible' : 'hidden' }}
         />
