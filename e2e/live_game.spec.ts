@@ -194,3 +194,29 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
   await p1.context.close();
   await p2.context.close();
 });
+
+test('a player who re-enters a running game lands on the act page with what was released so far', async ({ browser, request }) => {
+  await reset(request);
+  const phone = await playerPhone(browser, request, '13800000005');
+  const { page } = phone;
+  await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '重进房间' }).click();
+  await expect(dialog(page)).toContainText('您有正在进行中的游戏，是否重新进入游戏？');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(actPage(page)).toBeVisible();
+  await expect(page.getByTestId('act-game')).toHaveText('长夜列车');
+  await expect(page.getByTestId('act-role')).toHaveText('列车长');
+  await expect(page.getByTestId('act-title')).toHaveText('游戏准备中...');
+  // The act released before the re-entry is in the sheet, to be played from there.
+  await page.getByRole('button', { name: '剧本列表' }).click();
+  const rows = page.getByTestId('act-sheet').getByTestId('sheet-script-row');
+  await expect(rows).toHaveText(['第一幕 发车']);
+  await shot(page, 'live-rejoin-sheet');
+  await rows.first().click();
+  await expect(page.getByTestId('act-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('act-title')).toHaveText('第一幕 发车');
+  // Back never leaves the act page.
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  await expect(actPage(page)).toBeVisible();
+  await phone.context.close();
+});
