@@ -8,6 +8,7 @@ import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { showDialog, type NavigatorState } from '../../toolkit/navigator';
 import { WillPopScope } from '../../toolkit/navigator_view';
+import { nineSlice } from '../../toolkit/nine_slice';
 import { asset } from '../../toolkit/asset';
 
 export const IOS_VERSION_KEY = 'iosVersionNumber';
@@ -90,8 +91,7 @@ const card: CSSProperties = {
   position: 'relative',
   width: 283,
   height: 252,
-  backgroundImage: `url("${asset('assets/close_room_bg.png')}")`,
-  backgroundSize: '100% 100%',
+  ...nineSlice(asset('assets/close_room_bg.png'), 16),
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -122,8 +122,7 @@ function UpdateDialog(props: { forced: boolean; text: string; onUpdate: () => vo
     color: '#fff',
     fontSize: 14,
     borderRadius: 30,
-    backgroundImage: `url("${asset('assets/record_post _evaluation.png')}")`,
-    backgroundSize: '100% 100%',
+    ...nineSlice(asset('assets/record_post _evaluation.png'), 40),
     backgroundColor: 'transparent',
     margin: props.forced ? 0 : '0 8px',
   };
@@ -136,7 +135,7 @@ function UpdateDialog(props: { forced: boolean; text: string; onUpdate: () => vo
         </div>
         <div style={{ position: 'absolute', bottom: 30, width: 240, height: 40, display: 'flex' }}>
           {!props.forced && (
-            <button type="button" style={{ ...updateStyle, backgroundImage: 'none', backgroundColor: 'rgba(0,0,0,0.38)' }} onClick={props.onCancel}>
+            <button type="button" style={{ ...updateStyle, borderImage: 'none', backgroundColor: 'rgba(0,0,0,0.54)' }} onClick={props.onCancel}>
               取消
             </button>
           )}
