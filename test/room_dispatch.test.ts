@@ -301,6 +301,12 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'role ids written as integers match the chosen role by value',
+    given: () => (Global.selectRoleId = '12'),
+    frames: [dmGame('sendScriptResultStatus', '{"b-1":11,"b-2":12}')],
+    then: () => expect(Global.currentMedalId).toBe('b-2'),
+  },
+  {
     name: 'a medal missing from the medal list leaves no picture',
     given: () => {
       Global.selectRoleId = '11';

@@ -235,11 +235,14 @@ describe('ticket tab', () => {
     }
   });
 
-  it('a press while the join runs sends no second request', async () => {
+  it.each([
+    ['确定', (s: PlayerCarPageState) => s.joinRoomAction(), '/rest/api/joinRoom'],
+    ['重进房间', (s: PlayerCarPageState) => s.reJoinAction(), '/rest/api/reJoinRoom'],
+  ])('a second "%s" while the first runs sends no second request', async (_button, press, path) => {
     const { state } = mount(new PlayerCarPageState(views), {});
     state.onTicketChanged(SEED.openTicket);
-    await Promise.all([state.joinRoomAction(), state.joinRoomAction()]);
-    expect(svc.requestsTo('/rest/api/joinRoom')).toHaveLength(1);
+    await Promise.all([press(state), press(state)]);
+    expect(svc.requestsTo(path)).toHaveLength(1);
   });
 
   it.each([
