@@ -433,6 +433,8 @@ describe('waiting room', () => {
   it("loads the chosen role's acts when it opens", async () => {
     const { state } = await inWaitingRoom();
     expect(Global.exchangeRolePageState).toBe(state);
+    // Back never leaves the waiting room: the role is given back only by "重新选择".
+    expect(state.onWillPop()).toBe(false);
     await waitFor(() => Global.playerRolesDetail != null, 'the role detail');
     expect(Global.playerRolesDetail!.role!.name).toBe('歌女');
     expect(svc.requestsTo('/rest/api/getScriptRoleActsInfo').map((r) => r.query)).toEqual([{ scriptId: '1', roleId: '13' }]);
