@@ -46,6 +46,23 @@ async function advance(ms: number) {
   await settle(30);
 }
 
+type WakeSignals = [ReturnType<typeof fakeNetwork>, ReturnType<typeof fakeLifecycle>];
+
+/** Runs with a network and an app lifecycle of the test's own, whose signals it can raise. */
+async function withWakeSignals(run: (...signals: WakeSignals) => Promise<void>): Promise<void> {
+  const network = fakeNetwork();
+  const lifecycle = fakeLifecycle();
+  const saved = { network: platform.network, lifecycle: platform.lifecycle };
+  installPlatform({ network, lifecycle });
+  const unbind = bindAppLifecycle();
+  try {
+    await run(network, lifecycle);
+  } finally {
+    unbind();
+    installPlatform(saved);
+  }
+}
+
 beforeAll(async () => {
   installWsSocket();
   svc = await startLocalService();
@@ -399,40 +416,46 @@ describe('a service that accepts each socket and closes it at once', () => {
     }
   });
 
-  it('tries again at once when the device comes back online or the app to the foreground', async () => {
-    const network = fakeNetwork();
-    const lifecycle = fakeLifecycle();
-    const savedNetwork = platform.network;
-    const savedLifecycle = platform.lifecycle;
-    installPlatform({ network, lifecycle });
-    const unbind = bindAppLifecycle();
-    const { slam, down } = await connectToSlammer();
-    try {
+  it('tries again at once when the device comes back online or the app to the foreground', () =>
+    withWakeSignals(async (network, lifecycle) => {
+      const { slam, down } = await connectToSlammer();
+      try {
+        network.emitOnline();
+        await waitFor(down(3), 'the attempt on coming back online');
+        lifecycle.emitState('paused');
+        await settle(50);
+        expect(slam.connections).toBe(3);
+        lifecycle.emitState('resumed');
+        await waitFor(down(4), 'the attempt on returning to the foreground');
+        // The waits keep growing from where they were (the fourth dropped link waits 2 s).
+        await advance(1999);
+        expect(slam.connections).toBe(4);
+        await advance(1);
+        await waitFor(down(5), 'the next attempt');
+        // A stopped link is not woken.
+        sm.cutLink();
+        network.emitOnline();
+        lifecycle.emitState('paused');
+        lifecycle.emitState('resumed');
+        await advance(30000);
+        expect(slam.connections).toBe(5);
+      } finally {
+        await slam.close();
+      }
+    }));
+});
+
+describe('a standing link', () => {
+  it('is left alone when the device comes back online or the app to the foreground', () =>
+    withWakeSignals(async (network, lifecycle) => {
+      await connected();
       network.emitOnline();
-      await waitFor(down(3), 'the attempt on coming back online');
-      lifecycle.emitState('paused');
-      await settle(50);
-      expect(slam.connections).toBe(3);
-      lifecycle.emitState('resumed');
-      await waitFor(down(4), 'the attempt on returning to the foreground');
-      // The waits keep growing from where they were (the fourth dropped link waits 2 s).
-      await advance(1999);
-      expect(slam.connections).toBe(4);
-      await advance(1);
-      await waitFor(down(5), 'the next attempt');
-      // A stopped link is not woken.
-      sm.cutLink();
-      network.emitOnline();
       lifecycle.emitState('paused');
       lifecycle.emitState('resumed');
-      await advance(30000);
-      expect(slam.connections).toBe(5);
-    } finally {
-      unbind();
-      installPlatform({ network: savedNetwork, lifecycle: savedLifecycle });
-      await slam.close();
-    }
-  });
+      await settle(100);
+      expect(svc.logLines.filter((l) => l === `room: userid ${DM} connected`)).toHaveLength(1);
+      expect(open()).toBe(true);
+    }));
 });
 
 describe('command frames', () => {
