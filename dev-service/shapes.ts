@@ -67,7 +67,8 @@ export function profileJson(w: World, u: SeedUser, viewerId: number) {
     currentStoreId: store?.id ?? '',
     imUserId: u.imUserId,
     fanStatus: self ? 'noFan' : fanStatus(w, viewerId, u.id),
-    platformUid: String(u.id),
+    // The service's user numbers carry a three-letter prefix that the app's ID line drops.
+    platformUid: `QEL${u.id}`,
   };
 }
 

@@ -32,6 +32,13 @@ export class LrEventBus {
     if (this._table.has(name)) this._table.set(name, null);
   }
 
+  /** Drops one listener of the name; the name's other listeners stay. */
+  remove(name: string, listener: LrListener): void {
+    const list = this._table.get(name);
+    const i = list ? list.lastIndexOf(listener) : -1;
+    if (list && i >= 0) list.splice(i, 1);
+  }
+
   /** Calls the listeners present at this moment, last added first; a failing listener stops the rest. */
   emit(name: string, arg?: unknown): void {
     LogManager.log(`激活监听:${name}`, 'LrEventBus-emit');

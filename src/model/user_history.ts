@@ -42,7 +42,7 @@ export class UserHistoryContent extends record('UserHistoryContent', {
 }) {}
 
 export class UserHistory extends record('UserHistory', {
-  status: F.text(null).checkOnly(),
+  status: F.text(null),
   content: F.list(UserHistoryContent),
   message: F.text(),
   totalElements: F.int(null).checkOnly(),

@@ -11,6 +11,7 @@ import { browserSocketFactory } from './web_socket';
 import { htmlAudio } from './audio';
 import { webVideo } from './video';
 import { browserNetwork } from './network';
+import { lazyImageCropper, lazyImagePicker, lazyRegionPicker } from './pictures';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -24,5 +25,8 @@ export function installAppPlatform(): void {
     audio: htmlAudio(),
     video: webVideo(),
     network: browserNetwork(),
+    imagePicker: lazyImagePicker(),
+    imageCropper: lazyImageCropper(),
+    regionPicker: lazyRegionPicker(),
   });
 }

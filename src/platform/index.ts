@@ -16,6 +16,7 @@ import type { AudioFacility } from './audio';
 import { fakeVideo, type VideoFacility } from './video';
 import { fakeNetwork, type NetworkFacility } from './network';
 
+import type { ImageCropperFacility, ImagePickerFacility, RegionPickerFacility } from './pictures';
 export type { ScreenMetrics } from './screen';
 
 export interface KeyValueStore {
@@ -77,6 +78,12 @@ export interface PlatformFacilities {
   video: VideoFacility;
   /** Word that the device is back online (src/platform/network.ts). */
   network: NetworkFacility;
+  /** One picture from the camera or the album (src/platform/pictures.ts). */
+  imagePicker: ImagePickerFacility;
+  /** The square crop of a picked picture (src/platform/pictures.ts). */
+  imageCropper: ImageCropperFacility;
+  /** The province, city and district picker (src/platform/pictures.ts). */
+  regionPicker: RegionPickerFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -123,6 +130,9 @@ export const platform: PlatformFacilities = {
   audio: unset('audio'),
   video: fakeVideo(),
   network: fakeNetwork(),
+  imagePicker: unset('imagePicker'),
+  imageCropper: unset('imageCropper'),
+  regionPicker: unset('regionPicker'),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {
