@@ -282,11 +282,13 @@ registerModule((svc) => {
     }),
   );
 
+  // "dmUserId" names a shop's owner (his own shop) or one of its game masters (his current shop).
   svc.get('/rest/api/findStoreDmUserSet', (req) => {
     const w = world();
-    const store = storeById(w, query(req, 'dmUserId'));
+    const u = userById(w, intOf(query(req, 'dmUserId'), -1));
+    const store = u ? storeOfUser(w, u) : undefined;
     if (!store) return fail('店铺不存在');
-    return ok(store.dmUserIds.map((id) => userById(w, id)).filter((u): u is SeedUser => !!u).map((u) => personJson(u, me(req))));
+    return ok(store.dmUserIds.map((id) => userById(w, id)).filter((x): x is SeedUser => !!x).map((x) => personJson(x, me(req))));
   });
 
   svc.post(

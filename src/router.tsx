@@ -17,6 +17,7 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';
+import type { Store } from './model/user_detail';
 import { IndexPage2 } from './page/index_page2';
 import type { QuestionContent } from './model/question_content';
 
@@ -79,6 +80,20 @@ function questionnaireFromRoute(named?: { arguments: unknown }): ReactNode {
   );
 }
 
+// User centres, profile editing and shop management.
+export const UserInfoPage = lazyPage<{ headImg?: string | null; nickName: string; sex?: string }>(() => import('./page/user_info_page'), 'UserInfoPage');
+export const PictureUploadPage = lazyPage(() => import('./page/picture_upload_page'), 'PictureUploadPage');
+export const MyFansPage = lazyPage<{ userId: string; type: string }>(() => import('./page/my_fans_page'), 'MyFansPage');
+export const ShopsRegisterPage = lazyPage<{ isEdit: boolean; store?: Store | null }>(() => import('./page/owner_pages/shops_register_page'), 'ShopsRegisterPage');
+export const ShowCommentListPage = lazyPage<{ storeId: string }>(() => import('./page/owner_pages/show_comment_list_page'), 'ShowCommentListPage');
+export const ShopScriptListPage = lazyPage(() => import('./page/owner_pages/shop_script_list_page'), 'ShopScriptListPage');
+export const DMListPage = lazyPage(() => import('./page/owner_pages/dm_list_page'), 'DMListPage');
+// Stand-ins until the after-game, catalogue and messaging pages exist.
+export const GameRecordPage = lazyPage<{ title?: string }>(() => import('./page/stand_in_page'), 'GameRecordPage');
+export const RecordReviewPage = lazyPage<{ title?: string }>(() => import('./page/stand_in_page'), 'RecordReviewPage');
+export const ScriptDetailPage = lazyPage(() => import('./page/stand_in_page'), 'ScriptDetailPage');
+export const ConversationPage = lazyPage(() => import('./page/stand_in_page'), 'ConversationPage');
+
 export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
   routes: new Map<string, PageFactory>([
     ['/IndexPage2', () => <IndexPage2 />],
@@ -94,5 +109,9 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
       return <GameImagePage gameImageUrl={typeof url === 'string' ? url : undefined} />;
     }],
     ['/GiveALike', () => <GiveALike />],
+    ['/UserInfoPage', () => <UserInfoPage headImg={null} nickName="" />],
+    ['/PictureUploadPage', () => <PictureUploadPage />],
+    ['/MyFansPage', () => <MyFansPage userId="" type="" />],
+    ['/conversation', () => <ConversationPage />],
   ]),
 };

@@ -753,6 +753,14 @@ export class HttpManager {
     return HttpManager.pageOfPeople(UtilApi.myFansListUrl, pageNumber, pageSize, targetPlayer);
   }
 
+  /**
+   * POST on the shared client without the wrapper: a transport failure or an error status (401
+   * included) reaches the caller as an HttpTransportError, and no notice is shown.
+   */
+  static postDirect(url: string, data: string, options: Options): Promise<HttpReply> {
+    return send('POST', url, data, options);
+  }
+
   /** A page of the people and shops a user follows; the reply itself. */
   static getMyIdolsList(pageNumber: unknown, pageSize: unknown, targetPlayer: unknown): Promise<HttpReply> {
     return HttpManager.pageOfPeople(UtilApi.myIdolsListUrl, pageNumber, pageSize, targetPlayer);
@@ -797,19 +805,30 @@ export class HttpManager {
 
   /** A game master joins the shop that issued the invite code. */
   static async joinStore(code: string): Promise<boolean> {
+    return (await HttpManager.joinStoreResult(code)).success;
+  }
+
+  /** As joinStore, with the service's message of a refusal. */
+  static async joinStoreResult(code: string): Promise<ResponseData> {
     const reply = await HttpManager.post(UtilApi.JOIN_TO_STORE, body([['code', code]]), HttpManager.baseOptions);
-    return isSuccess(bodyOf(reply));
+    return ResponseData.fromResMap(bodyOf(reply));
   }
 
   /** A new game-master invite code for the owner's shop, kept in Global.dmInviteCode. */
   static async addDm(): Promise<boolean> {
+    return (await HttpManager.addDmResult()).success;
+  }
+
+  /** As addDm, with the service's message of a refusal. */
+  static async addDmResult(): Promise<ResponseData> {
     const reply = await send('POST', UtilApi.addDmUrl, body([['userPhone', '']]), HttpManager.baseOptions);
     const map = bodyOf(reply);
-    if (!isSuccess(map)) return false;
+    const result = ResponseData.fromResMap(map);
+    if (!result.success) return result;
     const code = map.get('content');
     if (typeof code !== 'string') throw new TypeError('"content" is not a text');
     Global.dmInviteCode = code;
-    return true;
+    return result;
   }
 
   /** The shop's game masters; empty for a failure status. */

@@ -7,7 +7,7 @@ import { SelectDialog } from '../dialogview/select_dialog';
 import { asset } from '../im/util/dialog_util';
 import { LoginPageState, ROLE_PICTURES, type LoginPageViews, type RoleCode } from './login_page_state';
 import { AboutPage } from './about_page';
-import { ShopsRegisterPage } from './owner_pages/shops_register_page';
+import { ShopsRegisterPage } from '../router';
 import { HttpManager } from '../common/http_manager';
 import { nineSlice } from '../toolkit/nine_slice';
 

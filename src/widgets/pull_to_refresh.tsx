@@ -7,7 +7,13 @@ import './pull_to_refresh.css';
 export const PULL_TRIGGER_PX = 64;
 const MAX_PULL_PX = 110;
 
-export function PullToRefresh(props: { onRefresh: () => void; children?: ReactNode; 'data-testid'?: string }): ReactNode {
+export function PullToRefresh(props: {
+  onRefresh: () => void;
+  /** Called when the content is scrolled to (near) its end. */
+  onLoadMore?: () => void;
+  children?: ReactNode;
+  'data-testid'?: string;
+}): ReactNode {
   const [pull, setPull] = useState(0);
   const start = useRef<{ id: number; x: number; y: number; vertical: boolean | null } | null>(null);
 
@@ -43,6 +49,10 @@ export function PullToRefresh(props: { onRefresh: () => void; children?: ReactNo
       onPointerMove={onMove}
       onPointerUp={onEnd}
       onPointerCancel={onEnd}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (props.onLoadMore && el.scrollTop + el.clientHeight >= el.scrollHeight - 40) props.onLoadMore();
+      }}
       style={{ position: 'relative', width: '100%', height: '100%', overflowY: 'auto', touchAction: 'pan-x', overscrollBehavior: 'contain' }}
     >
       <div

@@ -1,0 +1,114 @@
+// The shop's script management logic: the own scripts loaded whole and filtered here by keyword,
+// difficulty and type, the detail page, and activating a script by its key. View:
+// shop_script_list_page.tsx.
+import { Global } from '../../config/Global';
+import { HttpManager, ScriptQueryMode } from '../../common/http_manager';
+import { LogManager } from '../../common/log_manager';
+import { PageState } from '../../toolkit/state';
+import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
+
+export const ANY_DIFFICULTY = '难度';
+export const ANY_TYPE = '类型';
+
+export interface ShopScriptListViews {
+  notice(text: string): void;
+  openDetail(): void;
+}
+
+const noViews: ShopScriptListViews = { notice: () => {}, openDetail: () => {} };
+
+/** The scripts of `all` that pass the three filters, in reply order. */
+export function filterScripts(all: readonly ContentSQ2[], keyword: string, difficult: string, type: string): ContentSQ2[] {
+  return all
+    .filter((s) => s.name.includes(keyword))
+    .filter((s) => difficult === ANY_DIFFICULTY || s.difficultLevels.some((v) => v === difficult))
+    .filter((s) => type === ANY_TYPE || s.scriptTypes.some((v) => v === type));
+}
+
+/** A dropdown's items: the placeholder, then each label with the value of its first entry. */
+export function dropdownItems(placeholder: string, entries: readonly { value: string; label: string }[]): { text: string; value: string }[] {
+  return [placeholder, ...entries.map((e) => e.label)].map((text) =>
+    text === placeholder ? { text, value: placeholder } : { text, value: entries.find((e) => e.label === text)!.value },
+  );
+}
+
+export class ShopScriptListPageState extends PageState<Record<string, never>> {
+  scriptQuery: ScriptQuery | null = null;
+  scriptCount = 0;
+  scriptList: ContentSQ2[] | null = null;
+  difficultValue = ANY_DIFFICULTY;
+  typeValue = ANY_TYPE;
+  keyword = '';
+  activating = false;
+
+  constructor(private readonly views: ShopScriptListViews = noViews) {
+    super();
+  }
+
+  override initState(): void {
+    this.query();
+  }
+
+  query(): void {
+    void this.getScriptQuery().catch((e: unknown) => LogManager.log(`剧本列表加载失败:${String(e)}`));
+  }
+
+  async getScriptQuery(): Promise<void> {
+    const reply = await new HttpManager().getScriptQuery(ScriptQueryMode.onlyMine, '');
+    if (reply.status !== 'SUCCESS') throw new Error(`scripts refused: ${reply.message}`);
+    Global.scriptAllInList = reply;
+    this.setState(() => {
+      this.scriptQuery = reply;
+      const all = reply.content.content;
+      this.scriptCount = all.length;
+      if (this.scriptCount > 0) this.scriptList = filterScripts(all, this.keyword, this.difficultValue, this.typeValue);
+    });
+  }
+
+  setDifficult(value: string): void {
+    this.setState(() => (this.difficultValue = value));
+    this.query();
+  }
+
+  setType(value: string): void {
+    this.setState(() => (this.typeValue = value));
+    this.query();
+  }
+
+  submitKeyword(text: string): void {
+    this.keyword = text;
+    this.query();
+  }
+
+  /** A tapped script: stored for the detail page, which opens once the detail request was answered. */
+  async getScriptDetail(script: ContentSQ2): Promise<void> {
+    Global.selectedHotScripts = script;
+    const reply = await HttpManager.get(Global.getServerUrl(`/rest/api/scriptDetail?id=${encodeURIComponent(String(script.id))}`));
+    if (reply) this.views.openDetail();
+  }
+
+  /** The key dialog's confirm: activates the script of the key; a tap while one runs does nothing. */
+  async activate(key: string): Promise<boolean> {
+    if (this.activating) return false;
+    this.setState(() => (this.activating = true));
+    let ok: boolean;
+    let message: string;
+    try {
+      const result = await HttpManager.activeScript(key);
+      ok = result.success;
+      message = result.message ?? '';
+    } catch (e) {
+      LogManager.log(`激活剧本失败:${String(e)}`);
+      return false;
+    } finally {
+      this.setState(() => (this.activating = false));
+    }
+    if (ok) {
+      await this.getScriptQuery().catch((e: unknown) => LogManager.log(String(e)));
+      this.views.notice('激活剧本成功！');
+    } else {
+      this.views.notice(`激活剧本失败:${message || '请检查剧本编号'}`);
+    }
+    return ok;
+  }
+}

@@ -1,0 +1,263 @@
+// User centres and shop management against the local service: the header's tables, the eye, the
+// tab bar's geometry, the fans list's paging, the game master joining by code, and the shop
+// form's checks and requests.
+import { afterEach, describe, expect, it } from 'vitest';
+import { fx, installHttpFixture, phoneSignIn, until } from './support/http_fixture';
+import { SEED, userById, worldOf } from '../dev-service/seed';
+import { UserType } from '../src/config/models/status_cache';
+import { Global } from '../src/config/Global';
+import { HttpManager } from '../src/common/http_manager';
+import { jsonDecodeMap } from '../src/common/json_codec';
+import { installPlatform } from '../src/platform';
+import { fakePictures } from '../src/platform/pictures';
+import { mountState, unmountState, type PageState } from '../src/toolkit/state';
+import { lrBus } from '../src/event/lr_event_bus';
+import { eyeRequest, eyesTap, followRequest, idLine, roleLabel } from '../src/common/own_page_header';
+import { eyesOpenUserPageViewProvider } from '../src/provider/eyes_open_user_page_view_provider';
+import { indicatorTabs, labelScale, underlineRect } from '../src/widgets/tab_bar';
+import { MyFansPageState } from '../src/page/my_fans_page_state';
+import { WjUserPageState } from '../src/page/wj_page/wj_user_page_state';
+import { DMUserPageState } from '../src/page/dm_page/dm_user_page_state';
+import { ShopsRegisterPageState, REQUIRED_TEXT } from '../src/page/owner_pages/shops_register_page_state';
+import { ShopOwnerPageState } from '../src/page/owner_pages/shop_owner_page_state';
+import { UserDetail } from '../src/model/user_detail';
+
+installHttpFixture();
+
+const mounted: PageState<any>[] = [];
+function mount<S extends PageState<W>, W>(state: S, widget: W): S {
+  mountState(state, widget, () => {});
+  mounted.push(state);
+  return state;
+}
+afterEach(() => {
+  while (mounted.length) unmountState(mounted.pop()!);
+});
+
+describe('header tables', () => {
+  it.each([
+    ['noFan', true],
+    ['HeFunMe', true],
+    ['IFunHim', false],
+    ['bothFan', false],
+    ['', null],
+    ['toString', null],
+  ])('follow state %s sends %s', (status, follow) => expect(followRequest(status)).toBe(follow));
+
+  it.each([
+    ['isOpen', 'N'],
+    ['isClose', 'Y'],
+    ['other', 'Y'],
+  ])('eye in %s asks for %s', (state, value) => expect(eyeRequest(state, 'Y')).toBe(value));
+
+  it('labels each role and never reads past a short id', () => {
+    expect([UserType.player, UserType.dm, UserType.owner, UserType.publisher].map(roleLabel)).toEqual(['玩家端', 'DM端', '店家端', '']);
+    expect(idLine('QEL123456')).toBe('ID:123456');
+    expect(idLine('QE')).toBe('ID:');
+    expect(idLine('')).toBe('ID:');
+  });
+});
+
+describe('tab bar geometry', () => {
+  it('scales labels 10/7 at rest and 17/14 half-way, both ways', () => {
+    const k = 20 / 14;
+    expect(labelScale(k, 0, true)).toBeCloseTo(10 / 7);
+    expect(labelScale(k, 0, false)).toBe(1);
+    expect(labelScale(k, 0.5, true)).toBeCloseTo(17 / 14);
+    expect(labelScale(k, 0.5, false)).toBeCloseTo(17 / 14);
+  });
+
+  it('draws a 10-wide underline centred on the tab and moves half-way between tabs', () => {
+    expect(underlineRect({ left: 100, right: 180, top: 0, bottom: 48 }, 2)).toEqual({ left: 135, right: 145, top: 46, bottom: 48 });
+    expect(indicatorTabs(2, 1.5, 3)).toEqual({ from: 1, to: 2, t: 0.5 });
+    expect(indicatorTabs(0, 0, 3)).toEqual({ from: 0, to: 0, t: 0 });
+  });
+});
+
+describe('player centre', () => {
+  it('shows the eye the service confirmed and keeps it for the record', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new WjUserPageState(), { userId: '' });
+    await until(() => page.userHistory !== null, 'records');
+    const record = page.shownRecords[0];
+    const holder = page.eyeHolder(record);
+    expect(holder.state).toBe('isOpen');
+    expect(await eyesTap(record.id, holder, 'N', async () => true)).toBe(true);
+    expect(page.eyeHolder(record).shownState).toBe('isClose');
+    expect(jsonDecodeMap(fx.svc.requestsTo('/rest/api/updateOpenStatus')[0].body).get('status')).toBe('N');
+    // Another player's record cannot be changed: the eye stays.
+    const foreign = new eyesOpenUserPageViewProvider('isOpen');
+    expect(await eyesTap('rec-room-3-1002', foreign, 'N', async () => true)).toBe(false);
+    expect(foreign.state).toBe('isOpen');
+    // A reload shows the stored visibility.
+    await page.getDada();
+    expect(page.eyeHolder(page.shownRecords[0]).state).toBe('isClose');
+  });
+
+  it('drops only its own listeners when it closes', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const before = lrBus.listenerCount('RefreshUserInfoPage');
+    const own = mount(new WjUserPageState(), { userId: '' });
+    const other = mount(new WjUserPageState(), { userId: String(SEED.users.player2) });
+    expect(lrBus.listenerCount('RefreshUserInfoPage')).toBe(before + 2);
+    unmountState(other);
+    mounted.splice(mounted.indexOf(other), 1);
+    expect(lrBus.listenerCount('RefreshUserInfoPage')).toBe(before + 1);
+    unmountState(own);
+    mounted.splice(mounted.indexOf(own), 1);
+    expect(lrBus.listenerCount('RefreshUserInfoPage')).toBe(before);
+  });
+
+  it('shows no failure envelope as a profile', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new WjUserPageState(), { userId: '99999' });
+    await expect(page.getDada()).rejects.toThrow();
+    expect(page.userDetail).toBeNull();
+  });
+});
+
+describe('fans list paging', () => {
+  function addFans(n: number): void {
+    const w = worldOf(fx.svc);
+    const template = userById(w, SEED.users.player3)!;
+    for (let i = 0; i < n; i++) {
+      const id = 7000 + i;
+      w.users.push({ ...template, id, nickName: `粉丝${i}`, phone: `1380999${String(i).padStart(4, '0')}` });
+      w.follows.add(`${id}>${SEED.users.player1}`);
+    }
+  }
+
+  it('loads page after page, each once, in the service order', async () => {
+    addFans(23); // with player 1002 and game master 2001: 25 fans
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new MyFansPageState(), { userId: '', type: 'fans' });
+    await until(() => !page.isLoading, 'first page');
+    expect(page.rows).toHaveLength(10);
+    page.onLastRowShown();
+    page.onLastRowShown(); // a second call while page 1 is on its way asks for nothing
+    await until(() => page.rows.length === 20, 'page 1');
+    page.onLastRowShown();
+    await until(() => page.rows.length === 25, 'page 2');
+    page.onLastRowShown();
+    const pages = fx.svc.requestsTo('/rest/api/mycenter/findFansList').map((r) => jsonDecodeMap(r.body).get('pageNumber'));
+    expect(pages).toEqual(['0', '1', '2']);
+    expect(page.hasMore).toBe(false);
+  });
+
+  it('shows an empty state for a total of 0 and keeps its place after a refusal', async () => {
+    await phoneSignIn('13800000003', UserType.player);
+    const empty = mount(new MyFansPageState(), { userId: '', type: 'fans' });
+    await until(() => empty._maxCount !== null, 'reply');
+    expect(empty.isEmpty).toBe(true);
+    expect(empty.isLoading).toBe(false);
+    const refused = mount(new MyFansPageState(), { userId: '424242', type: 'Idols' });
+    await until(() => refused.loadingPage === null && fx.svc.requestsTo('/rest/api/mycenter/findFollowFans').length === 1, 'refusal');
+    expect(refused.isLoading).toBe(true);
+    expect(refused.pageCounter).toBe(0);
+  });
+
+  it('follows without asking and turns the row to the state after success', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new MyFansPageState({ confirmUnfollow: async () => true, followed: () => {} }), { userId: '', type: 'fans' });
+    await until(() => !page.isLoading, 'rows');
+    const row = page.rows.find((r) => Number(r.playerId) === SEED.users.player2)!;
+    expect(page.holderOf(row).status).toBe('HeFunMe');
+    expect(await page.followTap(row)).toBe(true);
+    expect(page.holderOf(row).status).toBe('bothFan');
+    expect(row.fanStatus).toBe('HeFunMe');
+  });
+});
+
+describe('game master joins a shop', () => {
+  it('refuses a wrong code with the service message and joins with the owner-made code', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    expect(await HttpManager.addDm()).toBe(true);
+    const code = Global.dmInviteCode;
+    worldOf(fx.svc).stores[0].dmUserIds = [];
+    userById(worldOf(fx.svc), SEED.users.dm)!.currentStoreId = '';
+    await phoneSignIn('13900000001', UserType.dm);
+    const page = mount(new DMUserPageState(), { userId: '' });
+    page.inviteCodeController.text = 'WRONG';
+    expect(await page.joinShop()).toBe(false);
+    page.inviteCodeController.text = code;
+    const first = page.joinShop();
+    expect(await page.joinShop()).toBe(false); // the control waits for the first request
+    expect(await first).toBe(true);
+    await until(() => page.userDetail?.content.user?.currentStoreName === '洛林推理馆', 'reloaded shop name');
+    expect(fx.svc.requestsTo('/rest/api/joinToStore').map((r) => jsonDecodeMap(r.body).get('code'))).toEqual(['WRONG', code]);
+  });
+
+  it('a looked-over shop lists its own game masters', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new ShopOwnerPageState(), { storeId: SEED.storeId, mode: 'lookOver' });
+    await until(() => page.dmList.length > 0, 'game masters');
+    expect(page.dmList.map((d) => Number(d.id))).toEqual([SEED.users.dm, SEED.users.dm2]);
+    expect(fx.svc.requestsTo('/rest/api/findStoreDmUserSet')[0].query.dmUserId).toBe(String(SEED.users.owner));
+  });
+});
+
+describe('shop form', () => {
+  function form(isEdit: boolean, store: UserDetail['content']['store'] = null) {
+    const notices: string[] = [];
+    let closed = 0;
+    const state = mount(
+      new ShopsRegisterPageState({
+        notice: async (t) => {
+          notices.push(t);
+          return true;
+        },
+        close: () => closed++,
+      }),
+      { isEdit, store },
+    );
+    return { state, notices, closed: () => closed };
+  }
+
+  it('asks for every field, then creates the shop with the region picked and a confirmed code', async () => {
+    const pictures = fakePictures();
+    installPlatform({ regionPicker: pictures.region });
+    await phoneSignIn('13700000002', UserType.owner);
+    const { state, notices } = form(false);
+    state.onField(state.nameController, '新店');
+    state.onField(state.addressController, '中山路 1 号');
+    state.onField(state.phoneController, '13700000002');
+    state.onField(state.codeController, '000000');
+    expect(state.onField(state.nameController, 'x'.repeat(21))).toBe(false);
+    await state.createShop();
+    expect(notices).toEqual([REQUIRED_TEXT]);
+    expect(fx.svc.requestsTo('/rest/api/verifySmsCode')).toHaveLength(0);
+    pictures.region.choices.push({ province: '浙江省', city: '宁波市', district: '海曙区' });
+    await state._clickEventFunc();
+    expect(state.regionText).toBe('浙江省-宁波市-海曙区');
+    worldOf(fx.svc).smsSentAt.delete('13700000002');
+    await HttpManager.sendSmsMessage('13700000002', Global.register);
+    const line = [...fx.svc.logLines].reverse().find((l) => /SMS code/.test(l))!;
+    state.onField(state.codeController, /(\d{6})\s*$/.exec(line)![1]);
+    await state.createShop();
+    const body = fx.svc.requestsTo('/rest/api/commitDmUserInfo')[0].body;
+    expect([...jsonDecodeMap(body).keys()]).toEqual(['storeName', 'detailAddress', 'userName', 'province', 'city', 'downtown', 'headImg']);
+    expect(notices.at(-1)).toBe('您的店铺创建成功！');
+    expect(worldOf(fx.svc).stores.some((s) => s.storeName === '新店' && s.city === '宁波市')).toBe(true);
+  });
+
+  it('edits with the phone untouched without a code, and keeps the form with the reason when refused', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    const detail = await HttpManager.getUserDetail();
+    const { state, notices, closed } = form(true, detail.content.store);
+    expect(state.showCode).toBe(false);
+    state.onField(state.nameController, '洛林推理馆二店');
+    await state.createShop();
+    expect(fx.svc.requestsTo('/rest/api/verifySmsCode')).toHaveLength(0);
+    expect(jsonDecodeMap(fx.svc.requestsTo('/rest/api/updateQelStore')[0].body).get('userName')).toBe('13700000001');
+    expect(notices).toEqual(['店铺信息更新成功']);
+    expect(closed()).toBe(1);
+    // The service refuses: the form stays as typed and says why.
+    state.onField(state.addressController, '');
+    state.onField(state.addressController, '新地址');
+    worldOf(fx.svc).stores[0].ownerId = 1; // no longer this owner's shop
+    await state.createShop();
+    expect(notices.at(-1)).toMatch(/^店铺信息更新失败：/);
+    expect(state.addressController.text).toBe('新地址');
+    expect(closed()).toBe(1);
+  });
+});
