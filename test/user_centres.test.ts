@@ -25,7 +25,7 @@ import { UserDetail } from '../src/model/user_detail';
 installHttpFixture();
 
 const mounted: PageState<any>[] = [];
-function mount<S extends PageState<W>, W>(state: S, widget: W): S {
+function mount<S extends PageState<any>>(state: S, widget: S['widget']): S {
   mountState(state, widget, () => {});
   mounted.push(state);
   return state;

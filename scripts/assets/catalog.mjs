@@ -145,6 +145,65 @@ function rolePicker(chosen) {
   return { w, h, body };
 }
 
+// The user centres' and shop pages' pictures (drawn at 3x): the header backdrops carry white
+// text, so they are dark; controls that the views draw without a text carry their word.
+const wordPill = (w, h, text, filled = true, size = h * 0.46) =>
+  filled
+    ? `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="url(#g)"/>${label(w / 2, h / 2, size, '#fff', text)}`
+    : `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="#fff" stroke="${RED}" stroke-width="4"/>${label(w / 2, h / 2, size, RED, text)}`;
+const darkBackdrop = (w, h) => {
+  let deco = '';
+  for (let i = 0; i < 6; i++) deco += `<circle cx="${(i * 97) % w}" cy="${(i * 53) % h}" r="${40 + i * 14}" fill="#fff" fill-opacity="0.07"/>`;
+  return `<defs><linearGradient id="d" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A1F5C"/><stop offset="1" stop-color="#B8434F"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#d)"/>${deco}`;
+};
+const strip = (title) => ({
+  w: 1071,
+  h: 570,
+  body: `<rect x="0" y="0" width="1071" height="570" rx="36" fill="#FFF4EE"/><rect x="0" y="0" width="1071" height="144" rx="36" fill="#FFE3D6"/><rect x="48" y="48" width="12" height="48" rx="6" fill="url(#g)"/>${label(84 + title.length * 22, 72, 44, "#333333", title, 700)}`,
+});
+const switcher = (male) => ({
+  w: 378,
+  h: 96,
+  body: `<rect x="3" y="3" width="372" height="90" rx="45" fill="#F2F2F2" stroke="#DDDDDD" stroke-width="3"/><rect x="${male ? 9 : 189}" y="9" width="180" height="78" rx="39" fill="url(#g)"/>${label(99, 48, 40, male ? '#fff' : '#888888', '男')}${label(279, 48, 40, male ? '#888888' : '#fff', '女')}`,
+});
+const CENTRE_PICTURES = {
+  'mayPage-back.png': () => ({ w: 1125, h: 900, body: darkBackdrop(1125, 900) }),
+  'images/dm_user_bg.png': () => ({ w: 1125, h: 900, body: darkBackdrop(1125, 900) }),
+  'store_the_background.png': () => ({ w: 1125, h: 900, body: darkBackdrop(1125, 900) }),
+  'myPage-whiteFS.png': () => ({ w: 1125, h: 120, body: '<rect x="0" y="20" width="1125" height="100" rx="30" fill="#fff"/>' }),
+  'kuang_icon.png': () => ({ w: 831, h: 132, body: '<rect x="3" y="3" width="825" height="126" rx="20" fill="#F7F7F7" stroke="#DDDDDD" stroke-width="3"/>' }),
+  'bt_icon.png': () => ({ w: 24, h: 24, body: `<path d="M12 2 V22 M3.3 7 L20.7 17 M3.3 17 L20.7 7" stroke="${RED}" stroke-width="3.4" stroke-linecap="round"/>` }),
+  'tj_icon.png': () => ({ w: 1029, h: 114, body: wordPill(1029, 114, '提交') }),
+  'boy_icon.png': () => switcher(true),
+  'girl_icon.png': () => switcher(false),
+  'images/owner_btn_dm.png': () => ({ w: 270, h: 108, body: wordPill(270, 108, 'DM管理', false, 40) }),
+  'images/owner_btn_script.png': () => ({ w: 300, h: 108, body: wordPill(300, 108, '剧本管理', false, 40) }),
+  'images/owner_script_background.png': () => strip('店铺剧本'),
+  'images/owner_dm_background.png': () => strip('店铺DM'),
+  'script_top.png': () => ({ w: 120, h: 54, body: `<rect x="0" y="0" width="120" height="54" rx="27" fill="#000" fill-opacity="0.55"/>` }),
+  'angle.png': () => ({ w: 180, h: 72, body: `<path d="M0 0 H180 V72 H36 A36 36 0 0 1 0 36 Z" fill="url(#g)"/>` }),
+  'btn_sure.png': () => ({ w: 300, h: 108, body: wordPill(300, 108, '确定') }),
+  'btn_cancel.png': () => ({ w: 300, h: 108, body: wordPill(300, 108, '取消', false) }),
+  'dm_delete.png': () => ({ w: 186, h: 81, body: wordPill(186, 81, '删除', false, 36) }),
+  'myFansPage-fan.png': () => ({ w: 186, h: 81, body: wordPill(186, 81, '关注', true, 36) }),
+  'myFansPage-huifen.png': () => ({ w: 186, h: 81, body: wordPill(186, 81, '回关', true, 36) }),
+  'myfansPage-cancelLike.png': () => ({ w: 186, h: 81, body: wordPill(186, 81, '已关注', false, 34) }),
+  'myFansPage-bothFan.png': () => ({ w: 186, h: 81, body: wordPill(186, 81, '互相关注', false, 30) }),
+  'hisPage-fan.png': () => ({ w: 210, h: 84, body: wordPill(210, 84, '关注', true, 36) }),
+  'hisPage-fanBack.png': () => ({ w: 210, h: 84, body: wordPill(210, 84, '回关', true, 36) }),
+  'hisPage-cancelFan.png': () => ({ w: 210, h: 84, body: wordPill(210, 84, '已关注', false, 34) }),
+  'hisPage-bothFan.png': () => ({ w: 210, h: 84, body: wordPill(210, 84, '互相关注', false, 32) }),
+  'function_collection_of_shops.png': () => ({ w: 276, h: 96, body: wordPill(276, 96, '加入店铺', true, 38) }),
+  'light_color_layer.png': () => ({ w: 180, h: 54, body: '<rect x="0" y="0" width="180" height="54" rx="12" fill="#EFE6FF"/>' }),
+  'xiangji.png': () => ({ w: 108, h: 99, body: `<g transform="translate(6,0) scale(4.1)" fill="#fff" stroke="#fff">${SYMBOLS.camera}</g>` }),
+  'xiangce.png': () => ({ w: 108, h: 99, body: `<g transform="translate(6,0) scale(4.1)" fill="#fff" stroke="#fff">${SYMBOLS.picture}</g>` }),
+  'left_w_jian.png': () => ({ w: 72, h: 72, body: `<g transform="scale(3)" fill="#fff" stroke="#fff">${SYMBOLS.arrowLeft}</g>` }),
+  'myPage-exit.png': () => ({ w: 72, h: 72, body: `<g transform="scale(3)" fill="#fff" stroke="#fff">${SYMBOLS.exit}</g>` }),
+  'userPage-privateChat.png': () => ({ w: 84, h: 84, body: `<g transform="translate(6,6) scale(3)" fill="#fff" stroke="#fff">${SYMBOLS.chat}</g>` }),
+  'myPage-sex-man.png': () => ({ w: 48, h: 48, body: `<circle cx="24" cy="24" r="24" fill="#4A90E2"/><g transform="translate(6,6) scale(1.5)" fill="#fff" stroke="#fff">${SYMBOLS.male}</g>` }),
+  'myPage-sex-woman.png': () => ({ w: 48, h: 48, body: `<circle cx="24" cy="24" r="24" fill="#FF6FA3"/><g transform="translate(6,6) scale(1.5)" fill="#fff" stroke="#fff">${SYMBOLS.female}</g>` }),
+};
+
 // Pictures that carry their own words or need to stand out on the login page's dark backdrop.
 const WORDED = {
   'login_is_wj.png': () => rolePicker(0),
@@ -162,6 +221,7 @@ const WORDED = {
   'create_shop_show.png': () => ({ w: 30, h: 30, body: `<path d="M4 4 L26 26 M26 4 L4 26" stroke="#555555" stroke-width="4.5" stroke-linecap="round"/>` }),
   // The WeChat mark in white on the green button.
   'weixin_login.png': () => ({ w: 96, h: 96, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff">${SYMBOLS.wechat}</g>` }),
+  ...CENTRE_PICTURES,
 };
 
 // The live act page, its sheet and the like page: white controls over the blurred script

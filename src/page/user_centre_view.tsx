@@ -50,7 +50,7 @@ export function Counters({ items, children }: { items: CounterItem[]; children?:
 }
 
 const counterStyle: CSSProperties = {
-  minWidth: 64,
+  minWidth: 56,
   minHeight: 44,
   border: 'none',
   background: 'transparent',
@@ -118,6 +118,20 @@ export const recordCard: CSSProperties = {
   backgroundSize: '100% 100%',
   backgroundColor: '#fff',
   borderRadius: 10,
+};
+
+/** The part of a record card that opens the record (the eye beside it is its own button). */
+export const recordOpen: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  textAlign: 'left',
+  color: 'inherit',
   cursor: 'pointer',
 };
 

@@ -10,7 +10,7 @@ import { UtilPath } from '../../config/util_path';
 import { LogManager } from '../../common/log_manager';
 import { buildHeadImage, buildMineHeadLayout, eyesButton } from '../../common/own_page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { Counters, EmptyText, ScriptPicture, SectionBand, openFansPage, openRecordPage, recordCard } from '../user_centre_view';
+import { Counters, EmptyText, ScriptPicture, SectionBand, openFansPage, openRecordPage, recordCard, recordOpen } from '../user_centre_view';
 import { DMUserPageState } from './dm_user_page_state';
 
 export { DMUserPageState } from './dm_user_page_state';
@@ -55,18 +55,15 @@ export function DMUserPage({ userId }: { userId: string }): ReactNode {
           {state.shownRecords.map((r) => (
             <div key={r.id} data-testid="game-record" style={{ marginBottom: 12 }}>
               <div style={{ fontSize: 12, color: '#666', margin: '4px 2px' }}>{r.createtime}</div>
-              <div
-                role={state.isSelf ? 'button' : undefined}
-                tabIndex={state.isSelf ? 0 : undefined}
-                onClick={() => state.isSelf && openRecordPage(nav, state.recordForPage(r), 'isFromDM')}
-                style={recordCard}
-              >
-                <ScriptPicture record={r} />
-                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-                  <span style={{ fontSize: 15, fontWeight: 600, color: '#222' }}>{r.scriptName}</span>
-                  <span style={{ height: 16 }} />
-                  <span style={{ fontSize: 12, color: '#555', textAlign: 'right' }}>{r.storeName}</span>
-                </div>
+              <div style={recordCard}>
+                <button type="button" disabled={!state.isSelf} onClick={() => openRecordPage(nav, state.recordForPage(r), 'isFromDM')} style={recordOpen}>
+                  <ScriptPicture record={r} />
+                  <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+                    <span style={{ fontSize: 15, fontWeight: 600, color: '#222' }}>{r.scriptName}</span>
+                    <span style={{ height: 16 }} />
+                    <span style={{ fontSize: 12, color: '#555', textAlign: 'right' }}>{r.storeName}</span>
+                  </div>
+                </button>
                 {state.isSelf && eyesButton(r.id, state.eyeHolder(r), r.isOpen === true ? 'N' : 'Y')}
               </div>
             </div>

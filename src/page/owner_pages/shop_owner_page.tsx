@@ -43,10 +43,10 @@ export function ShopOwnerPage({ storeId, mode }: { storeId: string; mode: string
               {state.isMine && (
                 <>
                   <button type="button" aria-label="DM管理" onClick={() => manage(() => <DMListPage />)} style={pictureButton}>
-                    <img src="assets/images/owner_btn_dm.png" alt="" style={{ height: 36 }} />
+                    <img src="assets/images/owner_btn_dm.png" alt="" style={{ height: 30 }} />
                   </button>
                   <button type="button" aria-label="剧本管理" onClick={() => manage(() => <ShopScriptListPage />)} style={pictureButton}>
-                    <img src="assets/images/owner_btn_script.png" alt="" style={{ height: 36 }} />
+                    <img src="assets/images/owner_btn_script.png" alt="" style={{ height: 30 }} />
                   </button>
                 </>
               )}

@@ -9,7 +9,7 @@ import { networkImageUrl } from '../../common/image_url';
 import { LogManager } from '../../common/log_manager';
 import { buildHeadImage, buildMineHeadLayout, eyesButton } from '../../common/own_page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { Counters, EmptyText, ScriptPicture, SectionBand, openFansPage, openRecordPage, openReviewPage, recordCard } from '../user_centre_view';
+import { Counters, EmptyText, ScriptPicture, SectionBand, openFansPage, openRecordPage, openReviewPage, recordCard, recordOpen } from '../user_centre_view';
 import { WjUserPageState } from './wj_user_page_state';
 import type { UserHistoryContent } from '../../model/user_history';
 
@@ -69,20 +69,22 @@ function RecordRow({ state, record }: { state: WjUserPageState; record: UserHist
     <div data-testid="game-record" style={{ marginBottom: 12 }}>
       <div style={{ fontSize: 12, color: '#666', margin: '4px 2px' }}>{record.createtime}</div>
       <div style={{ position: 'relative' }}>
-        <div role={state.isSelf ? 'button' : undefined} tabIndex={state.isSelf ? 0 : undefined} onClick={open} style={recordCard}>
-          <ScriptPicture record={record}>
-            {badgeUrl && <img src={badgeUrl} alt="勋章" style={{ position: 'absolute', right: -8, top: -4, width: 28, height: 28 }} />}
-          </ScriptPicture>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ fontSize: 15, fontWeight: 600, color: '#222' }}>{record.scriptName}</span>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <span style={{ color: '#e02020', fontSize: 15, fontWeight: 600 }}>{scoreText(record.score)}</span>
-              {titleUrl && <img src={titleUrl} alt={badge?.name ?? ''} style={{ height: 18 }} />}
-            </span>
-            <span style={{ fontSize: 12, color: '#555', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {record.storeName}/{record.dmUserName}
-            </span>
-          </div>
+        <div style={recordCard}>
+          <button type="button" disabled={!state.isSelf} onClick={open} style={recordOpen}>
+            <ScriptPicture record={record}>
+              {badgeUrl && <img src={badgeUrl} alt="勋章" style={{ position: 'absolute', right: -8, top: -4, width: 28, height: 28 }} />}
+            </ScriptPicture>
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+              <span style={{ fontSize: 15, fontWeight: 600, color: '#222' }}>{record.scriptName}</span>
+              <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                <span style={{ color: '#e02020', fontSize: 15, fontWeight: 600 }}>{scoreText(record.score)}</span>
+                {titleUrl && <img src={titleUrl} alt={badge?.name ?? ''} style={{ height: 18 }} />}
+              </span>
+              <span style={{ fontSize: 12, color: '#555', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {record.storeName}/{record.dmUserName}
+              </span>
+            </div>
+          </button>
           {state.isSelf && eyesButton(record.id, state.eyeHolder(record), record.isOpen === true ? 'N' : 'Y')}
         </div>
         {state.isSelf && record.isMark === true && (
