@@ -4,33 +4,14 @@
 // activates a script key.
 import zlib from 'node:zlib';
 import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
-
-async function reset(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__fixture/reset')).ok()).toBe(true);
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const line = new RegExp(`^SMS code for \\*{4}${phone.slice(-4)}: (\\d{6})$`);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const log = (await (await request.get('/__fixture/log')).json()).log as string[];
-      code = log.map((l) => line.exec(l)?.[1]).filter((c) => c !== undefined).pop() ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
+import { bar, reset, shot, smsCode, visiblePage } from './support/phones';
 
 async function requestsTo(request: APIRequestContext, path: string): Promise<{ body: string; query: Record<string, string>; headers: Record<string, string> }[]> {
   const all = (await (await request.get('/__fixture/log')).json()).requests as { path: string; body: string; query: Record<string, string>; headers: Record<string, string> }[];
   return all.filter((r) => r.path === path);
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
-const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
 
 async function signIn(page: Page, request: APIRequestContext, phone: string, role: '玩家' | 'DM' | '店家'): Promise<void> {
   await page.goto('/');
@@ -204,7 +185,7 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await expect(dm.getByText('加入店铺成功')).toBeVisible();
   await expect(join).toHaveCount(0);
   await expect(dmCentre.getByTestId('current-store')).toHaveText('洛林推理馆');
-  await dm.screenshot({ path: 'e2e/screenshots/centre-dm-joined.png' });
+  await shot(dm, 'centre-dm-joined');
   await dmContext.close();
 
   // The owner sees him again and removes him.

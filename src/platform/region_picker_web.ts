@@ -46,14 +46,15 @@ export function pickRegion(options: RegionPickerOptions): Promise<RegionChoice |
     sheet.style.cssText = 'background:#fff;border-radius:12px 12px 0 0;padding:8px 12px calc(20px + env(safe-area-inset-bottom,0px))';
     const head = document.createElement('div');
     head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;height:48px';
+    // 20 px bold counts as large text, so the red confirm keeps its contrast on white.
     const mk = (text: string, color: string) => {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = text;
-      b.style.cssText = `border:none;background:transparent;font-size:20px;color:${color};min-width:64px;height:44px;cursor:pointer`;
+      b.style.cssText = `border:none;background:transparent;font-size:20px;font-weight:700;color:${color};min-width:64px;height:44px;cursor:pointer`;
       return b;
     };
-    const cancel = mk(options.cancelText, '#888888');
+    const cancel = mk(options.cancelText, '#666666');
     const confirm = mk(options.confirmText, options.primaryColor);
     head.append(cancel, confirm);
     const row = document.createElement('div');
