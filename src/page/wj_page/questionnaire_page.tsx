@@ -7,6 +7,7 @@ import { useListenable } from '../../toolkit/use_listenable';
 import { useRoute } from '../../toolkit/navigator_view';
 import { SelectDialog } from '../../dialogview/select_dialog';
 import { QuestionPageState, type QuestionnairePageProps, type QuestionnairePageViews } from './questionnaire_page_state';
+import { nineSlice } from '../../toolkit/nine_slice';
 
 export { QuestionPageState } from './questionnaire_page_state';
 
@@ -46,8 +47,8 @@ export function QuestionnairePage(props: QuestionnairePageProps): ReactNode {
         style={{
           width: 299,
           height: 478,
-          backgroundImage: 'url("assets/dialog_icon.png")',
-          backgroundSize: '100% 100%',
+          // The card picture in nine slices: its band and corners keep their shape on a tall card.
+          ...nineSlice('assets/dialog_icon.png', 16),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
