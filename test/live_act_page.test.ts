@@ -262,6 +262,14 @@ describe('live act page and the room frames', () => {
     expect(GameKeepAwake.claims).toBe(0);
   });
 
+  it('keeps the role of a player who gives it back once the game runs', async () => {
+    await enterRunningGame();
+    expect(Global.socketManager.sendSelectRole('')).toBe(true);
+    await waitFor(() => server.received.some((f) => f.text.includes('"chooseRole":""')), 'the give-back');
+    expect(server.received.find((f) => f.text.includes('"chooseRole":""'))?.refused).toMatch(/started/);
+    expect(server.world.rooms.find((r) => r.id === SEED.runningRoomId)!.members.find((m) => m.userId === SEED.users.rejoiner)!.roleId).toBe(21);
+  });
+
   it('a re-join lands on the act page and asks the five queries; the page fills its lists', async () => {
     await enterRunningGame();
     const before = queries(PLAYER).length;
