@@ -3,6 +3,7 @@
 // pull-to-refresh; back navigation is refused. The state is audio_player_page_state.ts.
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
+import { LogManager } from '../../common/log_manager';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useListenable } from '../../toolkit/use_listenable';
 import { WillPopScope } from '../../toolkit/navigator_view';
@@ -102,7 +103,12 @@ function SpeedLayout(props: { state: AudioPlayerState04 }): ReactNode {
   const provider = useProvider(AudioPlayerProvider);
   return (
     <div style={{ width: '100%', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 8 }}>
-      <button type="button" aria-label="剧本列表" onClick={() => void state._showModalBottomSheet(0)} style={plainButton}>
+      <button
+        type="button"
+        aria-label="剧本列表"
+        onClick={() => void state._showModalBottomSheet(0).then((r) => LogManager.log(`剧本列表关闭:${String(r)}`))}
+        style={plainButton}
+      >
         <img src="assets/lb_icon.png" alt="" style={{ height: 19 }} />
       </button>
       {SPEEDS.map((s) => {
