@@ -5,5 +5,6 @@ import './rest_auth';
 import './rest_room';
 import './rest_profile';
 import './rest_catalogue';
+import './catalogue_seed';
 import './room_server';
 import './pages';

@@ -162,7 +162,7 @@ function toReply(res: AxiosResponse): HttpReply {
 }
 
 /** Sends one request on the shared client; a transport failure becomes an HttpTransportError. */
-async function send(method: 'GET' | 'POST', url: string, data: unknown, options?: Options): Promise<HttpReply> {
+export async function send(method: 'GET' | 'POST', url: string, data: unknown, options?: Options): Promise<HttpReply> {
   const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
   // The browser client drops the content type of a request without a body; an empty body keeps
   // it, and a GET sends no body anyway.

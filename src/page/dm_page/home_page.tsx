@@ -1,6 +1,282 @@
-// Stand-in for the tab page that a later issue builds here; it only shows which page this is.
-import { TabPlaceholder } from '../tab_placeholder';
+// The home tab ("剧本"): the banner carousel, the filter bar (reset, difficulty, type, search)
+// and the virtualised script list; and the phone-binding dialog. Logic: home_page_state.ts.
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Global } from '../../config/Global';
+import { CommonWidget } from '../../common/common_widget';
+import { asset } from '../../im/util/dialog_util';
+import { usePageState } from '../../toolkit/use_page_state';
+import { lazyPage } from '../../toolkit/lazy_page';
+import { LrWebView } from '../../widgets/lr_webview_widget';
+import type { BannerStorage } from '../../model/banner_index';
+import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
+import { HomePageState, PHONE_MAX_LENGTH, type HomePageViews } from './home_page_state';
+import { DIFFICULT_PLACEHOLDER, TYPE_PLACEHOLDER, dropdownItems, type DropdownItem } from './script_filter';
+import { PictureButton, ScriptItem, SearchField, VirtualScriptList } from './catalogue_views';
 
-export function HomePage() {
-  return <TabPlaceholder page="HomePage" title="剧本库" />;
+export { HomePageState } from './home_page_state';
+
+const ScriptDetailPage = lazyPage<Record<string, never>>(() => import('../wj_page/script_detail_page'), 'ScriptDetailPage');
+
+const views: HomePageViews = {
+  scriptDetailPage: () => <ScriptDetailPage />,
+  webView: (url, title) => <LrWebView url={url} title={title} />,
+  bindPhoneDialog: (state) => <BindPhoneDialog state={state} />,
+};
+
+export function HomePage(): ReactNode {
+  const state = usePageState(() => new HomePageState(views), {});
+  return (
+    <div
+      data-page="HomePage"
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('input,button,select')) CommonWidget.hideKeyboard();
+      }}
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      {buildAspectRatio(state)}
+      {buildLogos(state)}
+      {buildJuBenList(state)}
+    </div>
+  );
+}
+
+/** The banner box: empty until the first banner reply, then the turning carousel. */
+export function buildAspectRatio(state: HomePageState): ReactNode {
+  return (
+    <div data-testid="banner-box" style={{ height: 245, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
+      {state.bannerList && state.bannerCount > 0 && <BannerCarousel pictures={state.bannerList} onTap={(p) => state.openBanner(p)} />}
+    </div>
+  );
+}
+
+const TURN_MS = 4000;
+
+function BannerCarousel(props: { pictures: BannerStorage[]; onTap: (p: BannerStorage) => void }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const n = props.pictures.length;
+  useEffect(() => {
+    if (n < 2) return;
+    // Turns by itself while it is on screen; the timer ends with the carousel.
+    const timer = setInterval(() => {
+      const el = ref.current;
+      if (!el || el.clientWidth === 0) return;
+      const next = (Math.round(el.scrollLeft / el.clientWidth) + 1) % n;
+      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    }, TURN_MS);
+    return () => clearInterval(timer);
+  }, [n]);
+  return (
+    <div style={{ position: 'relative', width: 'calc(100% - 20px)', aspectRatio: '72 / 35', borderRadius: 8, overflow: 'hidden' }}>
+      <div
+        ref={ref}
+        data-testid="banner"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setCurrent(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+        style={{ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+      >
+        {props.pictures.map((p, i) => (
+          <button
+            key={`${i}:${p.fileUri}`}
+            type="button"
+            aria-label={`轮播图${i + 1}`}
+            data-testid="banner-page"
+            onClick={() => props.onTap(p)}
+            style={{ flex: '0 0 100%', height: '100%', padding: 0, border: 'none', scrollSnapAlign: 'start', cursor: 'pointer', background: '#eee' }}
+          >
+            <img src={Global.getServerUrl(p.fileUri)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          </button>
+        ))}
+      </div>
+      <div style={{ position: 'absolute', left: 10, right: 10, bottom: 10, display: 'flex', justifyContent: 'center', gap: 6, pointerEvents: 'none' }}>
+        {props.pictures.map((p, i) => (
+          <span key={`${i}:${p.fileUri}`} style={{ width: i === current ? 14 : 6, height: 6, borderRadius: 3, background: i === current ? '#fff' : 'rgba(255,255,255,0.55)', transition: 'width 200ms' }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The filter bar: reset, the two dropdowns, and the search field. */
+export function buildLogos(state: HomePageState): ReactNode {
+  return (
+    <div data-testid="filter-bar" style={{ display: 'flex', alignItems: 'center', gap: 8, height: 44, padding: '0 10px', background: '#fff', flex: 'none' }}>
+      <PictureButton src="assets/index_qb.png" label="全部" width={48} height={24} onTap={() => state.resetFilters()} />
+      {buildDifficultDropdown(state)}
+      {buildScriptTypeDropdown(state)}
+      <SearchField height={28} onSubmit={(text) => state.submitKeyword(text)} />
+    </div>
+  );
+}
+
+export function buildDifficultDropdown(state: HomePageState): ReactNode {
+  const q = state.scriptQuery;
+  if (!q) return <div style={{ width: 64 }} />;
+  return <Dropdown label="难度" items={getDropdownItemList(q)} value={state.difficultValue} onChange={(v) => state.chooseDifficult(v)} />;
+}
+
+export function buildScriptTypeDropdown(state: HomePageState): ReactNode {
+  const q = state.scriptQuery;
+  if (!q) return <div style={{ width: 64 }} />;
+  return <Dropdown label="类型" items={getDropdownScriptTypeItemList(q)} value={state.typeValue} onChange={(v) => state.chooseType(v)} />;
+}
+
+export function getDropdownItemList(q: ScriptQuery): DropdownItem[] {
+  return dropdownItems(DIFFICULT_PLACEHOLDER, q.dicts.scriptDifficult);
+}
+
+export function getDropdownScriptTypeItemList(q: ScriptQuery): DropdownItem[] {
+  return dropdownItems(TYPE_PLACEHOLDER, q.dicts.scriptType);
+}
+
+function Dropdown(props: { label: string; items: DropdownItem[]; value: string; onChange: (value: string) => void }): ReactNode {
+  // Items are told apart by position: two entries may share a label.
+  const selected = Math.max(0, props.items.findIndex((i) => i.value === props.value));
+  return (
+    <select
+      aria-label={props.label}
+      value={String(selected)}
+      onChange={(e) => props.onChange(props.items[Number(e.target.value)].value)}
+      style={{
+        width: 64,
+        height: 28,
+        flex: 'none',
+        border: 'none',
+        outline: 'none',
+        appearance: 'none',
+        background: `transparent url("${asset('assets/index_select.png')}") right 4px center / 10px 10px no-repeat`,
+        fontSize: 13,
+        color: '#333',
+        paddingRight: 16,
+      }}
+    >
+      {props.items.map((item, i) => (
+        <option key={item.key} value={String(i)}>
+          {item.text}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The list: nothing while the reply holds no script. */
+export function buildJuBenList(state: HomePageState): ReactNode {
+  const list = state.scriptCount === 0 ? [] : (state.scriptList ?? []);
+  return <VirtualScriptList testId="script-list" scripts={list} item={(s) => listItemLayout(state, s)} />;
+}
+
+export function listItemLayout(state: HomePageState, s: ContentSQ2): ReactNode {
+  const q = state.scriptQuery;
+  const front = s.frontImages[0];
+  return (
+    <ScriptItem
+      script={s}
+      coverUrl={front ? Global.getServerUrl(front.fileUri) : ''}
+      difficulty={q ? q.getDicStrList(s.difficultLevels, 'script_difficult') : ''}
+      types={q ? q.getDicStrList(s.scriptTypes, 'script_type') : ''}
+      onTap={() => state.openScript(s)}
+    />
+  );
+}
+
+// ---- the phone-binding dialog ----
+
+function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.attachDialog(() => rebuild());
+    return () => state.attachDialog(null);
+  }, [state]);
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', width: 283, height: 40, backgroundSize: '100% 100%', boxSizing: 'border-box' };
+  const input: CSSProperties = { flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: '#333', padding: '0 10px' };
+  const digitsInto = (controller: HomePageState['phoneController']) => (e: React.ChangeEvent<HTMLInputElement>) => {
+    controller.text = HomePageState.digits(e.target.value);
+    rebuild();
+  };
+  return (
+    <div role="dialog" aria-label="手机绑定" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: 258,
+          pointerEvents: 'auto',
+          backgroundImage: `url("${asset('assets/login_cat.png')}")`,
+          backgroundSize: '100% 100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 14,
+          paddingTop: 30,
+          boxSizing: 'border-box',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => state.closeLater()}
+          style={{ position: 'absolute', top: 8, right: 18, width: 30, height: 30, border: 'none', padding: 10, background: 'transparent', cursor: 'pointer' }}
+        >
+          <img src={asset('assets/create_shop_show.png')} alt="" style={{ width: 10, height: 10, display: 'block' }} />
+        </button>
+        <div style={{ fontSize: 17, fontWeight: 600, color: '#333' }}>手机绑定</div>
+        <div style={{ ...row, backgroundImage: `url("${asset('assets/Input_box.png')}")` }}>
+          <span style={{ width: '25%', fontSize: 13, color: '#333', whiteSpace: 'pre' }}>{'  +86 中国'}</span>
+          <input
+            aria-label="手机号"
+            type="tel"
+            inputMode="numeric"
+            maxLength={PHONE_MAX_LENGTH}
+            placeholder="请输入手机号"
+            value={state.phoneController.text}
+            onChange={digitsInto(state.phoneController)}
+            style={input}
+          />
+        </div>
+        <div style={{ ...row, backgroundImage: `url("${asset('assets/Input_box_r.png')}")` }}>
+          <input
+            aria-label="验证码"
+            type="text"
+            inputMode="numeric"
+            maxLength={PHONE_MAX_LENGTH}
+            placeholder="请输入验证码"
+            value={state.codeController.text}
+            onChange={digitsInto(state.codeController)}
+            style={{ ...input, flex: 72 }}
+          />
+          <button
+            type="button"
+            className="lr-pressable"
+            disabled={!state.codeEnabled || state.codeSending}
+            onClick={() => void state.getCode(() => rebuild())}
+            style={{ flex: 28, height: '100%', border: 'none', background: 'transparent', fontSize: 13, color: '#F5703C', cursor: 'pointer', whiteSpace: 'nowrap' }}
+          >
+            {state.codeButtonText}
+          </button>
+        </div>
+        <button
+          type="button"
+          className="lr-pressable"
+          disabled={state.binding}
+          onClick={() => void state.bind()}
+          style={{
+            width: 200,
+            height: 40,
+            border: 'none',
+            borderRadius: 20,
+            color: '#fff',
+            fontSize: 16,
+            backgroundColor: 'transparent',
+            backgroundImage: `url("${asset('assets/2.0x/record_post _evaluation.png')}")`,
+            backgroundSize: '100% 100%',
+            cursor: 'pointer',
+          }}
+        >
+          绑定
+        </button>
+      </div>
+    </div>
+  );
 }
