@@ -398,7 +398,6 @@ registerModule((svc) => {
     return catalogue(w, store ? store.scriptIds : []);
   });
 
-  // Asked at every start, signed in or not.
   svc.get('/rest/api/checkForUpdate', (req) => {
     const v = world().version;
     const platform = query(req, 'platform');
@@ -424,7 +423,7 @@ registerModule((svc) => {
       updateTips: v.updateTips,
       focusUpdate: latest > have && focus,
     });
-  }, false);
+  });
 
   svc.post('/rest/api/storage/uploadFile', (req) => {
     const parts = multipart(req);
