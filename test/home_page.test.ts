@@ -192,6 +192,8 @@ describe('the update decision', () => {
   it('offers the service\'s update in a dialog, not again once declined', async () => {
     installPlatform({ device: fixedDevice('android') });
     Object.assign(fx.svc.state.world.version, { androidVerCode: 2, updateInfo: '修复' });
+    // The check carries the session.
+    await phoneSignIn('13800000003', UserType.player);
     home();
     await until(() => fx.nav.currentRoute instanceof DialogRoute, 'the update dialog');
     expect(lastRequest('/rest/api/checkForUpdate').query).toEqual({ platform: 'android', versionCode: '1' });

@@ -1,7 +1,7 @@
 // The script detail page against the local service: review paging under success, failure,
 // refresh and a late reply; the collect star under quick taps; who is asked for the collected
 // state; and "开车" (one tap, one ticket, one room; refusals show the service's message).
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHttpFixture, lastRequest, phoneSignIn, until } from './support/http_fixture';
 import { Global } from '../src/config/Global';
 import { UserType } from '../src/config/models/status_cache';
@@ -9,13 +9,19 @@ import { HttpManager, ScriptQueryMode } from '../src/common/http_manager';
 import { ToastMaster } from '../src/common/toast';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, PageRoute } from '../src/toolkit/navigator';
-import { ScriptDetailPageState, END_OF_REVIEWS_TEXT, activeStars, localTimeText, type IntroAudio, type ScriptDetailPageViews } from '../src/page/wj_page/script_detail_page_state';
+import { ScriptDetailPageState, END_OF_REVIEWS_TEXT, activeStars, localTimeText, type ScriptDetailPageViews } from '../src/page/wj_page/script_detail_page_state';
+import { AudioDouble } from './support/audio_double';
+import { installPlatform } from '../src/platform';
 import type { RestHandler } from '../dev-service/server';
 import { installWsSocket } from './support/ws_socket';
 
 const fx = installHttpFixture();
 const states: ScriptDetailPageState[] = [];
 let toasts: string[];
+
+beforeEach(() => {
+  installPlatform({ audio: new AudioDouble() });
+});
 
 afterEach(() => {
   for (const s of states.splice(0)) unmountState(s);
@@ -27,7 +33,7 @@ interface Seen {
   rooms: { scriptId: bigint; game: string; createtime: string }[];
 }
 
-async function detailOf(scriptId: number, audio?: IntroAudio): Promise<{ state: ScriptDetailPageState; seen: Seen }> {
+async function detailOf(scriptId: number): Promise<{ state: ScriptDetailPageState; seen: Seen }> {
   const q = await new HttpManager().getScriptQuery(ScriptQueryMode.all, '');
   Global.selectedHotScripts = q.content.content.find((s) => Number(s.id) === scriptId);
   toasts = [];
@@ -46,7 +52,7 @@ async function detailOf(scriptId: number, audio?: IntroAudio): Promise<{ state: 
       return null;
     },
   };
-  const state = mountState(new ScriptDetailPageState(views, audio ? () => audio : null), {});
+  const state = mountState(new ScriptDetailPageState(views), {});
   states.push(state);
   return { state, seen };
 }
@@ -227,19 +233,31 @@ describe('"开车"', () => {
 });
 
 describe('the page', () => {
-  it('keeps the script it started with and releases its audio when it closes', async () => {
-    const audio = { pauseAll: vi.fn(), disposeAllPlayer: vi.fn() };
-    const { state } = await detailOf(1, audio);
+  it('keeps the script it started with; its audio and video never play at once, and stop when it closes', async () => {
+    const audio = new AudioDouble();
+    installPlatform({ audio });
+    const { state } = await detailOf(1);
     Global.selectedHotScripts = undefined;
     expect(state._hotScripts.name).toBe('雾港疑云');
     expect(state.hasAudio).toBe(true);
     expect(state.audioUrl).toMatch(/\/files\/seed\/s1\/intro\.wav$/);
     expect(state.hasVideo).toBe(true);
     expect(state.backGroundImgUrl).toMatch(/\/files\/seed\/s1\/background\.png$/);
+    const videoPauses: number[] = [];
+    state.pauseVideo = () => videoPauses.push(1);
+    const player = state.audioManager!.getAudioPlayer(state.audioUrl!);
+    await player.play();
+    await until(() => videoPauses.length === 1, 'the video paused by the audio');
     state.onVideoPlay();
-    expect(audio.pauseAll).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(false);
+    await player.play();
     unmountState(state);
-    expect(audio.disposeAllPlayer).toHaveBeenCalledTimes(1);
+    expect(player.disposed).toBe(true);
+  });
+
+  it('a script without audio or video has neither', async () => {
+    const { state } = await detailOf(2);
+    expect([state.hasAudio, state.hasVideo, state.audioManager]).toEqual([false, false, null]);
   });
 
   it.each([

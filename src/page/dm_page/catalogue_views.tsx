@@ -1,52 +1,18 @@
-// Views the home tab's catalogue and the game master's script picker share: the list drawn
-// virtualised (only the rows in view and a few around them exist, whatever the catalogue's
-// size), the list item, the cover with its error icon, and the search field.
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { asset } from '../../im/util/dialog_util';
+// Views the home tab's catalogue and the game master's script picker share: the list item, the
+// cover with its error icon, the search field and picture buttons. The list itself is in
+// catalogue_list.tsx, which loads after the first screen.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { lazyPage } from '../../toolkit/lazy_page';
+import { asset } from '../../toolkit/asset';
 import type { ContentSQ2 } from '../../model/script_query';
 import { playerCountText } from './script_filter';
 import './catalogue.css';
 
-/** Row pitch of the list: a 108-high item with 10 above it. */
-export const ROW_HEIGHT = 118;
-
-export function VirtualScriptList(props: {
-  scripts: readonly ContentSQ2[];
-  item: (script: ContentSQ2) => ReactNode;
-  testId: string;
-  background?: string;
-}): ReactNode {
-  const parentRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: props.scripts.length,
-    getScrollElement: () => parentRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
-    getItemKey: (i) => `${String(props.scripts[i].id)}:${i}`,
-  });
-  return (
-    <div
-      ref={parentRef}
-      data-testid={props.testId}
-      role="list"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: props.background ?? '#f5f5f5', WebkitOverflowScrolling: 'touch' }}
-    >
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 10 }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            style={{ position: 'absolute', top: 0, left: 10, right: 10, height: ROW_HEIGHT, paddingTop: 10, boxSizing: 'border-box', transform: `translateY(${row.start}px)` }}
-          >
-            {props.item(props.scripts[row.index])}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
+/** The virtualised list; its library loads with it, after the first screen has drawn. */
+export const VirtualScriptList = lazyPage<{ scripts: readonly ContentSQ2[]; item: (script: ContentSQ2) => ReactNode; testId: string }>(
+  () => import('./catalogue_list'),
+  'VirtualScriptList',
+);
 
 /** A picture that shows an error icon while it cannot be loaded (an empty address included). */
 export function Cover(props: { url: string; width: number; height: number; radius: number; alt?: string }): ReactNode {

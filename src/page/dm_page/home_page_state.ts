@@ -5,14 +5,12 @@ import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { Settings } from '../../config/settings';
 import { UserType } from '../../config/models/status_cache';
-import { HttpManager, ScriptQueryMode } from '../../common/http_manager';
+import type { HttpManager as RestClient, ScriptQueryMode } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
-import { CommonWidget } from '../../common/common_widget';
 import { jsonEncode, isJsonMap } from '../../common/json_codec';
 import { lrBus } from '../../event/lr_event_bus';
 import { LocalData } from '../../Util/LocalData';
-import { DialogUtil, IOS_VERSION_KEY, ANDROID_VERSION_KEY } from '../../im/util/dialog_util';
 import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
@@ -30,6 +28,24 @@ export interface HomePageViews {
 }
 
 const noViews: HomePageViews = { scriptDetailPage: () => null, webView: () => null, bindPhoneDialog: () => null };
+
+// The home tab is the first screen: the REST client and the dialogs load when first used, so
+// the tab draws before they have come.
+const restClient = () => import('../../common/http_manager').then((m) => m.HttpManager);
+const dialogs = () => import('../../im/util/dialog_util');
+
+/** Runs once the frame being drawn has been painted (at once where nothing paints). */
+function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** Takes the focus from the focused field, which hides the keyboard. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement as HTMLElement | null;
+  if (el && el !== document.body && typeof el.blur === 'function') el.blur();
+}
 
 export const CODE_TEXT = '获取验证码';
 export const CODE_AGAIN_TEXT = '重新获取';
@@ -116,8 +132,12 @@ export class HomePageState extends PageState<Record<string, never>> {
 
   override initState(): void {
     this.initBusListener();
-    void this.versionUpDate();
-    this.getData();
+    // The tab draws first; its requests (and the REST client they need) follow the first paint.
+    afterFirstPaint(() => {
+      if (!this.mounted) return;
+      void this.versionUpDate();
+      this.getData();
+    });
     this._bindTimer = setTimeout(() => {
       this._bindTimer = null;
       if (!this.mounted || Global.isBindingTel) return;
@@ -150,7 +170,8 @@ export class HomePageState extends PageState<Record<string, never>> {
   async getScriptQuery(): Promise<void> {
     let reply: ScriptQuery;
     try {
-      reply = await new HttpManager().getScriptQuery(ScriptQueryMode.all, '');
+      const HttpManager = await restClient();
+      reply = await new HttpManager().getScriptQuery('all' as ScriptQueryMode, '');
     } catch (e) {
       LogManager.log(`获取剧本列表失败:${String(e)}`, 'HomePage');
       return;
@@ -194,7 +215,7 @@ export class HomePageState extends PageState<Record<string, never>> {
 
   /** A tap on a list item. */
   openScript(script: ContentSQ2): void {
-    CommonWidget.hideKeyboard();
+    hideKeyboard();
     Global.selectedHotScripts = script;
     this.getScriptDetail();
   }
@@ -209,6 +230,7 @@ export class HomePageState extends PageState<Record<string, never>> {
 
   async getBanner(): Promise<void> {
     try {
+      const HttpManager = await restClient();
       const reply = await HttpManager.get(Global.getServerUrl('/rest/api/findQelBannerIndex'));
       if (!reply || !isJsonMap(reply.data)) return;
       const list = activeBannerPictures(BannerIndex.fromJson(reply.data));
@@ -235,7 +257,9 @@ export class HomePageState extends PageState<Record<string, never>> {
 
   async versionUpDate(): Promise<void> {
     try {
+      const HttpManager = await restClient();
       const reply = await new HttpManager().versionUpdatingFun();
+      const { DialogUtil, IOS_VERSION_KEY, ANDROID_VERSION_KEY } = await dialogs();
       const os = platform.device.os === 'ios' ? 'ios' : 'android';
       const declined = await LocalData.get().getStringData(os === 'ios' ? IOS_VERSION_KEY : ANDROID_VERSION_KEY);
       const offer = updateOffer(reply, os, declined);
@@ -289,6 +313,7 @@ export class HomePageState extends PageState<Record<string, never>> {
     let sent = false;
     let message = CODE_NOT_SENT_TEXT;
     try {
+      const HttpManager = await restClient();
       const reply = await HttpManager.sendSmsMessage(phone, Global.validPhone);
       sent = reply.get('status') === 'SUCCESS';
       const m = reply.get('message');
@@ -340,6 +365,7 @@ export class HomePageState extends PageState<Record<string, never>> {
     this.rebuildDialog();
     const phone = this.phoneController.text;
     try {
+      const HttpManager = await restClient();
       const ok = await HttpManager.verifySmsCode(phone, this.codeController.text, Global.validPhone);
       if (ok === false) {
         void ToastMaster.toast('验证码有误！');
@@ -385,7 +411,9 @@ export class HomePageState extends PageState<Record<string, never>> {
 
   private reJoinTest(): void {
     if (Global.userType === UserType.player && Global.isLogin) {
-      HttpManager.reJoinRoom('').catch((e: unknown) => LogManager.log(`重新进入游戏查询失败:${String(e)}`, 'HomePage'));
+      restClient()
+        .then((HttpManager: typeof RestClient) => HttpManager.reJoinRoom(''))
+        .catch((e: unknown) => LogManager.log(`重新进入游戏查询失败:${String(e)}`, 'HomePage'));
     }
   }
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { UtilPath } from '../../config/util_path';
 import { CommonWidget } from '../../common/common_widget';
-import { asset } from '../../im/util/dialog_util';
+import { asset } from '../../toolkit/asset';
 import { usePageState } from '../../toolkit/use_page_state';
 import { lazyPage } from '../../toolkit/lazy_page';
 import type { ContentSQ2 } from '../../model/script_query';

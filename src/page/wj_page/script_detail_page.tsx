@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Cache } from '../../config/Cache';
 import { UtilPath } from '../../config/util_path';
 import { CommonWidget } from '../../common/common_widget';
-import { asset } from '../../im/util/dialog_util';
+import { asset } from '../../toolkit/asset';
 import { SelectDialog } from '../../dialogview/select_dialog';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useNavigator } from '../../toolkit/navigator_view';
@@ -14,6 +14,7 @@ import { DotsIndicator } from '../../widgets/dots_indicator';
 import { playerCountText } from '../dm_page/script_filter';
 import { Cover } from '../dm_page/catalogue_views';
 import { ExchangeRolePage } from './exchange_role_page';
+import { JustAudioPlayer } from '../../Util/JustAudioUtil';
 import { ScriptDetailPageState, activeStars, type ScriptDetailPageViews } from './script_detail_page_state';
 import type { FindShareInfoPageResponse } from '../../model/replies/FindShareInfoPageResponse';
 import '../dm_page/catalogue.css';
@@ -34,10 +35,14 @@ export function ScriptDetailPage(): ReactNode {
       <div style={{ height: 60, display: 'flex', alignItems: 'center', gap: 8, padding: '0 15px', borderBottom: '0.5px solid #e5e5e5' }}>
         <img src={asset('assets/script_line.png')} alt="" style={{ width: 4, height: 16 }} />
         <span style={{ fontSize: 16, fontWeight: 600, color: '#333', flex: 1 }}>剧情介绍</span>
-        {state.hasAudio && state.audioUrl !== null && <div style={{ width: 80, height: 35 }} />}
+        {state.hasAudio && state.audioUrl !== null && state.audioManager && (
+          <div data-testid="intro-audio" style={{ minWidth: 80, height: 35, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+            <JustAudioPlayer label="音频介绍" url={state.audioUrl} manager={state.audioManager} />
+          </div>
+        )}
       </div>
       <div style={{ height: 7 }} />
-      {state.hasVideo && <IntroVideo url={state.videoUrl} onPlay={() => state.onVideoPlay()} />}
+      {state.hasVideo && <IntroVideo state={state} />}
       <div data-testid="script-intro" style={{ padding: '8px 15px' }}>
         {new CommonWidget().customHtml(s.content)}
       </div>
@@ -142,17 +147,27 @@ function TopBar({ state }: { state: ScriptDetailPageState }): ReactNode {
 }
 
 /** The introductory video: a spinner and "Loading" until it can play; no automatic start. */
-function IntroVideo(props: { url: string; onPlay: () => void }): ReactNode {
+function IntroVideo({ state }: { state: ScriptDetailPageState }): ReactNode {
   const [ready, setReady] = useState(false);
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    state.pauseVideo = () => ref.current?.pause();
+    return () => {
+      // The page closes: the video stops with it.
+      ref.current?.pause();
+      state.pauseVideo = null;
+    };
+  }, [state]);
   return (
     <div data-testid="intro-video" style={{ position: 'relative', height: 220, background: '#000' }}>
       <video
-        src={props.url}
+        ref={ref}
+        src={state.videoUrl}
         controls
         playsInline
         preload="metadata"
         onLoadedData={() => setReady(true)}
-        onPlay={props.onPlay}
+        onPlay={() => state.onVideoPlay()}
         style={{ width: '100%', height: '100%', display: ready ? 'block' : 'none' }}
       />
       {!ready && (

@@ -14,6 +14,8 @@ import { PageController } from '../../toolkit/page_controller';
 import { PageRoute, showDialog } from '../../toolkit/navigator';
 import { ContentSQ2 } from '../../model/script_query';
 import { FindShareInfoPage, type FindShareInfoPageResponse } from '../../model/replies/FindShareInfoPageResponse';
+import { DmAudioPlayManager } from '../../Util/dm_audio_player_manager';
+import type { Unlisten } from '../../platform/audio';
 
 /** Views the page opens from its operations; the view module supplies them. */
 export interface ScriptDetailPageViews {
@@ -23,11 +25,6 @@ export interface ScriptDetailPageViews {
 
 const noViews: ScriptDetailPageViews = { notice: () => null, exchangeRolePage: () => null };
 
-/** What the page needs of the audio button's manager: it releases its players when the page closes. */
-export interface IntroAudio {
-  pauseAll(): void;
-  disposeAllPlayer(): void;
-}
 
 export const END_OF_REVIEWS_TEXT = '我也是有底线的~';
 
@@ -66,9 +63,12 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
   readonly pageController = new PageController(0);
   hasAudio = false;
   audioUrl: string | null = null;
-  audioManager: IntroAudio | null = null;
+  audioManager: DmAudioPlayManager | null = null;
   hasVideo = false;
   videoUrl = '';
+  /** Set by the view: pauses its video. */
+  pauseVideo: (() => void) | null = null;
+  private _audioWatch: Unlisten | null = null;
 
   /** Requests under way: their controls do not fire again. */
   collecting = false;
@@ -77,11 +77,7 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
   private _pendingReview: { page: number; generation: number } | null = null;
   private _generation = 0;
 
-  constructor(
-    private readonly views: ScriptDetailPageViews = noViews,
-    /** Makes the audio button's manager; none leaves the page without its audio. */
-    private readonly makeAudio: (() => IntroAudio) | null = null,
-  ) {
+  constructor(private readonly views: ScriptDetailPageViews = noViews) {
     super();
   }
 
@@ -104,9 +100,13 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
     this.initAudio();
   }
 
+  /** The page closed: its audio stops with it (the video element goes with the view). */
   override dispose(): void {
+    this._audioWatch?.();
+    this._audioWatch = null;
     this.audioManager?.disposeAllPlayer();
     this.audioManager = null;
+    this.pauseVideo = null;
   }
 
   get showsStar(): boolean {
@@ -265,16 +265,22 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
 
   initAudio(): void {
     const audios = this._hotScripts.scriptAudios;
-    if (!audios || audios.length === 0 || !this.makeAudio) return;
+    if (!audios || audios.length === 0) return;
+    const url = audios[0].getUrl();
+    const manager = new DmAudioPlayManager();
+    // The audio and the video never play at once: the audio starting pauses the video.
+    this._audioWatch = manager.getAudioPlayer(url).onStateChange((s) => {
+      if (s.playing) this.pauseVideo?.();
+    });
     this.setState(() => {
-      this.audioUrl = audios[0].getUrl();
+      this.audioUrl = url;
       this.hasAudio = true;
-      this.audioManager = this.makeAudio!();
+      this.audioManager = manager;
     });
   }
 
-  /** The video started: the audio stops, so the two never play at once. */
+  /** The video started: the audio pauses. */
   onVideoPlay(): void {
-    this.audioManager?.pauseAll();
+    for (const p of this.audioManager?.playerMap.values() ?? []) if (p.playing) void p.pause();
   }
 }
