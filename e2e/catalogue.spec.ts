@@ -1,7 +1,8 @@
 // The catalogue in the built app against the local service: browsing and filtering the "剧本"
 // tab, a script's detail page with its reviews page by page, collecting, the game master's
 // "开车" into a new room that a second phone joins, phone binding and the update offer.
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Browser, type Page } from './support/fixtures';
+import { shot } from './support/shot';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
@@ -12,10 +13,6 @@ const detail = (page: Page) => visiblePage(page, 'ScriptDetailPage');
 
 async function reset(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__fixture/reset')).ok()).toBe(true);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
 async function smsCode(request: APIRequestContext, phone: string, after = 0): Promise<string> {

@@ -88,11 +88,13 @@ export const ShopsRegisterPage = lazyPage<{ isEdit: boolean; store?: Store | nul
 export const ShowCommentListPage = lazyPage<{ storeId: string }>(() => import('./page/owner_pages/show_comment_list_page'), 'ShowCommentListPage');
 export const ShopScriptListPage = lazyPage(() => import('./page/owner_pages/shop_script_list_page'), 'ShopScriptListPage');
 export const DMListPage = lazyPage(() => import('./page/owner_pages/dm_list_page'), 'DMListPage');
-// Stand-ins until the after-game, catalogue and messaging pages exist.
+// Stand-ins until the after-game and messaging pages exist.
 export const GameRecordPage = lazyPage<{ title?: string }>(() => import('./page/stand_in_page'), 'GameRecordPage');
 export const RecordReviewPage = lazyPage<{ title?: string }>(() => import('./page/stand_in_page'), 'RecordReviewPage');
-export const ScriptDetailPage = lazyPage(() => import('./page/stand_in_page'), 'ScriptDetailPage');
 export const ConversationPage = lazyPage(() => import('./page/stand_in_page'), 'ConversationPage');
+// Pages pushed without a name: the game master's script picker and a script's detail page.
+export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
+export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
 
 export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
   routes: new Map<string, PageFactory>([

@@ -20,5 +20,4 @@ function StandInPage({ page, title }: { page: string; title: string }): ReactNod
 
 export const GameRecordPage = ({ title }: { title?: string }) => <StandInPage page="GameRecordPage" title={title || '战绩'} />;
 export const RecordReviewPage = ({ title }: { title?: string }) => <StandInPage page="RecordReviewPage" title={title || '评价'} />;
-export const ScriptDetailPage = () => <StandInPage page="ScriptDetailPage" title="剧本详情" />;
 export const ConversationPage = () => <StandInPage page="ConversationPage" title="私聊" />;

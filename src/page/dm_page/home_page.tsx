@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { asset } from '../../toolkit/asset';
 import { usePageState } from '../../toolkit/use_page_state';
+import { ScriptDetailPage } from '../../router';
 import { lazyPage } from '../../toolkit/lazy_page';
 import type { BannerStorage } from '../../model/banner_index';
 import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
@@ -14,7 +15,6 @@ import { PictureButton, ScriptItem, SearchField, VirtualScriptList } from './cat
 
 export { HomePageState } from './home_page_state';
 
-const ScriptDetailPage = lazyPage<Record<string, never>>(() => import('../wj_page/script_detail_page'), 'ScriptDetailPage');
 const BindPhoneDialog = lazyPage<{ state: HomePageState }>(() => import('./bind_phone_dialog'), 'BindPhoneDialog');
 const LrWebView = lazyPage<{ url: string; title: string }>(() => import('../../widgets/lr_webview_widget'), 'LrWebView');
 
@@ -164,6 +164,8 @@ function Dropdown(props: { label: string; items: DropdownItem[]; value: string; 
 
 /** The list: nothing while the reply holds no script. */
 export function buildJuBenList(state: HomePageState): ReactNode {
+  // Until the first reply there is nothing to list (and the list's code need not load yet).
+  if (!state.scriptQuery) return <div data-testid="script-list" style={{ flex: 1, background: '#f5f5f5' }} />;
   const list = state.scriptCount === 0 ? [] : (state.scriptList ?? []);
   return <VirtualScriptList testId="script-list" scripts={list} item={(s) => listItemLayout(state, s)} />;
 }

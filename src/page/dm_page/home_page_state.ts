@@ -137,6 +137,8 @@ export class HomePageState extends PageState<Record<string, never>> {
       if (!this.mounted) return;
       void this.versionUpDate();
       this.getData();
+      // The list's code comes while the catalogue is asked for.
+      import('./catalogue_list').catch((e: unknown) => LogManager.log(`列表加载失败:${String(e)}`, 'HomePage'));
     });
     this._bindTimer = setTimeout(() => {
       this._bindTimer = null;

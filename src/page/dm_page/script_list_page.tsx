@@ -6,14 +6,13 @@ import { UtilPath } from '../../config/util_path';
 import { CommonWidget } from '../../common/common_widget';
 import { asset } from '../../toolkit/asset';
 import { usePageState } from '../../toolkit/use_page_state';
-import { lazyPage } from '../../toolkit/lazy_page';
+import { ScriptDetailPage } from '../../router';
 import type { ContentSQ2 } from '../../model/script_query';
 import { ScriptListPageState, type ScriptListPageViews } from './script_list_page_state';
 import { PictureButton, ScriptItem, SearchField, VirtualScriptList } from './catalogue_views';
 
 export { ScriptListPageState } from './script_list_page_state';
 
-const ScriptDetailPage = lazyPage<Record<string, never>>(() => import('../wj_page/script_detail_page'), 'ScriptDetailPage');
 
 const views: ScriptListPageViews = { scriptDetailPage: () => <ScriptDetailPage /> };
 

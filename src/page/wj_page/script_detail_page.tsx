@@ -263,6 +263,9 @@ function ReviewArea({ state }: { state: ScriptDetailPageState }): ReactNode {
     <div
       ref={ref}
       data-testid="review-area"
+      role="region"
+      aria-label="评价"
+      tabIndex={0}
       onScroll={(e) => {
         // Scrolling to the end asks for the next page (once per arrival at the end).
         const el = e.currentTarget;
