@@ -2,36 +2,13 @@
 // tab, a script's detail page with its reviews page by page, collecting, the game master's
 // "开车" into a new room that a second phone joins, phone binding and the update offer.
 import { test, expect, type APIRequestContext, type Browser, type Page } from './support/fixtures';
-import { shot } from './support/shot';
+import { bar, enterTicket, playerPhone, reset, serviceLog, shot, smsCode, visiblePage } from './support/phones';
 
-const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
-const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
 const items = (page: Page) => visiblePage(page, 'HomePage').getByTestId('script-item');
 const names = (page: Page) => visiblePage(page, 'HomePage').getByTestId('script-name');
 const detail = (page: Page) => visiblePage(page, 'ScriptDetailPage');
-
-async function reset(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__fixture/reset')).ok()).toBe(true);
-}
-
-async function smsCode(request: APIRequestContext, phone: string, after = 0): Promise<string> {
-  const tail = phone.slice(-4);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const log = ((await (await request.get('/__fixture/log')).json()).log as string[]).slice(after);
-      const line = [...log].reverse().find((l) => /SMS code/.test(l) && l.includes(`${tail}:`));
-      code = line?.match(/(\d{6})\s*$/)?.[1] ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
-
-async function logLength(request: APIRequestContext): Promise<number> {
-  return ((await (await request.get('/__fixture/log')).json()).log as string[]).length;
-}
+const logLength = async (request: APIRequestContext) => (await serviceLog(request)).length;
 
 /** Signs in on the login page and comes back to the "剧本" tab. */
 async function signIn(page: Page, request: APIRequestContext, phone: string, role: '玩家' | 'DM'): Promise<void> {
@@ -207,12 +184,8 @@ test('a game master opens a new room with "开车" and a player joins it by its 
   expect(tickets).toHaveLength(2);
 
   // A player on another phone joins the new room by that ticket.
-  const other = await phone(browser);
-  await signIn(other.page, request, '13800000001', '玩家');
-  await tab(other.page, '开局').click();
-  const car = visiblePage(other.page, 'PlayerCarPage');
-  await car.getByTestId('ticket-input').fill(ticket);
-  await car.getByRole('button', { name: '确定' }).click();
+  const other = await playerPhone(browser, request, '13800000001');
+  await enterTicket(other.page, ticket);
   await expect(visiblePage(other.page, 'PlayerSelectedRolePage')).toBeVisible();
   await expect(other.page.getByTestId('room-game')).toHaveText('雾港疑云');
   await other.context.close();

@@ -16,13 +16,16 @@ export async function serviceLog(request: APIRequestContext): Promise<string[]> 
   return (await (await request.get('/__fixture/log')).json()).log as string[];
 }
 
-/** The SMS code the service printed last for the phone (it prints only the number's last digits). */
-export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+/**
+ * The SMS code the service printed last for the phone (it prints only the number's last digits,
+ * which two phones may share: `after` skips the log lines from before the code was asked for).
+ */
+export async function smsCode(request: APIRequestContext, phone: string, after = 0): Promise<string> {
   const tail = phone.slice(-4);
   let code = '';
   await expect
     .poll(async () => {
-      const line = [...(await serviceLog(request))].reverse().find((l) => /SMS code/.test(l) && l.includes(`${tail}:`));
+      const line = [...(await serviceLog(request)).slice(after)].reverse().find((l) => /SMS code/.test(l) && l.includes(`${tail}:`));
       code = line?.match(/(\d{6})\s*$/)?.[1] ?? '';
       return code;
     })
@@ -61,8 +64,9 @@ export async function playerPhone(
   await page.getByRole('button', { name: '使用手机登录' }).click();
   const login = page.getByRole('dialog', { name: '手机登录' });
   await login.getByRole('textbox', { name: '手机号' }).fill(phone);
+  const before = (await serviceLog(request)).length;
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await login.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone));
+  await login.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone, before));
   await login.getByRole('button', { name: '登录' }).click();
   await expect(login).toHaveCount(0);
   await bar(page).getByRole('tab', { name: '开局' }).click();
