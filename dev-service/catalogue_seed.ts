@@ -20,7 +20,7 @@ const picture = (uri: string, color: [number, number, number], label: string, wi
 export const INTRO_HTML =
   '<p>民国年间的<b>雾港</b>，一艘货船上的命案牵出四个人的秘密。</p>' +
   '<p>大雾封港的三天里，每个人都说了谎。</p>' +
-  '<img src="/files/seed/s1/intro.png" alt="" onerror="window.__introScriptRan=true" onload="window.__introScriptRan=true">' +
+  '<img src="/files/seed/s1/intro.png" alt="" width="80" onerror="window.__introScriptRan=true" onload="window.__introScriptRan=true">' +
   '<script>window.__introScriptRan=true</script>';
 
 interface Extra {
@@ -103,10 +103,24 @@ function catalogueOf(w: World, count: number): SeedScript[] {
   });
 }
 
+// Banners fill the screen's width: drawn for a 3× screen.
+const BANNER_W = 1080;
+const BANNER_H = 525;
+
 export function extendWorld(w: World): void {
   seq = 0;
+  for (const b of w.banners) {
+    for (const p of b.pictures) {
+      const spec = seedMedia.get(p.fileUri);
+      if (spec?.kind === 'png') seedMedia.set(p.fileUri, { ...spec, width: BANNER_W, height: BANNER_H });
+    }
+  }
   const s1 = scriptById(w, 1);
-  if (s1) s1.content = INTRO_HTML;
+  if (s1) {
+    s1.content = INTRO_HTML;
+    // Five pictures: three pages of the detail page's pager, the last one half full.
+    s1.scriptImages = ['一', '二', '三', '四', '五'].map((t, i) => picture(`/files/seed/s1/picture_${i + 1}.png`, [50 + i * 30, 70, 110 - i * 10], t, 510, 720));
+  }
   w.scripts.push(...EXTRAS.map((e) => extraScript(w.scripts[0], e)));
   w.reviews.push(...reviewsOfScript1(w));
   w.banners.push({
@@ -115,7 +129,7 @@ export function extendWorld(w: World): void {
     content: '过期的活动',
     linkUrl: 'https://example.com/expired',
     active: false,
-    pictures: [picture('/files/seed/banner_3.png', [90, 90, 90], '旧', 720, 350)],
+    pictures: [picture('/files/seed/banner_3.png', [90, 90, 90], '旧', BANNER_W, BANNER_H)],
   });
   seedScripts.set(w, [...w.scripts]);
 }

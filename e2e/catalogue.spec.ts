@@ -3,6 +3,7 @@
 // "开车" into a new room that a second phone joins, phone binding and the update offer.
 import { test, expect, type APIRequestContext, type Browser, type Page } from './support/fixtures';
 import { bar, enterTicket, playerPhone, reset, serviceLog, shot, smsCode, visiblePage } from './support/phones';
+import { expectSharpPictures } from './support/sharp';
 
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
 const items = (page: Page) => visiblePage(page, 'HomePage').getByTestId('script-item');
@@ -55,7 +56,7 @@ test('anyone browses and filters the catalogue and pages through a script\'s rev
   // No player numbers: no count at all; no covers: the error icon.
   await expect(items(page).nth(6).getByTestId('script-count')).toHaveCount(0);
   await expect(items(page).nth(5).getByTestId('cover-error')).toBeVisible();
-  await page.waitForTimeout(300);
+  await expectSharpPictures(page);
   await shot(page, 'catalogue-home');
 
   const home = visiblePage(page, 'HomePage');
@@ -88,8 +89,19 @@ test('anyone browses and filters the catalogue and pages through a script\'s rev
   await expect(d.getByTestId('detail-types')).toHaveText('推理 / 情感');
   await expect(d.getByTestId('detail-count')).toHaveText('4人');
   await expect(d.getByTestId('intro-video')).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(d.getByTestId('intro-audio')).toContainText('音频介绍');
+  await expectSharpPictures(page);
   await shot(page, 'catalogue-detail-top');
+  // Five pictures: three pages, three dots; the dots move the pager.
+  await expect(d.getByTestId('pager-page')).toHaveCount(3);
+  const dots = d.getByRole('button', { name: /^第\d页$/ });
+  await expect(dots).toHaveCount(3);
+  await d.getByTestId('picture-pager').scrollIntoViewIfNeeded();
+  await dots.nth(2).click();
+  await expect.poll(() => d.getByTestId('picture-pager').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(2);
+  await expect(d.getByTestId('review-row').first()).toBeVisible();
+  await expectSharpPictures(page);
+  await shot(page, 'catalogue-detail-pictures');
 
   // Reviews: 23 in pages of ten; the end is told, not asked for.
   const area = d.getByTestId('review-area');

@@ -164,6 +164,23 @@ describe('the collect star', () => {
     expect(fx.svc.state.world.favorites.has('1001>1')).toBe(true);
   });
 
+  it('a collected state asked for before a tap does not undo the tap', async () => {
+    let release: (() => void) | null = null;
+    intercept('GET', '/rest/api/scriptState', (original) => async (req, svc) => {
+      await new Promise<void>((r) => (release = r));
+      return original(req, svc);
+    });
+    await phoneSignIn('13800000002', UserType.player);
+    const { state } = await detailOf(2);
+    await until(() => release !== null, 'the state request under way');
+    await state.collect();
+    expect(state.isOption).toBe(true);
+    release!();
+    await until(() => fx.svc.requestsTo('/rest/api/scriptState').length === 1, 'the late state reply');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.isOption).toBe(true);
+  });
+
   it('a refused option leaves the star as it was', async () => {
     intercept('POST', '/rest/api/scriptOption', () => () => ({ body: { status: 'ERROR', message: 'no', content: null } }));
     await phoneSignIn('13800000002', UserType.player);

@@ -106,7 +106,7 @@ export function ScriptItem(props: {
         </span>
       </span>
       {s.isAudio && (
-        <img src={asset('assets/seal.png')} alt="有声剧本" style={{ position: 'absolute', top: -8, right: -8, width: 94 * 0.6, height: 91 * 0.6, pointerEvents: 'none' }} />
+        <img src={asset('assets/seal.png')} alt="有声剧本" style={{ position: 'absolute', top: 6, right: 6, width: 32, height: 32, pointerEvents: 'none' }} />
       )}
     </button>
   );

@@ -33,10 +33,10 @@ export function ScriptDetailPage(): ReactNode {
     <div data-page="ScriptDetailPage" style={{ width: '100%', height: '100%', overflowY: 'auto', background: '#fff', position: 'relative' }}>
       {_sliverBuilder(state)}
       <div style={{ height: 60, display: 'flex', alignItems: 'center', gap: 8, padding: '0 15px', borderBottom: '0.5px solid #e5e5e5' }}>
-        <img src={asset('assets/script_line.png')} alt="" style={{ width: 4, height: 16 }} />
+        <img src={asset('assets/script_line.png')} alt="" style={{ width: 24, height: 3 }} />
         <span style={{ fontSize: 16, fontWeight: 600, color: '#333', flex: 1 }}>剧情介绍</span>
         {state.hasAudio && state.audioUrl !== null && state.audioManager && (
-          <div data-testid="intro-audio" style={{ minWidth: 80, height: 35, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+          <div data-testid="intro-audio" style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: 'none' }}>
             <JustAudioPlayer label="音频介绍" url={state.audioUrl} manager={state.audioManager} />
           </div>
         )}
@@ -202,6 +202,9 @@ function PicturePager({ state, pages }: { state: ScriptDetailPageState; pages: n
       <div
         ref={ref}
         data-testid="picture-pager"
+        role="region"
+        aria-label="剧本图片"
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) controller.setPage(el.scrollLeft / el.clientWidth);
@@ -312,7 +315,7 @@ function reviewRow(r: FindShareInfoPageResponse): ReactNode {
   const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <div data-testid="review-row" style={{ height: ROW, display: 'flex', alignItems: 'center', gap: 10, padding: '0 15px', boxSizing: 'border-box', background: '#fff', borderBottom: '0.5px solid #eee' }}>
-      <div style={{ width: 35, height: 35, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>{CommonWidget.getAvatarImage(r.wxHeadImg)}</div>
+      <div style={{ width: 32, height: 32, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>{CommonWidget.getAvatarImage(r.wxHeadImg)}</div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ ...line, fontSize: 13, color: '#333', fontWeight: 600 }}>{r.scriptUserName}</span>
         <span data-testid="review-mark" style={{ ...line, fontSize: 12, color: '#666' }}>

@@ -72,6 +72,8 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
 
   /** Requests under way: their controls do not fire again. */
   collecting = false;
+  /** Counts the star's taps: a state reply asked for before the latest tap is out of date. */
+  private _optionSeq = 0;
   openingRoom = false;
   /** The review page asked for and the refresh it belongs to, while it is under way. */
   private _pendingReview: { page: number; generation: number } | null = null;
@@ -122,8 +124,9 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
   /** Asks whether the signed-in user has collected the script; nobody to ask for while signed out. */
   async StateOfTheScript(): Promise<void> {
     if (!Global.isLogin) return;
+    const seq = this._optionSeq;
     const reply = await HttpManager.get(`${UtilApi.STATE_OF_THE_SCRIPT}?scriptId=${encodeURIComponent(this.scriptId)}`, { options: pageOptions() });
-    if (!reply || !isJsonMap(reply.data) || reply.data.get('status') !== 'SUCCESS') return;
+    if (!reply || !isJsonMap(reply.data) || reply.data.get('status') !== 'SUCCESS' || seq !== this._optionSeq) return;
     const content = reply.data.get('content');
     if (typeof content !== 'boolean') return;
     this.setState(() => (this.isOption = content));
@@ -133,6 +136,7 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
   async collect(): Promise<void> {
     if (this.collecting || !Global.isLogin) return;
     const option = this.isOption ? 'uncollect' : 'collect';
+    this._optionSeq += 1;
     this.setState(() => (this.collecting = true));
     try {
       const reply = await postJson(UtilApi.THE_SCRIPT_TO_COLLECT, [
