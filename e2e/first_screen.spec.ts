@@ -47,11 +47,20 @@ test('the first screen requests none of the room pages, the carousel or the room
   }
 
   // Every script of the first screen is named by index.html itself (entry or module preload), so
-  // all load side by side instead of one after another as each chunk runs.
+  // all load side by side instead of one after another as each chunk runs. What the first tab
+  // asks for once it has painted (the REST client of the catalogue request, the list's library)
+  // is no part of the first screen.
   const html = await (await page.request.get('/')).text();
   const announced = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+)"/g)].map((m) => m[1]);
+  const beforePaint = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime < paint)
+      .map((r) => new URL(r.name).pathname);
+  });
   expect(
-    [...new Set(requested)].filter((f) => !announced.includes(f)),
+    [...new Set(requested)].filter((f) => beforePaint.includes(f) && !announced.includes(f)),
     'scripts the first screen found only by running others (list them in FIRST_SCREEN_MODULES, vite.config.ts)',
   ).toEqual([]);
 });

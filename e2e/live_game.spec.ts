@@ -197,7 +197,13 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
 
 test('a player who re-enters a running game lands on the act page with what was released so far', async ({ browser, request }) => {
   await reset(request);
-  const phone = await playerPhone(browser, request, '13800000005');
+  // The catalogue tab that the sign-in opens offers the running game at once; declined there,
+  // the ticket tab's "重进房间" offers it again.
+  const phone = await playerPhone(browser, request, '13800000005', undefined, async (page) => {
+    await expect(dialog(page)).toContainText('您有正在进行中的游戏，是否重新进入游戏？');
+    await dialog(page).getByRole('button', { name: '关闭' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  });
   const { page } = phone;
   await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '重进房间' }).click();
   await expect(dialog(page)).toContainText('您有正在进行中的游戏，是否重新进入游戏？');

@@ -51,6 +51,8 @@ export async function playerPhone(
   request: APIRequestContext,
   phone: string,
   prepare?: (context: BrowserContext) => Promise<void>,
+  /** Runs on the fresh tab shell the sign-in opens (the "剧本" tab), before the ticket tab. */
+  signedIn?: (page: Page) => Promise<void>,
 ): Promise<Phone> {
   const context = await browser.newContext();
   await prepare?.(context);
@@ -69,6 +71,7 @@ export async function playerPhone(
   await login.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone, before));
   await login.getByRole('button', { name: '登录' }).click();
   await expect(login).toHaveCount(0);
+  await signedIn?.(page);
   await bar(page).getByRole('tab', { name: '开局' }).click();
   await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
   return { context, page, log };
