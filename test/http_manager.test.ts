@@ -594,6 +594,18 @@ describe('joining rooms', () => {
 });
 
 describe('replies read into records', () => {
+  it("a player's score of an ended game is read with its game master; a refused one is nothing", async () => {
+    splitTokens(String(SEED.users.player1));
+    Global.userIdSocket = String(SEED.users.player1);
+    const info = await HttpManager.getUserPoint(SEED.endedRoomId);
+    // The seeded score of player 1001 in the ended game.
+    expect(info!.score).toBe(35);
+    expect(info!.dmUser.nickName).toBe('主持人阿杰');
+    Global.userIdSocket = String(SEED.users.player2);
+    splitTokens(String(SEED.users.player3));
+    await expect(HttpManager.getUserPoint(SEED.endedRoomId)).resolves.toBeNull();
+  });
+
   it('an invite code is stored only on success', async () => {
     splitTokens(String(SEED.users.owner));
     await expect(HttpManager.addDm()).resolves.toBe(true);

@@ -131,6 +131,8 @@ describe('LocalData', () => {
     expect(secure.map.get('STATUS_CACHE_KEY_LORIN')).toContain('access-secret');
     expect(secure.map.get('STATUS_CACHE_KEY_LORIN')).not.toContain('"pw"');
     expect(logs.join('\n')).not.toMatch(/secret/);
+    // Not even masked: the saved state's text stays out of the log altogether.
+    expect(logs.join('\n')).not.toContain('"isLogin"');
     await LocalData.get().setStringData('STATUS_CACHE_KEY_LORIN', '');
     expect(await LocalData.get().getStringData('STATUS_CACHE_KEY_LORIN')).toBe('');
   });
