@@ -183,6 +183,8 @@ describe('heartbeat time text', () => {
   it.each([
     [new Date(2024, 2, 1, 20, 15, 7, 123), '2024-03-01 20:15:07.123'],
     [new Date(987, 0, 2, 3, 4, 5, 6), '0987-01-02 03:04:05.006'],
+    [new Date(2024, 0, 1, 0, 0, 0, 0), '2024-01-01 00:00:00.000'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31 23:59:59.999'],
   ])('writes %s as %s and reads it back', (date, text) => {
     expect(heartTimeText(date)).toBe(text);
     expect(parseDateTime(text)).toBe(date.getTime());
