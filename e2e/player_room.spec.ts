@@ -2,6 +2,7 @@
 // contexts against the local service; the game master acts at the protocol level from the test.
 import { test, expect, type Page } from './support/fixtures';
 import { expectSharpPictures } from './support/sharp';
+import { expectPressedStates } from './support/pressed';
 import { RoomPeer } from '../test/support/room_peer';
 import {
   REST,
@@ -48,6 +49,7 @@ test('a wrong ticket shows the service message on a card with only a close icon'
   // Let the sign-in toast fade before the picture.
   await page.waitForTimeout(1500);
   await shot(page, 'player-room-ticket-tab');
+  await expectPressedStates(page);
   await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '确定' }).click();
   await expect(dialog(page)).toContainText('车票号不存在，请核对后重试');
   await expect(dialog(page).getByRole('button', { name: '确定' })).toHaveCount(0);
@@ -91,6 +93,7 @@ test('two players pick roles, see each other, give a role back, and the start mo
   }
   await expect(p1.page.getByTestId('room-dm')).toHaveText(`DM${PLAYERS.dm.name}`);
   await shot(p1.page, 'player-room-carousel');
+  await expectPressedStates(p1.page);
   await expectSharpPictures(p1.page);
 
   // The second player takes the captain and lands in the waiting room.
@@ -121,6 +124,7 @@ test('two players pick roles, see each other, give a role back, and the start mo
   await expect(waiting.getByRole('button', { name: '重新选择' })).toBeVisible();
   await expect(waiting.getByRole('button', { name: '准备开车' })).toBeHidden();
   await shot(p1.page, 'player-room-waiting-room');
+  await expectPressedStates(p1.page);
   await expectSharpPictures(p1.page);
 
   // Back does not leave the waiting room.

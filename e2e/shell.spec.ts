@@ -3,6 +3,7 @@
 import { test, expect, type Page } from './support/fixtures';
 import { shot } from './support/shot';
 import { expectAccessible } from './support/axe';
+import { expectPressedStates } from './support/pressed';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 
@@ -53,38 +54,7 @@ test.describe('application shell', () => {
   test('every tappable control of the sign-in page and its phone dialog shows a pressed state', async ({ page }) => {
     const dialog = await openPhoneDialog(page);
     await expect(dialog).toBeVisible();
-    // The pressed look is read at once, not halfway through its fade.
-    await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const selector = 'button, a, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]';
-    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
-    expect(nodeIds.length).toBeGreaterThan(10);
-    const unpressed: string[] = [];
-    for (const nodeId of nodeIds) {
-      const { object } = await cdp.send('DOM.resolveNode', { nodeId });
-      const look = () =>
-        cdp.send('Runtime.callFunctionOn', {
-          objectId: object.objectId,
-          functionDeclaration: 'function () { const s = getComputedStyle(this); return [s.opacity, s.filter, s.backgroundColor, s.transform].join("|"); }',
-          returnByValue: true,
-        });
-      const before = (await look()).result.value as string;
-      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
-      const pressed = (await look()).result.value as string;
-      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
-      if (pressed === before) {
-        const name = await cdp.send('Runtime.callFunctionOn', {
-          objectId: object.objectId,
-          functionDeclaration: 'function () { return this.getAttribute("aria-label") || this.textContent; }',
-          returnByValue: true,
-        });
-        unpressed.push(String(name.result.value));
-      }
-    }
-    expect(unpressed).toEqual([]);
+    await expectPressedStates(page, 10);
   });
 
   test('a notice card opens over the page, shows only its filled parts and closes with its cross', async ({ page }) => {
