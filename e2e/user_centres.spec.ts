@@ -234,3 +234,46 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await scripts.getByRole('button', { name: '返回' }).click();
   await expect(home.getByTestId('shop-script')).toHaveCount(3);
 });
+
+test.describe('an owner without a shop', () => {
+  test('leaving the shop form lands on the signed-in shell with the owner’s tabs', async ({ page, request }) => {
+    await reset(request);
+    await signIn(page, request, '13700000002', '店家');
+    const form = visiblePage(page, 'ShopsRegisterPage');
+    await expect(form.getByRole('textbox', { name: '验证码' })).toBeVisible();
+    await page.goBack();
+    await expect(form).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: '手机登录' })).toHaveCount(0);
+    await tab(page, '我的').click();
+    await expect(visiblePage(page, 'ShopOwnerPage')).toBeVisible();
+    await expect(page.getByRole('button', { name: '使用手机登录' })).toHaveCount(0);
+  });
+
+  test('creates the shop with a confirmed phone and sees it on his tab', async ({ page, request }) => {
+    await reset(request);
+    await signIn(page, request, '13700000002', '店家');
+    const form = visiblePage(page, 'ShopsRegisterPage');
+    await form.getByRole('button', { name: '创建店铺' }).click();
+    await expect(page.getByText('必填项不能为空')).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await form.getByRole('textbox', { name: '店名' }).fill('雾港推理社');
+    await form.getByRole('textbox', { name: '详细地址' }).fill('中山路 8 号');
+    await form.getByRole('button', { name: '选择地区' }).click();
+    const picker = page.getByRole('dialog', { name: '选择地区' });
+    await picker.getByRole('combobox', { name: '省份' }).selectOption({ label: '浙江省' });
+    await picker.getByRole('combobox', { name: '城市' }).selectOption({ label: '杭州市' });
+    await picker.getByRole('combobox', { name: '区/县' }).selectOption({ label: '西湖区' });
+    await picker.getByRole('button', { name: '确定' }).click();
+    await form.getByRole('textbox', { name: '电话' }).fill('13700000099');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await expect(form.getByRole('button', { name: /^\d+$/ })).toBeVisible();
+    await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, '13700000099'));
+    await shot(page, 'shop-form-create');
+    await form.getByRole('button', { name: '创建店铺' }).click();
+    await expect(page.getByText('您的店铺创建成功！')).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(form).toHaveCount(0);
+    await tab(page, '我的').click();
+    await expect(visiblePage(page, 'ShopOwnerPage').getByTestId('head-name')).toHaveText('雾港推理社');
+  });
+});

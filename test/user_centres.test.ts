@@ -2,7 +2,7 @@
 // tab bar's geometry, the fans list's paging, the game master joining by code, and the shop
 // form's checks and requests.
 import { afterEach, describe, expect, it } from 'vitest';
-import { fx, installHttpFixture, phoneSignIn, until } from './support/http_fixture';
+import { fx, installHttpFixture, lastRequest, phoneSignIn, until } from './support/http_fixture';
 import { SEED, userById, worldOf } from '../dev-service/seed';
 import { UserType } from '../src/config/models/status_cache';
 import { Global } from '../src/config/Global';
@@ -21,6 +21,9 @@ import { DMUserPageState } from '../src/page/dm_page/dm_user_page_state';
 import { ShopsRegisterPageState, REQUIRED_TEXT } from '../src/page/owner_pages/shops_register_page_state';
 import { ShopOwnerPageState } from '../src/page/owner_pages/shop_owner_page_state';
 import { UserDetail } from '../src/model/user_detail';
+import { UserInfoPageState, EMPTY_NICKNAME_TEXT } from '../src/page/user_info_page_state';
+import { PictureUploadPageState } from '../src/page/picture_upload_page_state';
+import { ShowCommentListPageState, commentTime, starsLit } from '../src/page/owner_pages/show_comment_list_page_state';
 
 installHttpFixture();
 
@@ -106,6 +109,19 @@ describe('player centre', () => {
     unmountState(own);
     mounted.splice(mounted.indexOf(own), 1);
     expect(lrBus.listenerCount('RefreshUserInfoPage')).toBe(before);
+  });
+
+  it('reloads on the first "Login" after it started, not on a second', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new WjUserPageState(), { userId: '' });
+    await until(() => page.userHistory !== null, 'first load');
+    const asked = () => fx.svc.requestsTo('/rest/api/myInfo').length;
+    const before = asked();
+    lrBus.emit('Login');
+    lrBus.emit('Login');
+    await until(() => asked() === before + 1, 'one reload');
+    lrBus.emit('RefreshUserInfoPage');
+    await until(() => asked() === before + 2, 'the refresh');
   });
 
   it('shows no failure envelope as a profile', async () => {
@@ -259,5 +275,84 @@ describe('shop form', () => {
     expect(notices.at(-1)).toMatch(/^店铺信息更新失败：/);
     expect(state.addressController.text).toBe('新地址');
     expect(closed()).toBe(1);
+  });
+});
+
+describe('profile edit and head picture', () => {
+  it('starts the switch from the profile gender, refuses an empty nickname and sends one as typed', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const notices: string[] = [];
+    let closed = 0;
+    const page = mount(new UserInfoPageState({ notice: (t) => notices.push(t), close: () => closed++ }), { headImg: null, nickName: '玩家小林', sex: 'M' });
+    expect(page.nickNameController.text).toBe('玩家小林');
+    expect(page.gender.isGenderVisible).toBe(true);
+    page.nickNameController.text = '';
+    expect(await page.commitUserInfo()).toBe(false);
+    expect(notices).toEqual([EMPTY_NICKNAME_TEXT]);
+    page.nickNameController.text = '  ';
+    expect(await page.commitUserInfo()).toBe(true);
+    const body = jsonDecodeMap(lastRequest('/rest/api/commitUserInfo').body);
+    expect([...body.entries()]).toEqual([
+      ['username', '13800000001'],
+      ['nickName', '  '],
+      ['weixinId', ''],
+      ['wxHeadImg', ''],
+      ['sex', 'M'],
+      ['updateByUser', 'true'],
+    ]);
+    expect(closed).toBe(1);
+  });
+
+  it('uploads the crop under its own name and type and keeps the last good address', async () => {
+    const pictures = fakePictures();
+    installPlatform({ imagePicker: pictures.picker, imageCropper: pictures.cropper });
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new PictureUploadPageState(), {});
+    const photo = { blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), name: 'me.png', type: 'image/png' };
+    await page._openPhotoAlbum(); // cancelled
+    expect(page.result).toBeUndefined();
+    pictures.picker.picks.push(photo);
+    await page._takePhoto();
+    expect(pictures.picker.sources).toEqual(['album', 'camera']);
+    const first = page.result;
+    expect(first).toMatch(/\/files\/upload\/\d+\.png$/);
+    const sent = lastRequest('/rest/api/storage/uploadFile').body;
+    expect(sent).toContain('filename="me.png"');
+    expect(sent).toContain('Content-Type: image/png');
+    // A refused upload (too large) and a cancelled crop keep the first picture.
+    pictures.picker.picks.push({ ...photo, blob: new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'image/png' }) });
+    await page._takePhoto();
+    pictures.picker.picks.push(photo);
+    pictures.cropper.crops.push(null);
+    await page._takePhoto();
+    expect(page.result).toBe(first);
+    expect(fx.svc.requestsTo('/rest/api/storage/uploadFile')).toHaveLength(2);
+  });
+});
+
+describe('shop reviews', () => {
+  it.each([
+    ['2024-04-20 23:30:00', new Date(2024, 5, 1), '评论于 4月20日'],
+    ['2024-04-20 23:30:00', new Date(2026, 0, 1), '评论于 2024年4月20日'],
+    ['not a date', new Date(2026, 0, 1), ''],
+  ])('dates %s', (created, now, text) => expect(commentTime(created, now)).toBe(text));
+
+  it.each([
+    [0, 0],
+    [3.5, 3],
+    [4.5, 4],
+    [7, 5],
+  ])('a score of %s lights %s stars', (score, lit) => expect(starsLit(score).filter(Boolean)).toHaveLength(lit));
+
+  it('loads a shop\'s reviews once, says the end, and shows an empty state for none', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    const page = mount(new ShowCommentListPageState(), { storeId: SEED.storeId });
+    await until(() => page.held !== null, 'first page');
+    expect(page.reviews.map((r) => r.storeMark)).toEqual(['环境很好，主持人很投入。']);
+    page.onLoadMore();
+    expect(fx.svc.requestsTo('/rest/api/mycenter/findShareInfoPage')).toHaveLength(1);
+    const none = mount(new ShowCommentListPageState(), { storeId: 's-none' });
+    await until(() => none.held !== null, 'empty page');
+    expect(none.isEmpty).toBe(true);
   });
 });

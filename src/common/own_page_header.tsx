@@ -9,8 +9,8 @@ import { CommonWidget } from './common_widget';
 import { LogManager } from './log_manager';
 import { ToastMaster } from './toast';
 import { useListenable } from '../toolkit/use_listenable';
-import { PageRoute, showDialog, type NavigatorState } from '../toolkit/navigator';
-import { SelectDialog } from '../dialogview/select_dialog';
+import { PageRoute, type NavigatorState } from '../toolkit/navigator';
+import { confirmCard } from '../dialogview/select_card';
 import type { eyesOpenUserPageViewProvider } from '../provider/eyes_open_user_page_view_provider';
 import type { UserDetail } from '../model/user_detail';
 import { ShopsRegisterPage, UserInfoPage } from '../router';
@@ -70,14 +70,6 @@ export function signedInUserId(): string {
 type Ctx = { navigator?: NavigatorState | null } | null | undefined;
 const navOf = (ctx: Ctx) => ctx?.navigator ?? Global.navigatorKey.currentState;
 
-function confirmCard(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void showDialog<void>({
-      builder: () => createElement(SelectDialog, { titleText: '提示', contentText: text, btnSureText: '确定', onResult: resolve }),
-    }).then(() => resolve(false));
-  });
-}
-
 /**
  * A tap on a record's eye: asks, sends, and flips the holder only when the service confirmed.
  * Gives whether the visibility changed.
@@ -86,7 +78,7 @@ export async function eyesTap(
   recordId: string,
   holder: eyesOpenUserPageViewProvider,
   fallback: string,
-  confirm: (text: string) => Promise<boolean> = confirmCard,
+  confirm: (text: string) => Promise<boolean> = (text) => confirmCard(text),
 ): Promise<boolean> {
   const value = eyeRequest(holder.state, fallback);
   if (!(await confirm('更改战绩是否对别人可见'))) return false;

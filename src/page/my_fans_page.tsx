@@ -5,8 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { usePageState } from '../toolkit/use_page_state';
 import { useNavigator } from '../toolkit/navigator_view';
 import { useListenable } from '../toolkit/use_listenable';
-import { showDialog } from '../toolkit/navigator';
-import { SelectDialog } from '../dialogview/select_dialog';
+import { confirmCard } from '../dialogview/select_card';
 import { CommonWidget } from '../common/common_widget';
 import { LogManager } from '../common/log_manager';
 import { ShopOwnerPage, WjUserPage } from '../router';
@@ -29,17 +28,9 @@ const FAN_LABELS: ReadonlyMap<string, string> = new Map([
   ['bothFan', '互相关注'],
 ]);
 
-function card(text: string, button: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void showDialog<void>({
-      builder: () => createElement(SelectDialog, { titleText: '提示', contentText: text, btnSureText: button, onResult: resolve }),
-    }).then(() => resolve(false));
-  });
-}
-
 const views: FansPageViews = {
-  confirmUnfollow: () => card('是否要取消关注此人', '确定'),
-  followed: () => void card('关注成功', '确定'),
+  confirmUnfollow: () => confirmCard('是否要取消关注此人'),
+  followed: () => void confirmCard('关注成功'),
 };
 
 export function MyFansPage({ userId, type }: { userId: string; type: string }): ReactNode {

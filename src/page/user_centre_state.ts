@@ -20,19 +20,37 @@ export type OpenFans = (userId: string, kind: FansKind) => Promise<unknown>;
 export const NO_FOLLOWS_TEXT = '您暂无关注的人';
 export const NO_FANS_TEXT = '您暂无粉丝';
 
+/**
+ * A centre page's own "Login" (answered once) and "RefreshUserInfoPage" listeners: added when the
+ * page starts and removed when it closes; other pages' listeners are never dropped.
+ */
+export class OwnPageListeners {
+  private readonly onLogin: LrListener = () => {
+    lrBus.remove('Login', this.onLogin);
+    this.reload();
+  };
+  private readonly onRefresh: LrListener = () => this.reload();
+
+  constructor(private readonly reload: () => void) {}
+
+  add(): void {
+    lrBus.on('Login', this.onLogin);
+    lrBus.on('RefreshUserInfoPage', this.onRefresh);
+  }
+
+  remove(): void {
+    lrBus.remove('Login', this.onLogin);
+    lrBus.remove('RefreshUserInfoPage', this.onRefresh);
+  }
+}
+
 export abstract class UserCentreState<W extends { userId: string }> extends PageState<W> {
   userId = '';
   userDetail: UserDetail | null = null;
   userHistory: UserHistory | null = null;
   /** One visibility holder per record id; replaced by each loaded list, so it shows what the service confirmed. */
   readonly eyeHolders = new Map<string, eyesOpenUserPageViewProvider>();
-  private readonly onLogin: LrListener = () => {
-    lrBus.remove('Login', this.onLogin);
-    void this.getDada().catch((e: unknown) => LogManager.log(String(e)));
-  };
-  private readonly onRefresh: LrListener = () => {
-    void this.getDada().catch((e: unknown) => LogManager.log(String(e)));
-  };
+  private readonly listeners = new OwnPageListeners(() => this.onRefreshPull());
 
   /** "player" or "dm": which records the page asks for. */
   protected abstract readonly historyType: 'player' | 'dm';
@@ -51,13 +69,11 @@ export abstract class UserCentreState<W extends { userId: string }> extends Page
 
   /** This page's own listeners: added now, removed when the page closes; other pages' listeners stay. */
   initBusListener(): void {
-    lrBus.on('Login', this.onLogin);
-    lrBus.on('RefreshUserInfoPage', this.onRefresh);
+    this.listeners.add();
   }
 
   override dispose(): void {
-    lrBus.remove('Login', this.onLogin);
-    lrBus.remove('RefreshUserInfoPage', this.onRefresh);
+    this.listeners.remove();
   }
 
   /** Profile, then records, then one rebuild; a failed step ends the chain and keeps what is shown. */

@@ -1,11 +1,11 @@
 // The profile edit page: head picture with its camera button, nickname and gender, and the
 // submit button. The logic is user_info_page_state.ts.
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { usePageState } from '../toolkit/use_page_state';
 import { useNavigator, useRoute } from '../toolkit/navigator_view';
 import { useListenable } from '../toolkit/use_listenable';
-import { showDialog, type NavigatorState, type Route } from '../toolkit/navigator';
-import { SelectDialog } from '../dialogview/select_dialog';
+import type { NavigatorState, Route } from '../toolkit/navigator';
+import { selectCard } from '../dialogview/select_card';
 import { networkImageUrl } from '../common/image_url';
 import { LogManager } from '../common/log_manager';
 import { UserInfoPageState, type UserInfoPageViews, type UserInfoPageWidget } from './user_info_page_state';
@@ -14,8 +14,7 @@ export { UserInfoPageState } from './user_info_page_state';
 
 function pageViews(nav: () => NavigatorState | null, route: () => Route<any> | null): UserInfoPageViews {
   return {
-    notice: (text) =>
-      void showDialog({ builder: () => createElement(SelectDialog, { titleText: '提示', contentText: text, btnSureText: '', onResult: () => {} }) }),
+    notice: (text) => void selectCard('提示', text, ''),
     close: () => {
       const r = route();
       if (r?.isActive) nav()?.removeRoute(r);

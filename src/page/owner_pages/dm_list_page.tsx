@@ -1,10 +1,9 @@
 // The game-master management page: "添加DM", the list and the delete pictures. The logic is
 // dm_list_page_state.ts.
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useNavigator } from '../../toolkit/navigator_view';
-import { showDialog } from '../../toolkit/navigator';
-import { SelectDialog } from '../../dialogview/select_dialog';
+import { selectCard } from '../../dialogview/select_card';
 import { CommonWidget } from '../../common/common_widget';
 import { UtilPath } from '../../config/util_path';
 import { DMListPageState, type DMListPageViews } from './dm_list_page_state';
@@ -12,16 +11,7 @@ import { PageBar } from './page_bar';
 
 export { DMListPageState } from './dm_list_page_state';
 
-/** A notice card; resolves true on its confirm button, false when closed otherwise. */
-export function noticeCard(title: string, text: string, button: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void showDialog<void>({
-      builder: () => createElement(SelectDialog, { titleText: title, contentText: text, btnSureText: button, onResult: resolve }),
-    }).then(() => resolve(false));
-  });
-}
-
-const views: DMListPageViews = { notice: noticeCard };
+const views: DMListPageViews = { notice: async (title, text, button) => (await selectCard(title, text, button)) === true };
 
 export function DMListPage(): ReactNode {
   const state = usePageState(() => new DMListPageState(views), {});

@@ -5,7 +5,7 @@ import { Global } from '../../config/Global';
 import { HttpManager, ScriptQueryMode } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
-import { lrBus, type LrListener } from '../../event/lr_event_bus';
+import { OwnPageListeners } from '../user_centre_state';
 import { PageState } from '../../toolkit/state';
 import { signedInUserId } from '../../common/own_page_header';
 import type { UserDetail } from '../../model/user_detail';
@@ -20,11 +20,7 @@ export class ShopOwnerPageState extends PageState<{ storeId: string; mode: strin
   scriptList: ContentSQ2[] | null = null;
   scriptCount = 0;
   dmList: DMData[] = [];
-  private readonly onLogin: LrListener = () => {
-    lrBus.remove('Login', this.onLogin);
-    this.reload();
-  };
-  private readonly onRefresh: LrListener = () => this.reload();
+  private readonly listeners = new OwnPageListeners(() => this.reload());
 
   get storeId(): string {
     return this.widget.storeId;
@@ -40,13 +36,11 @@ export class ShopOwnerPageState extends PageState<{ storeId: string; mode: strin
   }
 
   initBusListener(): void {
-    lrBus.on('Login', this.onLogin);
-    lrBus.on('RefreshUserInfoPage', this.onRefresh);
+    this.listeners.add();
   }
 
   override dispose(): void {
-    lrBus.remove('Login', this.onLogin);
-    lrBus.remove('RefreshUserInfoPage', this.onRefresh);
+    this.listeners.remove();
   }
 
   reload(): void {

@@ -1,11 +1,11 @@
 // The shop's script management page: "添加" with the key dialog, the filter bar and the list.
 // The logic is shop_script_list_page_state.ts.
-import { createElement, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useNavigator, useRoute } from '../../toolkit/navigator_view';
 import { showDialog } from '../../toolkit/navigator';
 import { TextEditingController } from '../../toolkit/text_controller';
-import { SelectDialog } from '../../dialogview/select_dialog';
+import { selectCard } from '../../dialogview/select_card';
 import { CommonWidget } from '../../common/common_widget';
 import { networkImageUrl } from '../../common/image_url';
 import { LogManager } from '../../common/log_manager';
@@ -20,7 +20,7 @@ export { ShopScriptListPageState } from './shop_script_list_page_state';
 export function ShopScriptListPage(): ReactNode {
   const nav = useNavigator();
   const [views] = useState<ShopScriptListViews>(() => ({
-    notice: (text) => void showDialog({ builder: () => createElement(SelectDialog, { titleText: '提示', contentText: text, btnSureText: '确定', onResult: () => {} }) }),
+    notice: (text) => void selectCard('提示', text, '确定'),
     openDetail: () => void pushPage(nav, () => <ScriptDetailPage />),
   }));
   const state = usePageState(() => new ShopScriptListPageState(views), {});

@@ -1,11 +1,10 @@
 // The shop form (create or edit): head picture, name, region, address, phone and code, and the
 // main button. The logic is shops_register_page_state.ts.
-import { createElement, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useNavigator, useRoute, WillPopScope } from '../../toolkit/navigator_view';
-import { showDialog } from '../../toolkit/navigator';
 import type { TextEditingController } from '../../toolkit/text_controller';
-import { SelectDialog } from '../../dialogview/select_dialog';
+import { selectCard } from '../../dialogview/select_card';
 import { CommonWidget } from '../../common/common_widget';
 import { LogManager } from '../../common/log_manager';
 import { UtilPath } from '../../config/util_path';
@@ -14,13 +13,8 @@ import type { Store } from '../../model/user_detail';
 
 export { ShopsRegisterPageState } from './shops_register_page_state';
 
-function notice(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void showDialog<void>({
-      builder: () => createElement(SelectDialog, { titleText: '提示', contentText: text, btnSureText: '', onResult: () => resolve(true) }),
-    }).then(() => resolve(false));
-  });
-}
+/** A notice with only its close icon: true when closed by it, false by a tap beside it. */
+const notice = async (text: string) => (await selectCard('提示', text, '')) !== null;
 
 export function ShopsRegisterPage({ isEdit, store }: { isEdit: boolean; store?: Store | null }): ReactNode {
   const nav = useNavigator();
