@@ -3,7 +3,7 @@
 // form's checks and requests.
 import { afterEach, describe, expect, it } from 'vitest';
 import { fx, installHttpFixture, lastRequest, phoneSignIn, until } from './support/http_fixture';
-import { SEED, userById, worldOf } from '../dev-service/seed';
+import { SEED, roomById, userById, worldOf } from '../dev-service/seed';
 import { UserType } from '../src/config/models/status_cache';
 import { Global } from '../src/config/Global';
 import { HttpManager } from '../src/common/http_manager';
@@ -344,13 +344,25 @@ describe('shop reviews', () => {
     [7, 5],
   ])('a score of %s lights %s stars', (score, lit) => expect(starsLit(score).filter(Boolean)).toHaveLength(lit));
 
-  it('loads a shop\'s reviews once, says the end, and shows an empty state for none', async () => {
+  it('loads a shop\'s reviews page by page, says the end, and shows an empty state for none', async () => {
     await phoneSignIn('13800000001', UserType.player);
+    const w = worldOf(fx.svc);
+    const total = w.reviews.filter((r) => roomById(w, r.roomId)?.storeId === SEED.storeId).length;
     const page = mount(new ShowCommentListPageState(), { storeId: SEED.storeId });
     await until(() => page.held !== null, 'first page');
-    expect(page.reviews.map((r) => r.storeMark)).toEqual(['环境很好，主持人很投入。']);
-    page.onLoadMore();
-    expect(fx.svc.requestsTo('/rest/api/mycenter/findShareInfoPage')).toHaveLength(1);
+    expect(page.total).toBe(total);
+    expect(page.reviews).toHaveLength(Math.min(ShowCommentListPageState.reviewSize, total));
+    while (page.reviews.length < page.total) {
+      const held = page.reviews.length;
+      page.onLoadMore();
+      page.onLoadMore(); // one request at a time
+      await until(() => page.reviews.length > held, 'next page');
+    }
+    const asked = () => fx.svc.requestsTo('/rest/api/mycenter/findShareInfoPage').map((r) => jsonDecodeMap(r.body).get('pageNumber'));
+    const pages = asked();
+    expect(pages).toEqual(pages.map((_, i) => String(i)));
+    page.onLoadMore(); // all held: the end, and nothing is sent
+    expect(asked()).toHaveLength(pages.length);
     const none = mount(new ShowCommentListPageState(), { storeId: 's-none' });
     await until(() => none.held !== null, 'empty page');
     expect(none.isEmpty).toBe(true);
