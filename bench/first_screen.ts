@@ -145,6 +145,8 @@ async function main(): Promise<void> {
     const appFcp = median(app.map((r) => r.fcp));
     const bareFcp = median(bare.map((r) => r.fcp));
     const ratio = appFcp / bareFcp;
+    // Each shell load runs right before its bare load, so a pair sees the same machine load.
+    const pairedRatio = median(app.map((r, i) => r.fcp / bare[i].fcp));
 
     console.log(`\nfirst screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`);
     console.log('scripts of the tab shell until the network is quiet (gzip):');
@@ -155,7 +157,7 @@ async function main(): Promise<void> {
     console.log(`all script by the time the network is quiet:            ${kb(byIdle)} kB gzip`);
     console.log(`bare React page's script:                              ${kb(bareScript)} kB gzip`);
     console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
-    console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} (aim ≤ ${AIM_RATIO})`);
+    console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of the pairs (aim ≤ ${AIM_RATIO})`);
     console.log(`console lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
   } finally {
     await browser?.close();

@@ -76,8 +76,41 @@ describe('jsonDecode structure', () => {
     ['"a\tb"'],
     ['{"a\nb":1}'],
     ['// c\n1'],
+    ['-'],
+    ['1.'],
+    ['1e'],
+    ['-01'],
+    ['1.5.3'],
+    ['[1 2]'],
+    ['{"a" 1}'],
+    ['"abc'],
+    ['"\\x"'],
+    ['"\\u12g4"'],
+    ['"\\'],
+    ['nul'],
+    ['[true false]'],
+    ['\u00a01'],
+    ['['.repeat(5000) + ']'.repeat(5000)],
   ])('rejects malformed text %j', (text) => {
     expect(() => jsonDecode(text)).toThrow(JsonFormatError);
+  });
+
+  it('tells where reading stopped', () => {
+    expect(() => jsonDecode('{"a":[1,2}')).toThrow(expect.objectContaining({ offset: 9 }));
+  });
+
+  it.each([
+    [' \t\r\n{ "a" : [ 1 , -0.0 , 1E400 ] }\n', new Map([['a', [1n, -0, Infinity]]])],
+    ['"\\/\\b\\f\\r\\t\\\\"', '/\b\f\r\t\\'],
+    // A lone surrogate written as an escape is kept as it stands.
+    ['"\\ud800x"', '\ud800x'],
+    ['"\u007f\u2028"', '\u007f\u2028'],
+    ['{"":""}', new Map([['', '']])],
+    ['[[[]]]', [[[]]]],
+  ])('reads %j', (text, expected) => {
+    const v = jsonDecode(text);
+    expect(v).toEqual(expected);
+    if (typeof expected === 'string') expect(v).toBe(expected);
   });
 
   it('jsonDecodeMap rejects a value that is not an object', () => {

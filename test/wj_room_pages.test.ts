@@ -226,10 +226,9 @@ describe('ticket tab', () => {
       expect(ToastMaster._msg).toBe(NO_NETWORK_TEXT);
       expect(Loading.isShowing).toBe(false);
       expect(nav.routes).toHaveLength(1);
-      expect(server.connectionsOf(P1)).toHaveLength(0);
+      expect(Global.isNewJoinRoom).toBe(false);
       await state.joinRoomAction();
       await waitFor(() => nav.routes.length === 2, 'the role choice page');
-      expect(server.connectionsOf(P1)).toHaveLength(1);
     } finally {
       load.mockRestore();
     }

@@ -17,8 +17,6 @@
 //   as what toJson returns;
 // - undefined, functions, symbols, non-text Map keys and cycles raise JsonEncodeError.
 
-import { parse as parseAst, type ValueNode } from '@humanwhocodes/momoa';
-
 export type JsonMap = Map<string, JsonValue>;
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonMap;
 
@@ -42,63 +40,154 @@ export class JsonEncodeError extends Error {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?\d+$/;
-// JSON strings may not hold raw control characters; the parser underneath lets them through.
-// eslint-disable-next-line no-control-regex
-const RAW_CONTROL = /[\u0000-\u001f]/;
+// Nesting beyond this is no reply of the service; it must not exhaust the stack.
+const MAX_DEPTH = 1000;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const ESCAPED: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+// A small reader of its own: it keeps the literal text of numbers, which JSON.parse loses, and
+// keeps the JSON library of a general parser off the first screen.
+class Reader {
+  i = 0;
+  constructor(readonly s: string) {}
+
+  fail(what: string, at = this.i): never {
+    throw new JsonFormatError(`Malformed JSON: ${what} at ${at}`, at);
+  }
+
+  space(): void {
+    const s = this.s;
+    let i = this.i;
+    for (let c = s.charCodeAt(i); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = s.charCodeAt(++i));
+    this.i = i;
+  }
+
+  value(depth: number): JsonValue {
+    if (depth > MAX_DEPTH) this.fail('nesting too deep');
+    this.space();
+    const c = this.s[this.i];
+    switch (c) {
+      case '{':
+        return this.object(depth);
+      case '[':
+        return this.array(depth);
+      case '"':
+        return this.string();
+      case 't':
+        return this.word('true', true);
+      case 'f':
+        return this.word('false', false);
+      case 'n':
+        return this.word('null', null);
+      default:
+        if (c === '-' || (c >= '0' && c <= '9')) return this.number();
+        return this.fail(c === undefined ? 'unexpected end' : `unexpected ${JSON.stringify(c)}`);
+    }
+  }
+
+  word<T extends JsonValue>(text: string, v: T): T {
+    if (!this.s.startsWith(text, this.i)) this.fail('unknown word');
+    this.i += text.length;
+    return v;
+  }
+
+  number(): JsonValue {
+    NUMBER.lastIndex = this.i;
+    const m = NUMBER.exec(this.s);
+    if (!m) return this.fail('malformed number');
+    const source = m[0];
+    this.i += source.length;
+    const next = this.s[this.i];
+    if (next !== undefined && /[-0-9.eE+]/.test(next)) this.fail('malformed number');
+    if (INTEGER_LITERAL.test(source)) {
+      const n = BigInt(source);
+      if (n >= INT64_MIN && n <= INT64_MAX) return n;
+    }
+    return Number(source);
+  }
+
+  string(): string {
+    const s = this.s;
+    let i = this.i + 1;
+    let out = '';
+    let from = i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (Number.isNaN(c)) this.fail('unterminated string', this.i);
+      if (c === 0x22) break;
+      if (c < 0x20) this.fail('control character in a string', i);
+      if (c !== 0x5c) {
+        i++;
+        continue;
+      }
+      out += s.slice(from, i);
+      const e = s[i + 1];
+      if (e === 'u') {
+        const hex = s.slice(i + 2, i + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('malformed \\u escape', i);
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
+      } else {
+        const ch = e === undefined ? undefined : ESCAPED[e];
+        if (ch === undefined) this.fail('malformed escape', i);
+        out += ch;
+        i += 2;
+      }
+      from = i;
+    }
+    this.i = i + 1;
+    return out + s.slice(from, i);
+  }
+
+  array(depth: number): JsonValue[] {
+    const list: JsonValue[] = [];
+    this.i++;
+    this.space();
+    if (this.s[this.i] === ']') {
+      this.i++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value(depth + 1));
+      this.space();
+      const c = this.s[this.i++];
+      if (c === ']') return list;
+      if (c !== ',') this.fail('expected "," or "]"', this.i - 1);
+    }
+  }
+
+  object(depth: number): JsonMap {
+    const map: JsonMap = new Map();
+    this.i++;
+    this.space();
+    if (this.s[this.i] === '}') {
+      this.i++;
+      return map;
+    }
+    for (;;) {
+      this.space();
+      if (this.s[this.i] !== '"') this.fail('member name is not a string');
+      const key = this.string();
+      this.space();
+      if (this.s[this.i++] !== ':') this.fail('expected ":"', this.i - 1);
+      map.set(key, this.value(depth + 1));
+      this.space();
+      const c = this.s[this.i++];
+      if (c === '}') return map;
+      if (c !== ',') this.fail('expected "," or "}"', this.i - 1);
+    }
+  }
+}
 
 export function jsonDecode(text: string): JsonValue {
   if (typeof text !== 'string') {
     throw new JsonFormatError(`Malformed JSON: expected text, got ${typeof text}`);
   }
-  let body: ValueNode;
-  try {
-    body = parseAst(text, { mode: 'json', ranges: true }).body;
-  } catch (e) {
-    const err = e as { message?: string; offset?: number };
-    throw new JsonFormatError(`Malformed JSON: ${err.message ?? String(e)}`, err.offset);
-  }
-  return fromNode(body, text);
-}
-
-function fromNode(node: ValueNode, text: string): JsonValue {
-  switch (node.type) {
-    case 'Null':
-      return null;
-    case 'Boolean':
-      return node.value;
-    case 'String': {
-      const [start, end] = node.range!;
-      if (RAW_CONTROL.test(text.slice(start, end))) {
-        throw new JsonFormatError(`Malformed JSON: control character in a string at ${start}`, start);
-      }
-      return node.value;
-    }
-    case 'Number': {
-      const [start, end] = node.range!;
-      const source = text.slice(start, end);
-      if (INTEGER_LITERAL.test(source)) {
-        const n = BigInt(source);
-        if (n >= INT64_MIN && n <= INT64_MAX) return n;
-      }
-      return Number(source);
-    }
-    case 'Array':
-      return node.elements.map((el) => fromNode(el.value, text));
-    case 'Object': {
-      const map: JsonMap = new Map();
-      for (const m of node.members) {
-        if (m.name.type !== 'String') throw new JsonFormatError('Malformed JSON: member name is not a string');
-        const [start, end] = m.name.range!;
-        if (RAW_CONTROL.test(text.slice(start, end))) {
-          throw new JsonFormatError(`Malformed JSON: control character in a string at ${start}`, start);
-        }
-        map.set(m.name.value, fromNode(m.value, text));
-      }
-      return map;
-    }
-    default:
-      throw new JsonFormatError(`Malformed JSON: unexpected ${node.type}`);
-  }
+  const r = new Reader(text);
+  const v = r.value(0);
+  r.space();
+  if (r.i < text.length) r.fail('text after the value');
+  return v;
 }
 
 /**
