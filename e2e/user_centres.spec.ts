@@ -4,7 +4,7 @@
 // activates a script key.
 import zlib from 'node:zlib';
 import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
-import { bar, reset, shot, smsCode, visiblePage } from './support/phones';
+import { bar, reset, serviceLog, shot, smsCode, visiblePage } from './support/phones';
 
 async function requestsTo(request: APIRequestContext, path: string): Promise<{ body: string; query: Record<string, string>; headers: Record<string, string> }[]> {
   const all = (await (await request.get('/__fixture/log')).json()).requests as { path: string; body: string; query: Record<string, string>; headers: Record<string, string> }[];
@@ -21,8 +21,10 @@ async function signIn(page: Page, request: APIRequestContext, phone: string, rol
   await page.getByRole('button', { name: '使用手机登录' }).click();
   const dialog = page.getByRole('dialog', { name: '手机登录' });
   await dialog.getByRole('textbox', { name: '手机号' }).fill(phone);
+  // Seeded phones share their last digits: only a code printed after this request is ours.
+  const before = (await serviceLog(request)).length;
   await dialog.getByRole('button', { name: '获取验证码' }).click();
-  await dialog.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone));
+  await dialog.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone, before));
   await dialog.getByRole('button', { name: '登录' }).click();
   await expect(dialog).toHaveCount(0);
 }
