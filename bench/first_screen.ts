@@ -77,7 +77,7 @@ interface Run {
   /** Scripts asked for before the first contentful paint, and by the time the network went quiet. */
   beforePaint: string[];
   byIdle: string[];
-  /** Lines the page wrote to the console (a release build writes none). */
+  /** Debug lines the app wrote to the console (a release build writes none). */
   consoleLines: number;
 }
 
@@ -86,7 +86,10 @@ async function measure(browser: Browser, url: string, drawn: string): Promise<Ru
   try {
     const page = await context.newPage();
     let consoleLines = 0;
-    page.on('console', () => consoleLines++);
+    // The browser's own reports (a refused request: no service runs here) are no app log.
+    page.on('console', (m) => {
+      if (['log', 'debug', 'info'].includes(m.type())) consoleLines++;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
@@ -158,7 +161,7 @@ async function main(): Promise<void> {
     console.log(`bare React page's script:                              ${kb(bareScript)} kB gzip`);
     console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
     console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of the pairs (aim ≤ ${AIM_RATIO})`);
-    console.log(`console lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
+    console.log(`debug log lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
   } finally {
     await browser?.close();
     server.close();
