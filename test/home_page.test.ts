@@ -127,12 +127,16 @@ describe('the home tab against the service', () => {
     state.resetFilters();
     await until(() => state.scriptList!.length === 1 && state.difficultValue === '难度', 'the reset');
     expect(state.keyword).toBe('古堡');
-    // A failed request changes nothing.
+    // A failed request changes nothing (once every query asked so far has been answered).
+    await until(() => fx.svc.requestsTo('/rest/api/qelScriptQuery').length === 5, 'the queries so far');
+    await new Promise((r) => setTimeout(r, 20));
     const before = state.scriptList;
-    await fx.svc.close();
+    const route = fx.svc.routes.find((r) => r.path === '/rest/api/qelScriptQuery')!;
+    const original = route.handler;
+    route.handler = () => ({ status: 500, body: { status: 'ERROR', message: 'down', content: null } });
     await state.getScriptQuery();
+    route.handler = original;
     expect(state.scriptList).toBe(before);
-    fx.svc = await (await import('./support/service')).startLocalService();
     state.openScript(state.scriptList![0]);
     expect(Global.selectedHotScripts?.name).toBe('古堡晚宴');
     expect(fx.nav.currentRoute).toBeInstanceOf(PageRoute);

@@ -4,7 +4,8 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { lazyPage } from '../../toolkit/lazy_page';
 import { asset } from '../../toolkit/asset';
-import type { ContentSQ2 } from '../../model/script_query';
+import { Global } from '../../config/Global';
+import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
 import { playerCountText } from './script_filter';
 import './catalogue.css';
 
@@ -28,6 +29,20 @@ export function Cover(props: { url: string; width: number; height: number; radiu
     );
   }
   return <img src={props.url} alt={props.alt ?? ''} onError={() => setFailed(props.url)} style={{ ...box, objectFit: 'cover', display: 'block' }} />;
+}
+
+/** A catalogue entry of a reply: its first cover (or `noCover`) and its labels from the reply's dictionaries. */
+export function catalogueItem(q: ScriptQuery | null, s: ContentSQ2, noCover: string, onTap: () => void): ReactNode {
+  const front = s.frontImages[0];
+  return (
+    <ScriptItem
+      script={s}
+      coverUrl={front ? Global.getServerUrl(front.fileUri) : noCover}
+      difficulty={q ? q.getDicStrList(s.difficultLevels, 'script_difficult') : ''}
+      types={q ? q.getDicStrList(s.scriptTypes, 'script_type') : ''}
+      onTap={onTap}
+    />
+  );
 }
 
 /** One catalogue entry on its card picture: cover, name (and the licence badge), labels, count. */

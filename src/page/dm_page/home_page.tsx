@@ -11,7 +11,7 @@ import type { BannerStorage } from '../../model/banner_index';
 import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
 import { HomePageState, hideKeyboard, type HomePageViews } from './home_page_state';
 import { DIFFICULT_PLACEHOLDER, TYPE_PLACEHOLDER, dropdownItems, type DropdownItem } from './script_filter';
-import { PictureButton, ScriptItem, SearchField, VirtualScriptList } from './catalogue_views';
+import { PictureButton, SearchField, VirtualScriptList, catalogueItem } from './catalogue_views';
 
 export { HomePageState } from './home_page_state';
 
@@ -171,15 +171,5 @@ export function buildJuBenList(state: HomePageState): ReactNode {
 }
 
 export function listItemLayout(state: HomePageState, s: ContentSQ2): ReactNode {
-  const q = state.scriptQuery;
-  const front = s.frontImages[0];
-  return (
-    <ScriptItem
-      script={s}
-      coverUrl={front ? Global.getServerUrl(front.fileUri) : ''}
-      difficulty={q ? q.getDicStrList(s.difficultLevels, 'script_difficult') : ''}
-      types={q ? q.getDicStrList(s.scriptTypes, 'script_type') : ''}
-      onTap={() => state.openScript(s)}
-    />
-  );
+  return catalogueItem(state.scriptQuery, s, '', () => state.openScript(s));
 }

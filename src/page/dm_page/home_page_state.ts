@@ -5,20 +5,19 @@ import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { Settings } from '../../config/settings';
 import { UserType } from '../../config/models/status_cache';
-import type { HttpManager as RestClient, ScriptQueryMode } from '../../common/http_manager';
+import type { HttpManager as RestClient } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
 import { jsonEncode, isJsonMap } from '../../common/json_codec';
 import { lrBus } from '../../event/lr_event_bus';
 import { LocalData } from '../../Util/LocalData';
 import { platform } from '../../platform';
-import { PageState } from '../../toolkit/state';
 import { PageRoute, showDialog, type Route } from '../../toolkit/navigator';
 import { TextEditingController } from '../../toolkit/text_controller';
 import { BannerIndex, type BannerStorage } from '../../model/banner_index';
 import type { versionUpdating } from '../../model/version_updating';
-import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
-import { DIFFICULT_PLACEHOLDER, TYPE_PLACEHOLDER, filterScripts, scriptsOf } from './script_filter';
+import type { ContentSQ2 } from '../../model/script_query';
+import { CataloguePageState, DIFFICULT_PLACEHOLDER, TYPE_PLACEHOLDER, type ScriptFilter } from './script_filter';
 
 /** Views the tab opens from its operations; the view module supplies them. */
 export interface HomePageViews {
@@ -100,14 +99,11 @@ export function activeBannerPictures(index: BannerIndex): BannerStorage[] {
   return index.content.filter((b) => b.active).flatMap((b) => b.bannerStorage);
 }
 
-export class HomePageState extends PageState<Record<string, never>> {
+export class HomePageState extends CataloguePageState {
   // catalogue
-  scriptQuery: ScriptQuery | null = null;
-  scriptCount = 0;
-  scriptList: ContentSQ2[] | undefined = undefined;
   difficultValue = DIFFICULT_PLACEHOLDER;
   typeValue = TYPE_PLACEHOLDER;
-  keyword = '';
+  protected readonly logName = 'HomePage';
   // banner
   bannerList: BannerStorage[] | null = null;
   bannerCount = 0;
@@ -168,24 +164,8 @@ export class HomePageState extends PageState<Record<string, never>> {
 
   // ---- catalogue ----
 
-  /** Asks for the whole catalogue and filters it with the values current when the reply comes. */
-  async getScriptQuery(): Promise<void> {
-    let reply: ScriptQuery;
-    try {
-      const HttpManager = await restClient();
-      reply = await new HttpManager().getScriptQuery('all' as ScriptQueryMode, '');
-    } catch (e) {
-      LogManager.log(`获取剧本列表失败:${String(e)}`, 'HomePage');
-      return;
-    }
-    Global.scriptAllInList = reply;
-    this.scriptQuery = reply;
-    const scripts = scriptsOf(reply);
-    this.scriptCount = scripts.length;
-    if (this.scriptCount > 0) {
-      this.scriptList = filterScripts(scripts, { keyword: this.keyword, difficultValue: this.difficultValue, typeValue: this.typeValue });
-    }
-    if (this.mounted) this.setState();
+  protected filter(): ScriptFilter {
+    return { keyword: this.keyword, difficultValue: this.difficultValue, typeValue: this.typeValue };
   }
 
   /** The reset button: both dropdowns back to any; the keyword stays. */
@@ -206,12 +186,6 @@ export class HomePageState extends PageState<Record<string, never>> {
   chooseType(value: string): void {
     if (!this.mounted) return;
     this.setState(() => (this.typeValue = value));
-    void this.getScriptQuery();
-  }
-
-  /** The search field was submitted with the keyboard's action key. */
-  submitKeyword(text: string): void {
-    this.keyword = text;
     void this.getScriptQuery();
   }
 

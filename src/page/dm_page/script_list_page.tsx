@@ -1,7 +1,6 @@
 // The script picker screen: the mark buttons and the search field above the virtualised list.
 // Logic: script_list_page_state.ts; the list item is the catalogue's own (catalogue_views.tsx).
 import type { ReactNode } from 'react';
-import { Global } from '../../config/Global';
 import { UtilPath } from '../../config/util_path';
 import { CommonWidget } from '../../common/common_widget';
 import { asset } from '../../toolkit/asset';
@@ -9,7 +8,7 @@ import { usePageState } from '../../toolkit/use_page_state';
 import { ScriptDetailPage } from '../../router';
 import type { ContentSQ2 } from '../../model/script_query';
 import { ScriptListPageState, type ScriptListPageViews } from './script_list_page_state';
-import { PictureButton, ScriptItem, SearchField, VirtualScriptList } from './catalogue_views';
+import { PictureButton, SearchField, VirtualScriptList, catalogueItem } from './catalogue_views';
 
 export { ScriptListPageState } from './script_list_page_state';
 
@@ -57,15 +56,5 @@ export function buildJuBenList(state: ScriptListPageState): ReactNode {
 }
 
 export function listItemLayout(state: ScriptListPageState, s: ContentSQ2): ReactNode {
-  const q = state.scriptQuery;
-  const front = s.frontImages[0];
-  return (
-    <ScriptItem
-      script={s}
-      coverUrl={front ? Global.getServerUrl(front.fileUri) : asset(UtilPath.defaultAvatar)}
-      difficulty={q ? q.getDicStrList(s.difficultLevels, 'script_difficult') : ''}
-      types={q ? q.getDicStrList(s.scriptTypes, 'script_type') : ''}
-      onTap={() => state.openScript(s)}
-    />
-  );
+  return catalogueItem(state.scriptQuery, s, asset(UtilPath.defaultAvatar), () => state.openScript(s));
 }

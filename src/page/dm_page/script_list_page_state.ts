@@ -3,12 +3,9 @@
 // The screen is script_list_page.tsx; the filters are shared with the home tab.
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
-import { HttpManager, ScriptQueryMode } from '../../common/http_manager';
-import { LogManager } from '../../common/log_manager';
-import { PageState } from '../../toolkit/state';
 import { PageRoute } from '../../toolkit/navigator';
-import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
-import { filterScripts, scriptsOf } from './script_filter';
+import type { ContentSQ2 } from '../../model/script_query';
+import { CataloguePageState, type ScriptFilter } from './script_filter';
 
 export interface ScriptListPageViews {
   scriptDetailPage(): ReactNode;
@@ -18,13 +15,11 @@ const noViews: ScriptListPageViews = { scriptDetailPage: () => null };
 
 export type MarkFilter = 'all' | 'hot' | 'new';
 
-export class ScriptListPageState extends PageState<Record<string, never>> {
-  scriptQuery: ScriptQuery | null = null;
-  scriptCount = 0;
-  scriptList: ContentSQ2[] | undefined = undefined;
+export class ScriptListPageState extends CataloguePageState {
+  /** Only scripts marked hot, or only those marked new; never both. */
   hotOnly = false;
   newOnly = false;
-  keyword = '';
+  protected readonly logName = 'ScriptListPage';
 
   constructor(private readonly views: ScriptListPageViews = noViews) {
     super();
@@ -34,34 +29,14 @@ export class ScriptListPageState extends PageState<Record<string, never>> {
     void this.getScriptQuery();
   }
 
-  /** Asks for the whole catalogue; the filters are read when the reply comes. */
-  async getScriptQuery(): Promise<void> {
-    let reply: ScriptQuery;
-    try {
-      reply = await new HttpManager().getScriptQuery(ScriptQueryMode.all, '');
-    } catch (e) {
-      LogManager.log(`获取剧本列表失败:${String(e)}`, 'ScriptListPage');
-      return;
-    }
-    this.scriptQuery = reply;
-    Global.scriptAllInList = reply;
-    const scripts = scriptsOf(reply);
-    this.scriptCount = scripts.length;
-    if (this.scriptCount > 0) {
-      this.scriptList = filterScripts(scripts, { keyword: this.keyword, hotOnly: this.hotOnly, newOnly: this.newOnly });
-    }
-    if (this.mounted) this.setState();
+  protected filter(): ScriptFilter {
+    return { keyword: this.keyword, hotOnly: this.hotOnly, newOnly: this.newOnly };
   }
 
   /** One of the three mark buttons; the keyword stays. */
   chooseMark(mark: MarkFilter): void {
     this.hotOnly = mark === 'hot';
     this.newOnly = mark === 'new';
-    void this.getScriptQuery();
-  }
-
-  submitKeyword(text: string): void {
-    this.keyword = text;
     void this.getScriptQuery();
   }
 
