@@ -5,6 +5,7 @@
 import zlib from 'node:zlib';
 import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
 import { bar, reset, serviceLog, shot, smsCode, visiblePage } from './support/phones';
+import { expectPressedStates } from './support/pressed';
 
 async function requestsTo(request: APIRequestContext, path: string): Promise<{ body: string; query: Record<string, string>; headers: Record<string, string> }[]> {
   const all = (await (await request.get('/__fixture/log')).json()).requests as { path: string; body: string; query: Record<string, string>; headers: Record<string, string> }[];
@@ -68,6 +69,7 @@ test('a player edits his profile and head picture, hides a record, follows back 
   await expect(centre.getByText('ID:1001')).toBeVisible();
   await expect(centre.getByTestId('game-record')).toHaveCount(1);
   await shot(page, 'centre-player');
+  await expectPressedStates(page);
 
   // Profile: nickname, gender (the profile's own, male, to start with) and a new head picture.
   await centre.getByRole('button', { name: '编辑个人信息' }).click();
@@ -95,6 +97,7 @@ test('a player edits his profile and head picture, hides a record, follows back 
   await page.goBack();
   await expect(edit.getByTestId('profile-head')).toHaveAttribute('src', /\/files\/upload\//);
   await shot(page, 'centre-profile-edit');
+  await expectPressedStates(page);
   await edit.getByRole('button', { name: '提交' }).click();
   await expect(centre.getByTestId('head-name')).toHaveText('小林探长');
   await expect(centre.getByRole('img', { name: '女' })).toBeVisible();
@@ -118,6 +121,7 @@ test('a player edits his profile and head picture, hides a record, follows back 
   await fans.getByRole('button', { name: '回关' }).click();
   await expect(page.getByText('关注成功')).toBeVisible();
   await shot(page, 'centre-fans-followed');
+  await expectPressedStates(page);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(fans.getByRole('button', { name: '互相关注' }).first()).toBeVisible();
   // Another player's page: back, follow state, private chat.
@@ -153,6 +157,7 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await expect(home.getByTestId('shop-dm')).toHaveCount(2);
   await expect(home.getByTestId('shop-script')).toHaveCount(2);
   await shot(page, 'shop-home');
+  await expectPressedStates(page);
   await home.getByRole('button', { name: 'DM管理' }).click();
   const dms = visiblePage(page, 'DMListPage');
   await expect(dms.getByTestId('dm-row')).toHaveCount(2);
@@ -211,6 +216,7 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByRole('button', { name: '选择地区' })).toHaveText('浙江省-宁波市-海曙区');
   await shot(page, 'shop-form-edit');
+  await expectPressedStates(page);
   await form.getByRole('button', { name: '更新信息' }).click();
   await expect(page.getByText('店铺信息更新成功')).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
@@ -232,6 +238,7 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await expect(page.getByText('激活剧本成功！')).toBeVisible();
   await expect(scripts.getByTestId('script-item')).toHaveCount(3);
   await shot(page, 'shop-script-activated');
+  await expectPressedStates(page);
   await page.getByRole('button', { name: '确定' }).click();
   await scripts.getByRole('button', { name: '返回' }).click();
   await expect(home.getByTestId('shop-script')).toHaveCount(3);

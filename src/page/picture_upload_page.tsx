@@ -18,7 +18,7 @@ export function PictureUploadPage(): ReactNode {
   };
   const url = networkImageUrl(state.headPictureUrl);
   const pictureButton = (label: string, asset: string, run: () => Promise<void>) => (
-    <button type="button" aria-label={label} disabled={state.busy} onClick={() => void run()} style={{ width: 52, height: 52, border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', opacity: state.busy ? 0.5 : 1 }}>
+    <button type="button" aria-label={label} disabled={state.busy} onClick={() => void run()} style={{ width: 52, height: 52, border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', opacity: state.busy ? 0.5 : undefined }}>
       <img src={asset} alt="" style={{ width: 36, height: 33 }} />
     </button>
   );

@@ -81,7 +81,7 @@ export function UserInfoPage(props: UserInfoPageWidget): ReactNode {
         aria-label="提交"
         disabled={state.sending}
         onClick={() => void state.commitUserInfo()}
-        style={{ marginTop: 74, width: 343, maxWidth: 'calc(100% - 32px)', height: 38, border: 'none', padding: 0, background: 'url("assets/tj_icon.png") center / 100% 100% no-repeat', cursor: 'pointer', opacity: state.sending ? 0.6 : 1, marginBottom: 24 }}
+        style={{ marginTop: 74, width: 343, maxWidth: 'calc(100% - 32px)', height: 38, border: 'none', padding: 0, background: 'url("assets/tj_icon.png") center / 100% 100% no-repeat', cursor: 'pointer', opacity: state.sending ? 0.6 : undefined, marginBottom: 24 }}
       />
     </div>
   );

@@ -116,7 +116,7 @@ function JoinShopDialog({ state }: { state: DMUserPageState }): ReactNode {
             if (ok) close();
           });
         }}
-        style={{ width: 200, height: 44, border: 'none', backgroundImage: 'url("assets/2.0x/record_post _evaluation.png")', backgroundSize: '100% 100%', backgroundColor: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer', opacity: busy ? 0.6 : 1 }}
+        style={{ width: 200, height: 44, border: 'none', backgroundImage: 'url("assets/2.0x/record_post _evaluation.png")', backgroundSize: '100% 100%', backgroundColor: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer', opacity: busy ? 0.6 : undefined }}
       >
         加入店铺
       </button>

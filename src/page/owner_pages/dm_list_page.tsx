@@ -24,7 +24,7 @@ export function DMListPage(): ReactNode {
           type="button"
           disabled={state.inviting}
           onClick={() => void state.addDm()}
-          style={{ width: 265, height: 40, border: 'none', background: `url("${UtilPath.buttonNormalBg}") center / 100% 100% no-repeat`, color: '#fff', fontSize: 15, cursor: 'pointer', opacity: state.inviting ? 0.6 : 1, flex: 'none' }}
+          style={{ width: 265, height: 40, border: 'none', background: `url("${UtilPath.buttonNormalBg}") center / 100% 100% no-repeat`, color: '#fff', fontSize: 15, cursor: 'pointer', opacity: state.inviting ? 0.6 : undefined, flex: 'none' }}
         >
           添加DM
         </button>

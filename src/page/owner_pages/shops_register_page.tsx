@@ -89,7 +89,7 @@ export function ShopsRegisterPage({ isEdit, store }: { isEdit: boolean; store?: 
             type="button"
             disabled={state.sending}
             onClick={() => void state.createShop()}
-            style={{ width: 243, height: 80, border: 'none', background: `url("${UtilPath.buttonAlertBg}") center / 100% 100% no-repeat`, color: '#fff', fontSize: 16, cursor: 'pointer', opacity: state.sending ? 0.6 : 1 }}
+            style={{ width: 243, height: 80, border: 'none', background: `url("${UtilPath.buttonAlertBg}") center / 100% 100% no-repeat`, color: '#fff', fontSize: 16, cursor: 'pointer', opacity: state.sending ? 0.6 : undefined }}
           >
             {isEdit ? '更新信息' : '创建店铺'}
           </button>
