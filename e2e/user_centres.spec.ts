@@ -274,9 +274,10 @@ test.describe('an owner without a shop', () => {
     await picker.getByRole('combobox', { name: '区/县' }).selectOption({ label: '西湖区' });
     await picker.getByRole('button', { name: '确定' }).click();
     await form.getByRole('textbox', { name: '电话' }).fill('13700000099');
+    const before = (await serviceLog(request)).length;
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect(form.getByRole('button', { name: /^\d+$/ })).toBeVisible();
-    await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, '13700000099'));
+    await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, '13700000099', before));
     await shot(page, 'shop-form-create');
     await form.getByRole('button', { name: '创建店铺' }).click();
     await expect(page.getByText('您的店铺创建成功！')).toBeVisible();
