@@ -126,17 +126,18 @@ registerModule((svc) => {
     guarded((req) => {
       const b = body(req);
       const w = world();
-      const recId = text(b, 'roomId');
+      // "roomId" is the reviewed game's room id; the reviewer is the signed-in user.
+      const roomId = text(b, 'roomId');
       const scores = ['storeScore', 'storeDmScore', 'storeEnvScore', 'storeServiceScore', 'scriptScore'].map((k) => score(text(b, k)));
       const storeImageIds = text(b, 'storeImageIds');
       const scriptImageIds = text(b, 'scriptImageIds');
       const storeMark = text(b, 'storeMark');
       const scoreMark = text(b, 'scoreMark');
       if (scores.some((s) => s === undefined)) return fail('评分格式错误');
-      const room = w.rooms.find((r) => r.members.some((m) => `rec-${r.id}-${m.userId}` === recId));
-      const member = room?.members.find((m) => `rec-${room.id}-${m.userId}` === recId);
-      if (!room || !member || room.status !== 'END') return fail('战绩不存在');
-      if (member.userId !== me(req)) return fail('只能评价自己的战绩');
+      const room = roomById(w, roomId);
+      const member = room?.members.find((m) => m.userId === me(req) && !m.isDm);
+      if (!room || room.status !== 'END') return fail('战绩不存在');
+      if (!member) return fail('只能评价自己的战绩');
       if (member.isMark) return fail('您已评价过该场游戏');
       const files = (ids: string): FileRef[] | undefined => {
         if (!ids) return [];

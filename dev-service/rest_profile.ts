@@ -59,7 +59,8 @@ function historyRow(w: World, room: GameRoom, u: SeedUser, asDm: boolean) {
     scriptBackgroundPic: s?.backgroundPic[0] ? normalJson(s.backgroundPic[0]) : null,
     dmUserName: dm?.nickName ?? '',
     isOpen: m?.isOpen ?? true,
-    isMark: m?.isMark ?? false,
+    // Marked for review: a player's record of an ended game that has no review yet.
+    isMark: !asDm && m !== undefined && !m.isMark,
     userWxHeaderImg: u.wxHeadImg,
     roleName: role?.name ?? '',
     scriptId: room.scriptId,

@@ -190,6 +190,7 @@ export interface RoomMember {
   score: number | null;
   /** Whether the player shows this game record to others. */
   isOpen: boolean;
+  /** Whether the player has reviewed this game (the record is then no longer marked for review). */
   isMark: boolean;
 }
 

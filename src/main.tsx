@@ -6,6 +6,7 @@ import { Global } from './config/Global';
 import { BottomNaviProvider } from './provider/bottom_navi_provider';
 import { ChangeNotifierProvider } from './toolkit/provider';
 import { MyAppView } from './my_app';
+import { openFromAddress } from './dev_entry';
 
 export async function main(): Promise<void> {
   installAppPlatform();
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
       <MyAppView />
     </ChangeNotifierProvider>,
   );
+  openFromAddress(location.search, bottomNavi);
 }
 
 void main();

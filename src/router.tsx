@@ -88,13 +88,27 @@ export const ShopsRegisterPage = lazyPage<{ isEdit: boolean; store?: Store | nul
 export const ShowCommentListPage = lazyPage<{ storeId: string }>(() => import('./page/owner_pages/show_comment_list_page'), 'ShowCommentListPage');
 export const ShopScriptListPage = lazyPage(() => import('./page/owner_pages/shop_script_list_page'), 'ShopScriptListPage');
 export const DMListPage = lazyPage(() => import('./page/owner_pages/dm_list_page'), 'DMListPage');
-// Stand-ins until the after-game and messaging pages exist.
-export const GameRecordPage = lazyPage<{ title?: string }>(() => import('./page/stand_in_page'), 'GameRecordPage');
-export const RecordReviewPage = lazyPage<{ title?: string }>(() => import('./page/stand_in_page'), 'RecordReviewPage');
+// Stand-ins until the messaging pages exist.
 export const ConversationPage = lazyPage(() => import('./page/stand_in_page'), 'ConversationPage');
 // Pages pushed without a name: the game master's script picker and a script's detail page.
 export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
 export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
+// After the game.
+export const GameRecordPage = lazyPage<import('./page/wj_page/game_record_page_state').GameRecordPageProps>(
+  () => import('./page/wj_page/game_record_page'),
+  'GameRecordPage',
+);
+export const CreatePosterPage = lazyPage<import('./page/wj_page/create_poster_page_state').CreatePosterPageProps>(
+  () => import('./page/wj_page/create_poster_page'),
+  'CreatePosterPage',
+);
+export const RecordReviewPage = lazyPage<import('./page/wj_page/record_review_page_state').RecordReviewPageProps>(
+  () => import('./page/wj_page/record_review_page'),
+  'RecordReviewPage',
+);
+export const SaveImagePage = lazyPage(() => import('./page/wj_page/save_image_page'), 'SaveImagePage');
+export const SharePageDetail = lazyPage(() => import('./page/share_pages/share_page_detail'), 'SharePageDetail');
+export const CreateSharePage = lazyPage(() => import('./page/wj_page/create_share_page'), 'CreateSharePage');
 
 export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
   routes: new Map<string, PageFactory>([
@@ -115,5 +129,9 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
     ['/PictureUploadPage', () => <PictureUploadPage />],
     ['/MyFansPage', () => <MyFansPage userId="" type="" />],
     ['/conversation', () => <ConversationPage />],
+    ['/CreatePosterPage', () => <CreatePosterPage data={null} leaveButtonImage="assets/createPosterPage-endGame.png" fromEndGame={false} />],
+    ['/SaveImagePage', () => <SaveImagePage />],
+    ['/SharePageDetail', () => <SharePageDetail />],
+    ['/CreateSharePage', () => <CreateSharePage />],
   ]),
 };

@@ -1,6 +1,7 @@
 // Phones of a browser journey against the local service: players signed in on their own browser
 // contexts, and the game master at the protocol level with his own tokens.
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from './fixtures';
+import type { BrowserContextOptions } from '@playwright/test';
 import { RoomPeer } from '../../test/support/room_peer';
 
 // scripts/e2e.mjs always names the ports it started the service on.
@@ -53,8 +54,9 @@ export async function playerPhone(
   prepare?: (context: BrowserContext) => Promise<void>,
   /** Runs on the fresh tab shell the sign-in opens (the "剧本" tab), before the ticket tab. */
   signedIn?: (page: Page) => Promise<void>,
+  contextOptions?: BrowserContextOptions,
 ): Promise<Phone> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(contextOptions);
   await prepare?.(context);
   const page = await context.newPage();
   const log: string[] = [];

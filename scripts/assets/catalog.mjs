@@ -265,6 +265,51 @@ const LIVE_GAME = {
   'background image.png': () => ({ w: 375, h: 812, scale: 1, body: '<rect width="375" height="812" fill="url(#p)"/>', defs: '<linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D9B892"/><stop offset="1" stop-color="#A9825F"/></linearGradient>' }),
 };
 
+// The after-game pages' worded buttons (drawn at 3× their size in the view): the poster's save
+// and leave buttons, the record's poster button and the create-share page's publish bar.
+const STAR = 'M12 2.5 L14.9 8.6 L21.5 9.3 L16.6 13.8 L18 20.4 L12 17.1 L6 20.4 L7.4 13.8 L2.5 9.3 L9.1 8.6 Z';
+const outlineWord = (w, h, text) => ({
+  w,
+  h,
+  scale: 1 / 3,
+  body: `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="#fff" fill-opacity="0.92" stroke="${RED}" stroke-width="4"/>${label(w / 2, h / 2, Math.round(h * 0.36), RED, text, 600)}`,
+});
+const AFTER_GAME = {
+  'posterButton.png': () => wordButton(483, 126, '保存到相册'),
+  'createPosterPage-endGame.png': () => outlineWord(360, 126, '返回首页'),
+  'poster-out.png': () => outlineWord(360, 126, '返回'),
+  'gameRecord-bottomButton.png': () => wordButton(1053, 192, '生成我的海报'),
+  'function_release_notes.png': () => wordButton(1029, 126, '发布'),
+  // The game record's rows and chips: the own row stands out; chips carry white words.
+  'gameRecord-imMeImage.png': () => ({ w: 1053, h: 216, scale: 1 / 3, body: `<rect x="3" y="3" width="1047" height="210" rx="24" fill="#FFF0EA" stroke="${RED}" stroke-width="5"/><rect x="3" y="30" width="12" height="156" rx="6" fill="url(#g)"/>` }),
+  'gameRecord-scoreBackImage.png': () => ({ w: 150, h: 60, scale: 1 / 3, body: '<rect x="2" y="2" width="146" height="56" rx="28" fill="url(#g)"/>' }),
+  'gameRecord-badgeBackImage.png': () => ({ w: 210, h: 60, scale: 1 / 3, body: '<rect x="2" y="2" width="206" height="56" rx="28" fill="url(#gb)"/>', defs: '<linearGradient id="gb" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#B8862E"/><stop offset="1" stop-color="#D9A441"/></linearGradient>' }),
+  // The review form: stars, its overview cards and the publish bar.
+  '2.0x/record_star_active.png': () => ({ w: 54, h: 54, scale: 1 / 3, body: `<path transform="scale(2.25)" d="${STAR}" fill="url(#g)"/>` }),
+  '2.0x/record_star.png': () => ({ w: 54, h: 54, scale: 1 / 3, body: `<path transform="scale(2.25)" d="${STAR}" fill="#DDDDDD"/>` }),
+  'record_rectangle.png': () => ({ w: 753, h: 396, scale: 1 / 3, body: '<rect x="3" y="3" width="747" height="390" rx="24" fill="#FAFAFA" stroke="#EEEEEE" stroke-width="3"/>' }),
+  // The share feed's distance badge: white words on a dark pill over the card's picture.
+  'icon_jubg.png': () => ({ w: 153, h: 51, scale: 1 / 3, body: '<rect x="1" y="1" width="151" height="49" rx="24.5" fill="#000" fill-opacity="0.45"/>' }),
+  // The share detail page: the post's picture, the author's avatar and the follow pill.
+  'share_detail_pic.png': () => {
+    let deco = '';
+    for (let i = 0; i < 6; i++) deco += `<circle cx="${60 + ((i * 97) % 280)}" cy="${50 + ((i * 149) % 380)}" r="${26 + i * 12}" fill="#fff" fill-opacity="0.08"/>`;
+    return { w: 375, h: 470, scale: 1, body: `<rect width="375" height="470" fill="url(#sd)"/>${deco}`, defs: '<linearGradient id="sd" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A2350"/><stop offset="1" stop-color="#B0454F"/></linearGradient>' };
+  },
+  'bitmap.png': () => ({ w: 108, h: 108, scale: 1 / 3, body: `<circle cx="54" cy="54" r="54" fill="#F3D9CF"/><g transform="translate(18,18) scale(3)" fill="#B0454F" stroke="#B0454F">${SYMBOLS.person}</g>` }),
+  'follow.png': () => outlineWord(120, 60, '关注'),
+  // Place marks, the add-photo tiles and the delete marks of the photo grids.
+  'dz_icon.png': () => ({ w: 48, h: 57, scale: 1 / 3, body: `<path d="M24 3C13 3 5 11 5 21c0 13 19 33 19 33s19-20 19-33C43 11 35 3 24 3z" fill="#333"/><circle cx="24" cy="21" r="7" fill="#fff"/>` }),
+  'dw_icon.png': () => ({ w: 27, h: 36, scale: 1 / 3, body: `<path d="M13.5 1C6.5 1 1.5 6 1.5 12.5c0 8.5 12 22.5 12 22.5s12-14 12-22.5C25.5 6 20.5 1 13.5 1z" fill="#fff"/><circle cx="13.5" cy="12.5" r="4.5" fill="#B0454F"/>` }),
+  'add_picture.png': () => ({ w: 258, h: 258, scale: 1 / 3, body: `<rect x="3" y="3" width="252" height="252" rx="12" fill="#F6F6F6" stroke="#C8C8C8" stroke-width="4" stroke-dasharray="14 10"/><path d="M129 84 V174 M84 129 H174" stroke="#999" stroke-width="9" stroke-linecap="round"/>` }),
+  'comment_upload_pictures.png': () => ({ w: 231, h: 231, scale: 1 / 3, body: `<rect x="3" y="3" width="225" height="225" rx="18" fill="#F6F6F6" stroke="#C8C8C8" stroke-width="4" stroke-dasharray="14 10"/><path d="M115.5 78 V153 M78 115.5 H153" stroke="#999" stroke-width="9" stroke-linecap="round"/>` }),
+  'delete_icon.png': () => ({ w: 45, h: 45, scale: 1 / 3, body: `<circle cx="22.5" cy="22.5" r="21" fill="#000" fill-opacity="0.6"/><path d="M15 15 L30 30 M30 15 L15 30" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` }),
+  'delete.png': () => ({ w: 48, h: 48, scale: 1 / 3, body: `<circle cx="24" cy="24" r="22" fill="#000" fill-opacity="0.6"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` }),
+  // The share icons sit on the dark poster frame: white discs with the mark in colour.
+  'posterWeixin.png': () => ({ w: 105, h: 105, scale: 1 / 3, body: `<circle cx="52.5" cy="52.5" r="50" fill="#fff"/><g transform="translate(21,21) scale(2.6)" fill="#07C160" stroke="#07C160">${SYMBOLS.wechat}</g>` }),
+  'posterIE.png': () => ({ w: 105, h: 105, scale: 1 / 3, body: `<circle cx="52.5" cy="52.5" r="50" fill="#fff"/><g transform="translate(21,21) scale(2.6)" fill="${RED}" stroke="${RED}">${SYMBOLS.share}</g>` }),
+};
+
 // Pictures are drawn on the grid of `w` × `h` and shown at `scale` times that size in CSS
 // pixels; make_assets.mjs renders them for a 3× screen (DRAW_DENSITY), so none is enlarged on a
 // phone.
@@ -285,6 +330,7 @@ function baseSpec(name) {
   // Worded pictures are drawn on a 3× grid already.
   if (WORDED[name]) return { kind: 'worded', scale: 1 / 3, ...WORDED[name]() };
   if (LIVE_GAME[name]) return { kind: 'worded', ...LIVE_GAME[name]() };
+  if (AFTER_GAME[name]) return { kind: 'worded', ...AFTER_GAME[name]() };
   const n = name.toLowerCase();
   const base = name.replace(/^.*\//, '');
   const disabled = /disable/.test(n);

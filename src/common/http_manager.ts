@@ -77,6 +77,17 @@ export class NoReplyError extends Error {
   }
 }
 
+/** A reply whose "status" is not "SUCCESS"; it carries the reply's "message". */
+export class ReplyStatusError extends Error {
+  override name = 'ReplyStatusError';
+  constructor(
+    readonly status: string,
+    readonly replyMessage: string,
+  ) {
+    super(`the service answered ${status}`);
+  }
+}
+
 /** The short notices of a failed request. */
 export const NO_NETWORK_TEXT = '网络未连接，请连接网络重试';
 export const TIMEOUT_TEXT = '网络请求超时，请稍后重试';
@@ -725,11 +736,16 @@ export class HttpManager {
     return UserHistory.fromJson(bodyOf(reply));
   }
 
-  /** The record of one game, or nothing for an empty room id. */
+  /** The record of one game, or nothing for an empty room id; a refused one is a ReplyStatusError. */
   static async getUserGameHistoryDetail(roomId: string): Promise<userGameHistoryDetail | null> {
     if (!roomId) return null;
     const reply = await HttpManager.get(api(`userGameHistoryDetail?roomId=${q(roomId, 'the room id')}`), { options: HttpManager.freshOptions() });
     const map = bodyOf(reply);
+    // A refused record has no content to show; its message is for the page.
+    if (!isSuccess(map)) {
+      const message = map.get('message');
+      throw new ReplyStatusError(String(map.get('status')), typeof message === 'string' ? message : '');
+    }
     const content = map.get('content');
     if (content !== undefined && content !== null && !isJsonMap(content)) throw new TypeError('"content" is not a JSON object');
     return userGameHistoryDetail.fromJson(map);

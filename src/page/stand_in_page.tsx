@@ -1,5 +1,5 @@
-// Stand-in pages for entry points whose pages come with later work (the game record and its
-// review, the script detail page, the chat): a titled page with a back arrow.
+// Stand-in pages for entry points whose pages come with later work (the chat): a titled page
+// with a back arrow.
 import type { ReactNode } from 'react';
 import { useNavigator } from '../toolkit/navigator_view';
 
@@ -18,6 +18,4 @@ function StandInPage({ page, title }: { page: string; title: string }): ReactNod
   );
 }
 
-export const GameRecordPage = ({ title }: { title?: string }) => <StandInPage page="GameRecordPage" title={title || '战绩'} />;
-export const RecordReviewPage = ({ title }: { title?: string }) => <StandInPage page="RecordReviewPage" title={title || '评价'} />;
 export const ConversationPage = () => <StandInPage page="ConversationPage" title="私聊" />;

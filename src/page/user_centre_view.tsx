@@ -7,6 +7,7 @@ import { GameRecordPage, MyFansPage, RecordReviewPage } from '../router';
 import { networkImageUrl } from '../common/image_url';
 import type { FansKind } from './user_centre_state';
 import type { UserHistoryContent } from '../model/user_history';
+import { GameRecordPageData } from './wj_page/game_record_page_state';
 
 export function pushPage(nav: NavigatorState | null | undefined, build: () => ReactNode): Promise<unknown> {
   const n = nav ?? Global.navigatorKey.currentState;
@@ -17,11 +18,21 @@ export const openFansPage = (nav: NavigatorState | null | undefined) => (userId:
   pushPage(nav, () => createElement(MyFansPage, { userId, type: kind }));
 
 export function openRecordPage(nav: NavigatorState | null | undefined, record: UserHistoryContent, origin: string): void {
-  void pushPage(nav, () => createElement(GameRecordPage, { title: `${record.scriptName} · ${origin === 'isFromDM' ? 'DM' : '战绩'}` }));
+  void pushPage(nav, () => createElement(GameRecordPage, { data: GameRecordPageData.fromUserHistory(record), source: origin }));
 }
 
+/** The review of an own record: the room, the script's picture and names, and the record id. */
 export function openReviewPage(nav: NavigatorState | null | undefined, record: UserHistoryContent): void {
-  void pushPage(nav, () => createElement(RecordReviewPage, { title: `评价 · ${record.scriptName}` }));
+  void pushPage(nav, () =>
+    createElement(RecordReviewPage, {
+      roomId: record.roomid,
+      scriptImageUrl: Global.getServerUrl(record.scriptBackgroundPic?.fileUri ?? ''),
+      scriptName: record.scriptName,
+      dmName: record.dmUserName,
+      storeName: record.storeName,
+      recordId: record.id,
+    }),
+  );
 }
 
 export interface CounterItem {

@@ -12,6 +12,9 @@ import { htmlAudio } from './audio';
 import { webVideo } from './video';
 import { browserNetwork } from './network';
 import { lazyImageCropper, lazyImagePicker, lazyRegionPicker } from './pictures';
+import { appAlbum } from './album';
+import { appFiles } from './files';
+import { appGalleryPicker } from './gallery_picker';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -28,5 +31,8 @@ export function installAppPlatform(): void {
     imagePicker: lazyImagePicker(),
     imageCropper: lazyImageCropper(),
     regionPicker: lazyRegionPicker(),
+    album: appAlbum(),
+    files: appFiles(),
+    galleryPicker: appGalleryPicker(),
   });
 }

@@ -15,6 +15,10 @@ import { webSystemToast, type SystemToast } from './system_toast';
 import type { AudioFacility } from './audio';
 import { fakeVideo, type VideoFacility } from './video';
 import { fakeNetwork, type NetworkFacility } from './network';
+import { htmlToImageCapture, type CaptureFacility } from './capture';
+import { fakeAlbum, type AlbumFacility } from './album';
+import { memoryFiles, type FilesFacility } from './files';
+import { fakeGalleryPicker, type GalleryPickerFacility } from './gallery_picker';
 
 import type { ImageCropperFacility, ImagePickerFacility, RegionPickerFacility } from './pictures';
 export type { ScreenMetrics } from './screen';
@@ -84,6 +88,14 @@ export interface PlatformFacilities {
   imageCropper: ImageCropperFacility;
   /** The province, city and district picker (src/platform/pictures.ts). */
   regionPicker: RegionPickerFacility;
+  /** Draws a view into a PNG (src/platform/capture.ts). */
+  capture: CaptureFacility;
+  /** Saves pictures to the photo album (src/platform/album.ts). */
+  album: AlbumFacility;
+  /** Files written for other apps, such as the shared poster (src/platform/files.ts). */
+  files: FilesFacility;
+  /** The gallery multi-picker of up to a limit of photos (src/platform/gallery_picker.ts). */
+  galleryPicker: GalleryPickerFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -133,6 +145,10 @@ export const platform: PlatformFacilities = {
   imagePicker: unset('imagePicker'),
   imageCropper: unset('imageCropper'),
   regionPicker: unset('regionPicker'),
+  capture: htmlToImageCapture(),
+  album: fakeAlbum(),
+  files: memoryFiles(),
+  galleryPicker: fakeGalleryPicker(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -4,26 +4,13 @@ import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { usePageState } from '../../toolkit/use_page_state';
 import { WillPopScope } from '../../toolkit/navigator_view';
-import { TabPlaceholder } from '../tab_placeholder';
-import { CommonWidget } from '../../common/common_widget';
+import { CreatePosterPage } from '../../router';
 import { GiveALikeState, type GiveALikeViews, type LikeRow } from './give_a_like_state';
 
 export { GiveALikeState } from './give_a_like_state';
 
 const views: GiveALikeViews = {
-  // The result poster comes with its own page; until then a stand-in that leads home, as the
-  // poster does once it is saved.
-  createPosterPage: () => (
-    <TabPlaceholder page="CreatePosterPage" title="生成海报">
-      <button
-        type="button"
-        onClick={() => CommonWidget.navToIndexPage()}
-        style={{ width: 160, height: 40, borderRadius: 20, border: 'none', background: '#ED576E', color: '#fff', fontSize: 15 }}
-      >
-        返回首页
-      </button>
-    </TabPlaceholder>
-  ),
+  createPosterPage: (background, isEndGame) => <CreatePosterPage data={null} leaveButtonImage={background} fromEndGame={isEndGame} />,
 };
 
 export function GiveALike(): ReactNode {
