@@ -9,7 +9,7 @@ import { BottomNaviProvider } from '../src/provider/bottom_navi_provider';
 import { UserInfoDataSource } from '../src/im/util/user_info_datesource';
 import { UserDetail } from '../src/model/user_detail';
 import { jsonDecodeMap } from '../src/common/json_codec';
-import { installPlatform } from '../src/platform';
+import { installPlatform, memoryStore } from '../src/platform';
 import { SEED } from '../dev-service/seed';
 
 installHttpFixture();
@@ -50,6 +50,22 @@ describe('logout', () => {
     // Back from the login page shows the signed-out shell, never the pages of the session.
     await fx.nav.maybePop();
     expect(routeNames()).toEqual(['/IndexPage2']);
+  });
+
+  it('has stored the empty login state by the time it returns, also on a slow store', async () => {
+    registeredShell(4);
+    await phoneSignIn('13800000001', UserType.player);
+    const slow = memoryStore();
+    const write = slow.setString.bind(slow);
+    slow.setString = async (key, value) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return write(key, value);
+    };
+    await slow.setString('STATUS_CACHE_KEY_LORIN', '{"saved":true}');
+    installPlatform({ secure: slow });
+    await CommonWidget.logout({ navigator: fx.nav });
+    // A restart right after the logout must find nobody to sign in again.
+    expect(slow.map.get('STATUS_CACHE_KEY_LORIN')).toBe('');
   });
 
   it('goes on when the key-value store fails, logging under "reLogin"', async () => {
