@@ -135,6 +135,10 @@ describe('jsonEncode', () => {
     expect(jsonEncode(value)).toBe(text);
   });
 
+  it('writes true, false and null as such', () => {
+    expect(jsonEncode([true, false, null])).toBe('[true,false,null]');
+  });
+
   it('doubleText gives the same text for display', () => {
     expect([9, 8.5, -1].map(doubleText)).toEqual(['9.0', '8.5', '-1.0']);
   });

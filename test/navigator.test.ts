@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorState, PageRoute, DialogRoute, type Route, showDialog, appNavigatorKey } from '../src/toolkit/navigator';
+import { NavigatorState, PageRoute, DialogRoute, ModalBottomSheetRoute, type Route, showDialog, appNavigatorKey } from '../src/toolkit/navigator';
 import { resolveRoute } from '../src/my_app';
 import type { PageFactory } from '../src/router';
 import { bindAppLifecycle, addLifecycleObserver, currentLifecycleState } from '../src/toolkit/lifecycle';
@@ -72,6 +72,18 @@ describe('NavigatorState operations', () => {
     expect(names(nav)).toEqual(['A']);
   });
 
+  it('a page that took its refusal back can be left, and only the top route is current', async () => {
+    const nav = navWith('A', 'B');
+    const [a, b] = nav.routes;
+    const refuse = () => false;
+    b.addScopedWillPopCallback(refuse);
+    b.removeScopedWillPopCallback(refuse);
+    expect([a.isCurrent, b.isCurrent]).toEqual([false, true]);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(names(nav)).toEqual(['A']);
+    expect([a.isCurrent, b.isCurrent]).toEqual([true, false]);
+  });
+
   it('maybePop pops an allowing page with the result', async () => {
     const nav = navWith('A');
     const done = nav.push(page('B'));
@@ -86,6 +98,9 @@ describe('NavigatorState operations', () => {
     const top = nav.currentRoute as DialogRoute;
     expect(top).toBeInstanceOf(DialogRoute);
     expect([top.opaque, top.barrierDismissible, top.hasBarrier]).toEqual([false, false, true]);
+    // A sheet closes by a tap beside it unless told otherwise; a page is opaque.
+    expect(new ModalBottomSheetRoute({ builder: () => 'sheet' }).barrierDismissible).toBe(true);
+    expect(nav.routes[0].opaque).toBe(true);
     nav.pop(true);
     await expect(result).resolves.toBe(true);
     appNavigatorKey.currentState = null;
