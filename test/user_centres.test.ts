@@ -20,6 +20,7 @@ import { WjUserPageState } from '../src/page/wj_page/wj_user_page_state';
 import { DMUserPageState } from '../src/page/dm_page/dm_user_page_state';
 import { ShopsRegisterPageState, REQUIRED_TEXT } from '../src/page/owner_pages/shops_register_page_state';
 import { ShopOwnerPageState } from '../src/page/owner_pages/shop_owner_page_state';
+import { ShopScriptListPageState } from '../src/page/owner_pages/shop_script_list_page_state';
 import { UserDetail } from '../src/model/user_detail';
 import { UserInfoPageState, EMPTY_NICKNAME_TEXT } from '../src/page/user_info_page_state';
 import { PictureUploadPageState } from '../src/page/picture_upload_page_state';
@@ -366,5 +367,27 @@ describe('shop reviews', () => {
     const none = mount(new ShowCommentListPageState(), { storeId: 's-none' });
     await until(() => none.held !== null, 'empty page');
     expect(none.isEmpty).toBe(true);
+  });
+});
+
+describe('shop scripts', () => {
+  it('filters the own scripts, refuses a used key with the service message and activates a new one once', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    const notices: string[] = [];
+    const page = mount(new ShopScriptListPageState({ notice: (t) => notices.push(t), openDetail: () => {} }), {});
+    await until(() => page.scriptQuery !== null, 'scripts');
+    const all = page.scriptList!.length;
+    const level = page.scriptList![0].difficultLevels[0]!;
+    page.setDifficult(level);
+    await until(() => page.scriptList!.every((x) => x.difficultLevels.includes(level)) && page.difficultValue === level, 'filtered');
+    expect(await page.activate('QEL-0001-USED')).toBe(false);
+    expect(notices).toEqual(['激活剧本失败:激活码已被使用']);
+    page.setDifficult('难度');
+    const first = page.activate(SEED.activationKey);
+    expect(await page.activate(SEED.activationKey)).toBe(false); // under way: no second request
+    expect(await first).toBe(true);
+    expect(notices.at(-1)).toBe('激活剧本成功！');
+    expect(page.scriptList).toHaveLength(all + 1);
+    expect(fx.svc.requestsTo('/rest/api/activeScriptByKey')).toHaveLength(2);
   });
 });

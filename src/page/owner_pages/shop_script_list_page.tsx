@@ -12,6 +12,7 @@ import { LogManager } from '../../common/log_manager';
 import { ScriptDetailPage } from '../../router';
 import { pushPage } from '../user_centre_view';
 import { PageBar } from './page_bar';
+import { playerCountText } from '../dm_page/script_filter';
 import { ANY_DIFFICULTY, ANY_TYPE, ShopScriptListPageState, dropdownItems, type ShopScriptListViews } from './shop_script_list_page_state';
 import type { ContentSQ2 } from '../../model/script_query';
 
@@ -90,10 +91,6 @@ function Dropdown(props: { label: string; value: string; items: { text: string; 
   );
 }
 
-function players(s: ContentSQ2): string {
-  return String(s.minPlayerNum) === String(s.maxPlayerNum) ? String(s.minPlayerNum) : `${String(s.minPlayerNum)}~${String(s.maxPlayerNum)}`;
-}
-
 function ScriptItem({ state, script }: { state: ShopScriptListPageState; script: ContentSQ2 }): ReactNode {
   const q = state.scriptQuery!;
   const first = script.frontImages[0];
@@ -119,7 +116,7 @@ function ScriptItem({ state, script }: { state: ShopScriptListPageState; script:
             {script.isTrust && <span style={{ fontSize: 11, color: '#fff', padding: '1px 6px', backgroundImage: 'url("assets/authorization_bg.png")', backgroundSize: '100% 100%' }}>官方授权</span>}
           </span>
           <span style={{ fontSize: 12, color: '#555' }}>
-            {q.getDicStrList(script.difficultLevels, 'script_difficult')} {players(script)}
+            {q.getDicStrList(script.difficultLevels, 'script_difficult')} {playerCountText(script.minPlayerNum, script.maxPlayerNum)}
             <small style={{ fontSize: 11 }}>人</small>
           </span>
           <span style={{ fontSize: 12, color: '#777', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{q.getDicStrList(script.scriptTypes, 'script_type')}</span>

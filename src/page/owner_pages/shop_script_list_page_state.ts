@@ -5,10 +5,10 @@ import { Global } from '../../config/Global';
 import { HttpManager, ScriptQueryMode } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { PageState } from '../../toolkit/state';
+import { DIFFICULT_PLACEHOLDER as ANY_DIFFICULTY, TYPE_PLACEHOLDER as ANY_TYPE, filterScripts } from '../dm_page/script_filter';
 import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
 
-export const ANY_DIFFICULTY = '难度';
-export const ANY_TYPE = '类型';
+export { DIFFICULT_PLACEHOLDER as ANY_DIFFICULTY, TYPE_PLACEHOLDER as ANY_TYPE } from '../dm_page/script_filter';
 
 export interface ShopScriptListViews {
   notice(text: string): void;
@@ -16,14 +16,6 @@ export interface ShopScriptListViews {
 }
 
 const noViews: ShopScriptListViews = { notice: () => {}, openDetail: () => {} };
-
-/** The scripts of `all` that pass the three filters, in reply order. */
-export function filterScripts(all: readonly ContentSQ2[], keyword: string, difficult: string, type: string): ContentSQ2[] {
-  return all
-    .filter((s) => s.name.includes(keyword))
-    .filter((s) => difficult === ANY_DIFFICULTY || s.difficultLevels.some((v) => v === difficult))
-    .filter((s) => type === ANY_TYPE || s.scriptTypes.some((v) => v === type));
-}
 
 /** A dropdown's items: the placeholder, then each label with the value of its first entry. */
 export function dropdownItems(placeholder: string, entries: readonly { value: string; label: string }[]): { text: string; value: string }[] {
@@ -61,7 +53,7 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
       this.scriptQuery = reply;
       const all = reply.content.content;
       this.scriptCount = all.length;
-      if (this.scriptCount > 0) this.scriptList = filterScripts(all, this.keyword, this.difficultValue, this.typeValue);
+      if (this.scriptCount > 0) this.scriptList = filterScripts(all, { keyword: this.keyword, difficultValue: this.difficultValue, typeValue: this.typeValue });
     });
   }
 
