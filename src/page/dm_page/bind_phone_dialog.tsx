@@ -11,7 +11,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
     state.attachDialog(() => rebuild());
     return () => state.attachDialog(null);
   }, [state]);
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', width: 283, height: 40, backgroundSize: '100% 100%', boxSizing: 'border-box' };
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', width: 283, height: 40, padding: '0 12px', backgroundSize: '100% 100%', boxSizing: 'border-box' };
   const input: CSSProperties = { flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: '#333', padding: '0 10px' };
   const digitsInto = (controller: HomePageState['phoneController']) => (e: React.ChangeEvent<HTMLInputElement>) => {
     controller.text = HomePageState.digits(e.target.value);
@@ -45,7 +45,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
         </button>
         <div style={{ fontSize: 17, fontWeight: 600, color: '#333' }}>手机绑定</div>
         <div style={{ ...row, backgroundImage: `url("${asset('assets/Input_box.png')}")` }}>
-          <span style={{ width: '25%', fontSize: 13, color: '#333', whiteSpace: 'pre' }}>{'  +86 中国'}</span>
+          <span style={{ flex: 'none', width: '25%', fontSize: 13, color: '#333', whiteSpace: 'pre' }}>{'  +86 中国'}</span>
           <input
             aria-label="手机号"
             type="tel"
