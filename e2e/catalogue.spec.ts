@@ -4,6 +4,8 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from './support/fixtures';
 import { bar, enterTicket, playerPhone, reset, serviceLog, shot, smsCode, visiblePage } from './support/phones';
 import { expectSharpPictures } from './support/sharp';
+import { expectPressedStates } from './support/pressed';
+import { expectLegibleText } from './support/legible';
 
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
 const items = (page: Page) => visiblePage(page, 'HomePage').getByTestId('script-item');
@@ -57,6 +59,8 @@ test('anyone browses and filters the catalogue and pages through a script\'s rev
   await expect(items(page).nth(6).getByTestId('script-count')).toHaveCount(0);
   await expect(items(page).nth(5).getByTestId('cover-error')).toBeVisible();
   await expectSharpPictures(page);
+  await expectLegibleText(page);
+  await expectPressedStates(page, 10);
   await shot(page, 'catalogue-home');
 
   const home = visiblePage(page, 'HomePage');
@@ -101,6 +105,8 @@ test('anyone browses and filters the catalogue and pages through a script\'s rev
   await expect.poll(() => d.getByTestId('picture-pager').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(2);
   await expect(d.getByTestId('review-row').first()).toBeVisible();
   await expectSharpPictures(page);
+  await expectLegibleText(page);
+  await expectPressedStates(page, 5);
   await shot(page, 'catalogue-detail-pictures');
 
   // Reviews: 23 in pages of ten; the end is told, not asked for.
@@ -220,6 +226,7 @@ test('a player without a verified phone binds one after signing in', async ({ br
   await code.click();
   await expect(dialog.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
   await dialog.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, '13812345678', before));
+  await expectLegibleText(page);
   await shot(page, 'catalogue-bind-phone');
   await dialog.getByRole('button', { name: '绑定' }).click();
   await expect(page.getByText('绑定手机号成功！')).toBeVisible();
