@@ -41,7 +41,9 @@ describe('dialogs that only their buttons close', () => {
     ['a forced update', () => DialogUtil.versionUpdating(null, true, '修复问题', '', 2, 2), '更新'],
     ['an optional update', () => DialogUtil.versionUpdating(null, false, '修复问题', '', 2, 2), '取消'],
     ['the first-run agreement', () => DialogUtil.showFirstAuth(), null],
-  ])('%s stays on back navigation', async (_name, open, closeWith) => {
+  ])('%s stays on back navigation and a tap beside it', async (_name, open, closeWith) => {
+    const browser = new BrowserDouble();
+    installPlatform({ browser });
     act(() => open());
     expect(nav.routes).toHaveLength(2);
     let handled = false;
@@ -49,10 +51,13 @@ describe('dialogs that only their buttons close', () => {
       handled = await nav.maybePop();
     });
     expect(handled).toBe(true);
+    await act(async () => (host.querySelector('[data-testid="modal-barrier"]') as HTMLElement).click());
     expect(nav.routes).toHaveLength(2);
     if (closeWith) {
       act(() => button(closeWith).click());
       expect(nav.routes).toHaveLength(1);
+      // "更新" opens the download address; "取消" opens nothing.
+      await vi.waitFor(() => expect(browser.opened).toEqual(closeWith === '更新' ? [Settings.get().androidDownloadUrl] : []));
     }
   });
 });

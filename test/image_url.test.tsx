@@ -38,6 +38,13 @@ describe('picture addresses', () => {
     expect(networkImageUrl(url)).toBeNull();
   });
 
+  it('fetches an address of 2048 characters, not one of 2049', () => {
+    const of = (n: number) => `https://img.example/${'a'.repeat(n - 'https://img.example/'.length)}`;
+    expect([of(2048).length, of(2049).length]).toEqual([2048, 2049]);
+    expect(networkImageUrl(of(2048))).toBe(of(2048));
+    expect(networkImageUrl(of(2049))).toBeNull();
+  });
+
   it.each(REFUSED.map((u) => [u.slice(0, 40), u]))('draws placeholders for %s', (_short, url) => {
     const avatar = render(CommonWidget.getAvatarImage(url));
     expect([...avatar.el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['assets/head_img_a.png']);

@@ -13,9 +13,11 @@ describe('settings', () => {
     ['game.example.com', false, 'https://game.example.com', 'wss://game.example.com:8011'],
     ['game.example.com:9443', true, 'https://game.example.com:9443', 'wss://game.example.com:8011'],
   ])('%s (secure=%s)', (host, secure, http, ws) => {
-    Settings.override({ serviceHost: host, secure, socketPort: 8011 });
+    // The addresses made from the host are made anew, not kept from before.
+    Settings.override({ serviceHost: host, secure, socketPort: 8011, webSiteUrl: undefined, androidDownloadUrl: undefined });
     expect(Settings.httpBase()).toBe(http);
     expect(Settings.socketBase()).toBe(ws);
+    expect(Settings.get().androidDownloadUrl).toBe(`${http}/download/app-release.apk`);
   });
 
   // A production build that logs would write every frame and reply to the phone's log.
