@@ -42,6 +42,7 @@ import { GiveALikeState } from '../src/page/wj_page/give_a_like_state';
 import { LINK_DOWN_TEXT } from '../src/page/wj_page/exchange_role_page_state';
 import { clampGalleryIndex, maxZoomRatio, type GalleryExampleItem } from '../src/page/wj_page/gallery_example_item';
 import { router } from '../src/router';
+import { latencyColor } from '../src/page/wj_page/latency_label';
 
 let svc: Service;
 let server: RoomServer;
@@ -710,5 +711,17 @@ describe('route entries of the live game', () => {
     expect(build('/QuestionnairePage').props).toEqual({ questionActId: '', userQuestionContentList: [] });
     expect(build('/GameImagePage', { gameImageUrl: 'http://x/p.png' }).props).toEqual({ gameImageUrl: 'http://x/p.png' });
     expect(build('/GameImagePage').props).toEqual({ gameImageUrl: undefined });
+  });
+});
+
+describe('latency label of the act page', () => {
+  it.each([
+    [null, 'rgba(255, 255, 255, 0.7)'],
+    [99.9, '#4CAF50'],
+    [100, '#E5B908'],
+    [499, '#E5B908'],
+    [500, '#F44336'],
+  ])('a delay of %s ms is drawn in %s', (delay, color) => {
+    expect(latencyColor(delay)).toBe(color);
   });
 });
