@@ -217,8 +217,9 @@ const WORDED = {
   // The tick box on the dark backdrop: a white ring, filled red with a white tick when ticked.
   'uncheck.png': () => ({ w: 48, h: 48, body: '<circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="4"/>' }),
   'has_been_selected.png': () => ({ w: 48, h: 48, body: `<circle cx="24" cy="24" r="22" fill="${RED}" stroke="#fff" stroke-width="3"/><path d="M13 25 L21 33 L35 16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` }),
-  // The phone dialog's close mark, shown at 10 × 10: a bold dark cross over the whole picture.
-  'create_shop_show.png': () => ({ w: 30, h: 30, body: `<path d="M4 4 L26 26 M26 4 L4 26" stroke="#555555" stroke-width="4.5" stroke-linecap="round"/>` }),
+  // The close mark (the phone dialog shows it at 10 × 10, others larger): a bold dark cross over
+  // the whole picture, drawn for up to 32 px.
+  'create_shop_show.png': () => ({ w: 30, h: 30, scale: 16 / 15, body: `<path d="M4 4 L26 26 M26 4 L4 26" stroke="#555555" stroke-width="4.5" stroke-linecap="round"/>` }),
   // The WeChat mark in white on the green button.
   'weixin_login.png': () => ({ w: 96, h: 96, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff">${SYMBOLS.wechat}</g>` }),
   ...CENTRE_PICTURES,

@@ -4,6 +4,7 @@ import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react
 import { asset } from '../../toolkit/asset';
 import { HomePageState, PHONE_MAX_LENGTH } from './home_page_state';
 import './catalogue.css';
+import { nineSlice } from '../../toolkit/nine_slice';
 
 export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -11,7 +12,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
     state.attachDialog(() => rebuild());
     return () => state.attachDialog(null);
   }, [state]);
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', width: 283, height: 40, padding: '0 12px', backgroundSize: '100% 100%', boxSizing: 'border-box' };
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', width: 283, height: 40, padding: '0 12px', boxSizing: 'border-box' };
   const input: CSSProperties = { flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: '#333', padding: '0 10px' };
   const digitsInto = (controller: HomePageState['phoneController']) => (e: React.ChangeEvent<HTMLInputElement>) => {
     controller.text = HomePageState.digits(e.target.value);
@@ -25,8 +26,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
           width: '100%',
           height: 258,
           pointerEvents: 'auto',
-          backgroundImage: `url("${asset('assets/login_cat.png')}")`,
-          backgroundSize: '100% 100%',
+          ...nineSlice(asset('assets/login_cat.png'), 16),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -44,7 +44,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
           <img src={asset('assets/create_shop_show.png')} alt="" style={{ width: 10, height: 10, display: 'block' }} />
         </button>
         <div style={{ fontSize: 17, fontWeight: 600, color: '#333' }}>手机绑定</div>
-        <div style={{ ...row, backgroundImage: `url("${asset('assets/Input_box.png')}")` }}>
+        <div style={{ ...row, ...nineSlice(asset('assets/Input_box.png'), 40) }}>
           <span style={{ flex: 'none', width: '25%', fontSize: 13, color: '#333', whiteSpace: 'pre' }}>{'  +86 中国'}</span>
           <input
             aria-label="手机号"
@@ -57,7 +57,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
             style={input}
           />
         </div>
-        <div style={{ ...row, backgroundImage: `url("${asset('assets/Input_box_r.png')}")` }}>
+        <div style={{ ...row, ...nineSlice(asset('assets/Input_box_r.png'), 40) }}>
           <input
             aria-label="验证码"
             type="text"
@@ -91,8 +91,7 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
             color: '#fff',
             fontSize: 16,
             backgroundColor: 'transparent',
-            backgroundImage: `url("${asset('assets/2.0x/record_post _evaluation.png')}")`,
-            backgroundSize: '100% 100%',
+            ...nineSlice(asset('assets/2.0x/record_post _evaluation.png'), 40),
             cursor: 'pointer',
           }}
         >

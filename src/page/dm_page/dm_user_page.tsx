@@ -12,6 +12,7 @@ import { buildHeadImage, buildMineHeadLayout, eyesButton } from '../../common/ow
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Counters, EmptyText, ScriptPicture, SectionBand, openFansPage, openRecordPage, recordCard, recordOpen } from '../user_centre_view';
 import { DMUserPageState } from './dm_user_page_state';
+import { nineSlice } from '../../toolkit/nine_slice';
 
 export { DMUserPageState } from './dm_user_page_state';
 
@@ -87,13 +88,13 @@ function JoinShopDialog({ state }: { state: DMUserPageState }): ReactNode {
     <div
       role="dialog"
       aria-label="加入店铺"
-      style={{ position: 'relative', width: 300, padding: '28px 20px 20px', boxSizing: 'border-box', backgroundImage: 'url("assets/login_cat.png")', backgroundSize: '100% 100%', backgroundColor: '#fff', borderRadius: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}
+      style={{ position: 'relative', width: 300, padding: '28px 20px 20px', boxSizing: 'border-box', ...nineSlice('assets/login_cat.png', 16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}
     >
       <button type="button" aria-label="关闭" onClick={close} style={{ position: 'absolute', top: 4, right: 4, width: 44, height: 44, border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}>
         <img src="assets/create_shop_show.png" alt="" style={{ width: 24, height: 24 }} />
       </button>
       <div style={{ fontSize: 17, fontWeight: 600, color: '#333' }}>加入店铺</div>
-      <label style={{ width: '100%', height: 44, display: 'flex', alignItems: 'center', backgroundImage: 'url("assets/Input_box.png")', backgroundSize: '100% 100%', fontSize: 14, color: '#333', whiteSpace: 'pre' }}>
+      <label style={{ width: '100%', height: 44, display: 'flex', alignItems: 'center', ...nineSlice('assets/Input_box.png', 40), fontSize: 14, color: '#333', whiteSpace: 'pre' }}>
         {'  邀请码'}
         <input
           type="text"
@@ -116,7 +117,7 @@ function JoinShopDialog({ state }: { state: DMUserPageState }): ReactNode {
             if (ok) close();
           });
         }}
-        style={{ width: 200, height: 44, border: 'none', backgroundImage: 'url("assets/2.0x/record_post _evaluation.png")', backgroundSize: '100% 100%', backgroundColor: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer', opacity: busy ? 0.6 : undefined }}
+        style={{ width: 200, height: 44, border: 'none', ...nineSlice('assets/2.0x/record_post _evaluation.png', 40), backgroundColor: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer', opacity: busy ? 0.6 : undefined }}
       >
         加入店铺
       </button>

@@ -8,6 +8,7 @@ import { CommonWidget } from '../../common/common_widget';
 import { UtilPath } from '../../config/util_path';
 import { DMListPageState, type DMListPageViews } from './dm_list_page_state';
 import { PageBar } from './page_bar';
+import { nineSlice } from '../../toolkit/nine_slice';
 
 export { DMListPageState } from './dm_list_page_state';
 
@@ -24,7 +25,7 @@ export function DMListPage(): ReactNode {
           type="button"
           disabled={state.inviting}
           onClick={() => void state.addDm()}
-          style={{ width: 265, height: 40, border: 'none', background: `url("${UtilPath.buttonNormalBg}") center / 100% 100% no-repeat`, color: '#fff', fontSize: 15, cursor: 'pointer', opacity: state.inviting ? 0.6 : undefined, flex: 'none' }}
+          style={{ width: 265, height: 40, border: 'none', background: 'transparent', ...nineSlice(UtilPath.buttonNormalBg, 40), color: '#fff', fontSize: 15, cursor: 'pointer', opacity: state.inviting ? 0.6 : undefined, flex: 'none' }}
         >
           添加DM
         </button>
