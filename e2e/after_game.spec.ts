@@ -140,6 +140,8 @@ test('a record from the own centre, its poster, and a review left as a draft, re
   const record = visiblePage(page, 'GameRecordPage');
   await expect(record.getByTestId('record-player')).toHaveCount(4);
   await expect(record.locator('[data-testid="record-player"][data-me="true"]')).toHaveCount(1);
+  // The own avatar, already in the browser's cache from the centre, is shown once loaded.
+  await expect(record.locator('[data-testid="record-player"][data-me="true"] img[alt="头像"]')).toHaveCSS('opacity', '1');
   await expect(record.getByText('洛林推理馆')).toBeVisible();
   await page.waitForTimeout(300);
   await shot(page, 'after-record');
@@ -166,6 +168,14 @@ test('a record from the own centre, its poster, and a review left as a draft, re
 
   // The rest of it, a photo, and the publish.
   await review.getByTestId('store-card').click();
+  // A drag along a star bar lights the stars up to the finger.
+  const env = review.getByRole('radiogroup', { name: '环境评分' });
+  const box = (await env.boundingBox())!;
+  await page.mouse.move(box.x + 4, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(env.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'true');
   await review.getByRole('textbox', { name: '店铺评价' }).fill('环境很棒，主持人很投入');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), review.getByTestId('store-add-photo').click()]);
   await chooser.setFiles('public/assets/545.jpg');

@@ -1,6 +1,6 @@
 // Views and actions shared by many pages. The view builders return elements drawn from their
 // arguments only; the owning page rebuilds them after its own state changes.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Adapt } from '../config/Global';
 import { UtilPath } from '../config/util_path';
 import { LogManager } from './log_manager';
@@ -53,10 +53,12 @@ function assetLabel(asset: string): string {
 }
 
 function AvatarImage(props: { url?: string | null }): ReactNode {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => setLoaded(false), [props.url]);
+  // Loaded is kept per address: a cached picture may report its load before any effect of this
+  // render runs, and a reset in an effect would then hide it for good.
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const box: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
   const url = networkImageUrl(props.url);
+  const loaded = url !== null && loadedUrl === url;
   if (!url) return <img src={UtilPath.defaultAvatar} alt="头像" style={box} />;
   return (
     <div
@@ -72,7 +74,7 @@ function AvatarImage(props: { url?: string | null }): ReactNode {
         src={url}
         alt="头像"
         style={{ ...box, opacity: loaded ? 1 : 0, transition: 'opacity 10ms' }}
-        onLoad={() => setLoaded(true)}
+        onLoad={() => setLoadedUrl(url)}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 // The review form's screen: the overview with the publish bar, and the store and script
 // sub-views, all built at once with only the current one shown. The state, the draft and the
 // leave rules live in record_review_page_state.ts.
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { WillPopScope } from '../../toolkit/navigator_view';
 import { asset } from '../../toolkit/asset';
@@ -70,11 +70,54 @@ export function RecordReviewPage(props: RecordReviewPageProps): ReactNode {
   );
 }
 
-/** A star bar: five stars, whole steps 0 to 5. */
+/** A star bar: five stars, whole steps 0 to 5; a tap sets a star, a drag lights up to the finger. */
 function StarBar(props: { state: RecordReviewPageState; field: ScoreField; label: string }): ReactNode {
   const value = props.state[props.field];
+  const [drag, setDrag] = useState<number | null>(null);
+  const start = useRef<{ id: number; x: number; moved: boolean } | null>(null);
+  const swallowClick = useRef(false);
+  const starsAt = (el: HTMLElement, x: number) => {
+    const r = el.getBoundingClientRect();
+    return Math.max(0, Math.min(5, Math.round(((x - r.left) / Math.max(1, r.width)) * 5)));
+  };
+  const shown = drag ?? value;
   return (
-    <div role="radiogroup" aria-label={props.label} style={{ display: 'inline-flex', gap: 4 }}>
+    <div
+      role="radiogroup"
+      aria-label={props.label}
+      onPointerDown={(e) => {
+        start.current = { id: e.pointerId, x: e.clientX, moved: false };
+      }}
+      onPointerMove={(e) => {
+        const s = start.current;
+        if (!s || s.id !== e.pointerId) return;
+        if (!s.moved && Math.abs(e.clientX - s.x) < 8) return;
+        if (!s.moved) e.currentTarget.setPointerCapture?.(e.pointerId);
+        s.moved = true;
+        setDrag(starsAt(e.currentTarget, e.clientX));
+      }}
+      onPointerUp={(e) => {
+        const s = start.current;
+        start.current = null;
+        if (!s?.moved) return;
+        const k = starsAt(e.currentTarget, e.clientX);
+        setDrag(null);
+        swallowClick.current = true;
+        props.state.setScore(props.field, k);
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setDrag(null);
+      }}
+      onClickCapture={(e) => {
+        // The click that ends a drag is not a tap on a star.
+        if (swallowClick.current) {
+          swallowClick.current = false;
+          e.stopPropagation();
+        }
+      }}
+      style={{ display: 'inline-flex', gap: 4, touchAction: 'pan-y', userSelect: 'none' }}
+    >
       {[1, 2, 3, 4, 5].map((k) => (
         <button
           key={k}
@@ -85,7 +128,7 @@ function StarBar(props: { state: RecordReviewPageState; field: ScoreField; label
           onClick={() => props.state.setScore(props.field, starTap(value, k))}
           style={{ width: 26, height: 26, padding: 4, border: 'none', background: 'transparent', cursor: 'pointer' }}
         >
-          <img src={asset(k <= value ? 'assets/2.0x/record_star_active.png' : 'assets/2.0x/record_star.png')} alt="" style={{ width: 18, height: 18, display: 'block' }} />
+          <img src={asset(k <= shown ? 'assets/2.0x/record_star_active.png' : 'assets/2.0x/record_star.png')} alt="" draggable={false} style={{ width: 18, height: 18, display: 'block' }} />
         </button>
       ))}
     </div>
