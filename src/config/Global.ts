@@ -184,6 +184,7 @@ export class Adapt {
   private static _width: number | undefined;
   private static _height: number | undefined;
   private static _topBarH: number | undefined;
+  private static _captured: ScreenMetrics | undefined;
   static readonly isOpen: boolean = false;
 
   /** The window's metrics, read once at first use; the tab shell may replace them. */
@@ -199,7 +200,8 @@ export class Adapt {
     const m = Adapt.mediaQuery;
     Adapt._width = m.width;
     Adapt._height = m.height;
-    Adapt._topBarH = m.padTop;
+    // The inset is read when first asked for (measuring it forces a layout).
+    Adapt._captured = m;
   }
 
   static get screenW(): number {
@@ -212,7 +214,7 @@ export class Adapt {
   }
   static get padTopH(): number {
     Adapt.capture();
-    return Adapt._topBarH!;
+    return (Adapt._topBarH ??= Adapt._captured!.padTop);
   }
 
   static getWidth(x: number): number {
@@ -231,5 +233,6 @@ export class Adapt {
   static reset(): void {
     Adapt._mediaQuery = undefined;
     Adapt._width = Adapt._height = Adapt._topBarH = undefined;
+    Adapt._captured = undefined;
   }
 }

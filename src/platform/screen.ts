@@ -24,11 +24,19 @@ function safeAreaInset(side: 'top' | 'bottom'): number {
 export function windowScreen(): ScreenFacility {
   return {
     metrics() {
+      // The insets are measured at their first read: each probe forces a layout, which the
+      // first screen (it reads only the width) should not pay for.
+      let top: number | undefined;
+      let bottom: number | undefined;
       return {
         width: window.innerWidth,
         height: window.innerHeight,
-        padTop: document.body ? safeAreaInset('top') : 0,
-        padBottom: document.body ? safeAreaInset('bottom') : 0,
+        get padTop() {
+          return (top ??= document.body ? safeAreaInset('top') : 0);
+        },
+        get padBottom() {
+          return (bottom ??= document.body ? safeAreaInset('bottom') : 0);
+        },
       };
     },
   };
