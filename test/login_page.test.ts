@@ -81,6 +81,7 @@ const bodyOf = (path: string, i = 0) =>
 describe('privacy rule', () => {
   it('every sign-in button only shows the reminder while the box is unticked', async () => {
     const s = loginPage('ios');
+    expect(s.privacyTipShown).toBe(false);
     s.phoneButtonTap();
     await s.loginWeChat(UserType.player);
     await s.loginApple();
@@ -160,7 +161,10 @@ describe('SMS code', () => {
   it('a refused request shows the service message and does not count down', async () => {
     const s = loginPage();
     s.phoneController.text = '123';
-    await s.getCode();
+    // The dialog is drawn again once the answer is in, with the button ready.
+    const sendingAtRebuild: boolean[] = [];
+    await s.getCode(() => sendingAtRebuild.push(s.codeSending));
+    expect(sendingAtRebuild.at(-1)).toBe(false);
     expect(ToastMaster._msg).toBe('手机号格式不正确');
     expect([s.codeEnabled, s.codeButtonText, s.codeTimer]).toEqual([true, '获取验证码', null]);
   });
