@@ -28,9 +28,15 @@ const views: ScriptDetailPageViews = {
 
 export function ScriptDetailPage(): ReactNode {
   const state = usePageState(() => new ScriptDetailPageState(views), {});
+  const [collapsed, setCollapsed] = useState(false);
   const s = state._hotScripts;
   return (
-    <div data-page="ScriptDetailPage" style={{ width: '100%', height: '100%', overflowY: 'auto', background: '#fff', position: 'relative' }}>
+    <div
+      data-page="ScriptDetailPage"
+      onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > HEADER_HEIGHT - BAR_HEIGHT)}
+      style={{ width: '100%', height: '100%', overflowY: 'auto', background: '#fff', position: 'relative' }}
+    >
+      <TopBar state={state} collapsed={collapsed} />
       {_sliverBuilder(state)}
       <div style={{ height: 60, display: 'flex', alignItems: 'center', gap: 8, padding: '0 15px', borderBottom: '0.5px solid #e5e5e5' }}>
         <img src={asset('assets/script_line.png')} alt="" style={{ width: 24, height: 3 }} />
@@ -59,12 +65,11 @@ export function _sliverBuilder(state: ScriptDetailPageState): ReactNode {
   const count = playerCountText(s.minPlayerNum, s.maxPlayerNum);
   const bg = state.backGroundImgUrl;
   return (
-    <div style={{ position: 'relative', height: 186, overflow: 'hidden', background: '#333' }}>
+    <div style={{ position: 'relative', height: HEADER_HEIGHT, marginTop: -BAR_HEIGHT, overflow: 'hidden', background: '#333' }}>
       {bg !== '' && (
         <img src={bg} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top', filter: 'blur(7px)', transform: 'scale(1.1)' }} />
       )}
       <img src={asset('assets/shade.png')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', filter: 'blur(7px)' }} />
-      <TopBar state={state} />
       <div style={{ position: 'absolute', left: 15, right: 15, bottom: 16, display: 'flex', gap: 12, opacity: 0.8, color: '#fff' }}>
         <div style={{ border: '2px solid #fff', borderRadius: 6, flex: 'none', overflow: 'hidden', background: 'rgba(255,255,255,0.2)' }}>
           <Cover url={bg} width={82} height={108} radius={4} alt={s.name} />
@@ -111,10 +116,26 @@ export function _sliverBuilder(state: ScriptDetailPageState): ReactNode {
   );
 }
 
-function TopBar({ state }: { state: ScriptDetailPageState }): ReactNode {
+const HEADER_HEIGHT = 186;
+const BAR_HEIGHT = 56;
+
+/** The bar stays at the top; once the header has scrolled under it, it darkens to stay legible. */
+function TopBar({ state, collapsed }: { state: ScriptDetailPageState; collapsed: boolean }): ReactNode {
   const nav = useNavigator();
   return (
-    <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 }}>
+    <div
+      style={{
+        position: 'sticky',
+        top: 0,
+        height: BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        zIndex: 2,
+        background: collapsed ? 'rgba(30,30,30,0.88)' : 'transparent',
+        transition: 'background 150ms',
+      }}
+    >
       <button
         type="button"
         aria-label="返回"
@@ -123,7 +144,12 @@ function TopBar({ state }: { state: ScriptDetailPageState }): ReactNode {
       >
         ‹
       </button>
-      {state.showsStar && (
+      {collapsed && (
+        <span style={{ flex: 1, minWidth: 0, textAlign: 'center', color: '#fff', fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {state._hotScripts.name}
+        </span>
+      )}
+      {state.showsStar ? (
         <button
           type="button"
           className="lr-pressable"
@@ -141,6 +167,8 @@ function TopBar({ state }: { state: ScriptDetailPageState }): ReactNode {
             style={{ width: 20, height: 20 }}
           />
         </button>
+      ) : (
+        <span style={{ width: 48 }} />
       )}
     </div>
   );
