@@ -24,6 +24,9 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-page="IndexPage2"]')).toBeVisible();
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    // The picture shows the catalogue tab as the user sees it once its code has come.
+    await expect(page.locator('[data-page="HomePage"]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await shot(page, 'shell-start');
   });
 
