@@ -72,6 +72,12 @@ test.describe('application shell', () => {
     const box = (await card.boundingBox())!;
     expect(Math.round(box.width)).toBe(259);
     expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
+    // The agreement tick's toast, when still up, stays clear of the card.
+    const toast = page.getByTestId('toast');
+    if (await toast.count()) {
+      const t = (await toast.boundingBox())!;
+      expect(t.y + t.height <= box.y || t.y >= box.y + box.height).toBe(true);
+    }
     await shot(page, 'shell-notice');
     await card.getByRole('button', { name: '关闭' }).click();
     await expect(card).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastMaster, showTopToast } from '../src/common/toast';
+import { ToastMaster, showTopToast, toastShift } from '../src/common/toast';
 import { installPlatform, platform } from '../src/platform';
 import { rootOverlay } from '../src/toolkit/overlay';
 
@@ -114,5 +114,18 @@ describe('showTopToast', () => {
     expect(() => showTopToast('onDone:和服务器连接已断开')).not.toThrow();
     installPlatform({ systemToast: saved });
     expect(shown).toEqual([['连接已就绪', 'top']]);
+  });
+});
+
+describe('a toast beside a dialog', () => {
+  const rect = (top: number, height: number, left = 40, width = 295) => ({ top, height, left, width, bottom: top + height, right: left + width });
+  it.each([
+    ['no dialog', rect(325, 40), null, 0],
+    ['a dialog far below', rect(325, 40), rect(500, 200), 0],
+    ['a dialog beside, not under', rect(325, 40, 0, 100), rect(300, 200, 200, 150), 0],
+    ['a dialog under it: moved above the card', rect(325, 40), rect(330, 200), 330 - 12 - 40 - 325],
+    ['no room above: moved below the card', rect(325, 40), rect(30, 400), 30 + 400 + 12 - 325],
+  ])('%s', (_name, toast, card, shift) => {
+    expect(toastShift(toast, card)).toBe(shift);
   });
 });

@@ -1,6 +1,6 @@
 // The one shared toast: a dark card two fifths down the screen; a new message replaces the one
 // shown and restarts its second on screen.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OverlayEntry, rootOverlay, type OverlayState } from '../toolkit/overlay';
 import { appNavigatorKey, type NavigatorState } from '../toolkit/navigator';
 import { platform } from '../platform';
@@ -84,13 +84,71 @@ export function showTopToast(text: string, style: Partial<SystemToastStyle> = {}
   }
 }
 
+const GAP = 12;
+
+/**
+ * How far to move a toast whose resting place is `toast` so that it leaves `card` (the topmost
+ * dialog) readable: above the card when there is room, else below it; 0 when they do not meet.
+ */
+type Box = Pick<DOMRect, 'top' | 'bottom' | 'left' | 'right' | 'width' | 'height'>;
+
+export function toastShift(toast: Box, card: Box | null): number {
+  if (!card || card.width === 0 || card.height === 0) return 0;
+  const meets = toast.bottom > card.top && toast.top < card.bottom && toast.right > card.left && toast.left < card.right;
+  if (!meets) return 0;
+  const above = card.top - GAP - toast.height;
+  return above >= GAP ? above - toast.top : card.bottom + GAP - toast.top;
+}
+
+function topDialogCard(): Box | null {
+  const cards = document.querySelectorAll('[data-dialog-card]');
+  for (let i = cards.length - 1; i >= 0; i--) {
+    const rect = cards[i].getBoundingClientRect();
+    if (rect.width > 0 && rect.height > 0) return rect;
+  }
+  return null;
+}
+
+/** Keeps the toast off the title of a dialog shown with it, also one that opens while it shows. */
+function useClearOfDialogs(card: RefObject<HTMLDivElement | null>): number {
+  const [shift, setShift] = useState(0);
+  const current = useRef(0);
+  useLayoutEffect(() => {
+    if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
+    const place = () => {
+      const el = card.current;
+      if (!el) return;
+      const r = el.getBoundingClientRect();
+      const top = r.top - current.current;
+      const rest = { left: r.left, right: r.right, width: r.width, height: r.height, top, bottom: top + r.height };
+      const next = Math.round(toastShift(rest, topDialogCard()));
+      if (next !== current.current) {
+        current.current = next;
+        setShift(next);
+      }
+    };
+    place();
+    const observer = new MutationObserver(place);
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('resize', place);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', place);
+    };
+  }, [card]);
+  return shift;
+}
+
 function ToastView(): ReactNode {
   const showing = ToastMaster._showing;
+  const card = useRef<HTMLDivElement>(null);
+  const shift = useClearOfDialogs(card);
   return (
     <div
       style={{
         position: 'absolute',
         top: ToastMaster._toastPosition === 'center' ? '40%' : 0,
+        transform: shift ? `translateY(${shift}px)` : undefined,
         left: 0,
         right: 0,
         padding: '0 40px',
@@ -102,6 +160,7 @@ function ToastView(): ReactNode {
       }}
     >
       <div
+        ref={card}
         role="status"
         aria-live="polite"
         data-testid="toast"

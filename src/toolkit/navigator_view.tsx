@@ -70,7 +70,9 @@ function RouteView(props: { route: Route<any>; navigator: NavigatorState; covere
               : { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }
           }
         >
-          <div style={sheet ? undefined : { pointerEvents: 'auto', maxWidth: '100%' }}>{route.build()}</div>
+          <div data-dialog-card={sheet ? undefined : ''} style={sheet ? undefined : { pointerEvents: 'auto', maxWidth: '100%' }}>
+            {route.build()}
+          </div>
         </div>
       </>
     );
