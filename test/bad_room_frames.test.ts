@@ -1,0 +1,239 @@
+// Malformed room frames sent to a player in a running game over the real room socket, from a
+// seeded generator (BAD_FRAMES_SEED replays a failure), then one valid release: nothing escapes
+// the dispatcher, the act page stays up and the release is still acted on.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { Service } from '../dev-service/server';
+import { roomServerOf, type RoomServer } from '../dev-service/room_server';
+import { SEED } from '../dev-service/seed';
+import { startLocalService } from './support/service';
+import { freshNavigator } from './support/session';
+import { installWsSocket, settle, waitFor } from './support/ws_socket';
+import { resetRoomGlobals } from './support/room_globals';
+import { RoomPeer } from './support/room_peer';
+import { AudioDouble } from './support/audio_double';
+import { Global } from '../src/config/Global';
+import { Settings } from '../src/config/settings';
+import { UserType } from '../src/config/models/status_cache';
+import { HttpManager } from '../src/common/http_manager';
+import { LogManager } from '../src/common/log_manager';
+import { SocketManager } from '../src/common/socket_manager';
+import { ToastMaster } from '../src/common/toast';
+import { installPlatform } from '../src/platform';
+import { fakeKeepAwake } from '../src/platform/keep_awake';
+import { mountState, unmountState } from '../src/toolkit/state';
+import { PageRoute } from '../src/toolkit/navigator';
+import { AudioPlayerState04, type AudioPlayerPageViews } from '../src/page/wj_page/audio_player_page_state';
+
+const SEED_VALUE = Number(process.env.BAD_FRAMES_SEED ?? 20261226);
+const COUNT = 1000;
+const PLAYER = String(SEED.users.rejoiner);
+const DM = String(SEED.users.dm2);
+
+/** mulberry32: small, fast and the same on every machine. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Commands the player's dispatcher knows, and the members each reads.
+const KNOWN: Record<string, string[]> = {
+  scriptRoles: ['content'],
+  rolesStatus: ['content'],
+  chooseResult: ['data', 'status', 'optionResult'],
+  toRoomClient: ['content'],
+  queryPublicImageActionId: ['content'],
+  queryAllowedVideosActId: ['content'],
+  queryPrivateAudioActId: ['content'],
+  queryPrivateQuestionActId: ['content'],
+  dmGame: ['event', 'content'],
+  heart: ['serverTime', 'requestTime'],
+};
+const DM_EVENTS = ['sendScriptResultStatus', 'releaseAudio', 'releaseQuestion', 'releasePublicImage', 'releaseVideo'];
+const RESOURCES = ['audio', 'question', 'publicImage', 'video'];
+
+function generator(seed: number) {
+  const r = rng(seed);
+  const int = (n: number) => Math.floor(r() * n);
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const deepObject = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  const bigText = () => JSON.stringify('x'.repeat(1 << 20));
+
+  /** A JSON text of the wrong kind for any member (never a sound id list or object). */
+  const wrong = (): string =>
+    pick([
+      () => 'null',
+      () => 'true',
+      () => String(int(1e6)),
+      () => '-1.5e308',
+      () => '12345678901234567890123',
+      () => '"x"',
+      () => '""',
+      () => '[]',
+      () => '[null,{},[1]]',
+      () => '{}',
+      () => '{"":null}',
+      () => `{"${pick(RESOURCES)}":${pick(['[]', '{}', 'true', 'null', '1.5'])}}`,
+      () => '{"readyForPlay":' + pick(['1', 'null', '[]', '{}', '"PLAY"']) + '}',
+      () => '["201",{"x":1},null,1e400]',
+      () => '{"21":' + pick(['1', '"x"', '[]', 'null']) + '}',
+      () => bigText(),
+      () => deep(10_000),
+      () => deepObject(10_000),
+    ])();
+
+  /** A known command with one member (at least) of the wrong kind, or one it needs missing. */
+  const knownFrame = (): string => {
+    const command = pick(Object.keys(KNOWN));
+    const members = KNOWN[command].map((m) => {
+      if (m === 'event') return `"event":${r() < 0.5 ? JSON.stringify(pick(DM_EVENTS)) : wrong()}`;
+      if (m === 'status') return `"status":${r() < 0.5 ? '"SUCCESS"' : wrong()}`;
+      return `"${m}":${wrong()}`;
+    });
+    // Sometimes drop a member altogether.
+    if (members.length > 1 && r() < 0.3) members.splice(int(members.length), 1);
+    else if (r() < 0.15) members.length = 0;
+    return `{"command":${JSON.stringify(command)}${members.map((m) => ',' + m).join('')}}`;
+  };
+
+  const kinds: (() => string)[] = [
+    // Not JSON at all.
+    () => pick(['', ' ', '{', '}', '{"command":', 'undefined', 'NaN', '\u0000\uffff', '{"command":"dmGame"', "{'a':1}", '<html>']),
+    () => String.fromCharCode(...Array.from({ length: 1 + int(64) }, () => int(0xd7ff))),
+    // Valid JSON that is not an object.
+    () => pick(['[]', '[{"command":"dmGame"}]', '1', '-0', '1e999', 'null', 'true', '"toAudioPlayPage"']),
+    // Unknown commands, or a command of the wrong kind.
+    () => `{"command":${pick(['"nope"', '""', '"DMGAME"', '"__proto__"', '"constructor"', '1', 'null', '[]', '{}', 'true'])},"content":${wrong()}}`,
+    // Null content, no content.
+    () => `{"command":${JSON.stringify(pick(Object.keys(KNOWN)))},"content":null}`,
+    () => `{"command":${JSON.stringify(pick(Object.keys(KNOWN)))}}`,
+    knownFrame,
+    knownFrame,
+    knownFrame,
+    // Huge or deeply nested.
+    () => `{"command":"dmGame","event":${bigText()},"content":{}}`,
+    () => deep(10_000),
+    () => `{"command":"dmGame","event":"x","content":${deepObject(10_000)}}`,
+    () => '{"__proto__":{"command":"dmGame"},"constructor":{"prototype":{"x":1}}}',
+  ];
+  return () => pick(kinds)();
+}
+
+let svc: Service;
+let server: RoomServer;
+let audio: AudioDouble;
+const peers: RoomPeer[] = [];
+
+const views: AudioPlayerPageViews = {
+  questionnaire: () => null,
+  gallery: () => null,
+  videoPage: () => null,
+  likePage: () => null,
+  sheet: () => null,
+};
+
+beforeAll(async () => {
+  LogManager.sink = () => {};
+  installWsSocket();
+  svc = await startLocalService();
+  server = roomServerOf(svc);
+  await Global.init();
+});
+
+afterAll(async () => {
+  await svc.close();
+});
+
+beforeEach(() => {
+  svc.reset();
+  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
+  vi.spyOn(ToastMaster, 'toast').mockResolvedValue(undefined as never);
+  audio = new AudioDouble();
+  installPlatform({ audio, keepAwake: fakeKeepAwake() });
+  Global.socketManager = new SocketManager();
+  resetRoomGlobals();
+  Global.isGameEnd = false;
+  Global.appLifecycleState = undefined;
+  Global.httpToken = svc.issueToken(PLAYER);
+  Global.isLogin = true;
+  Global.userType = UserType.player;
+  HttpManager.baseOptions = null;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const p of peers.splice(0)) p.close();
+  Global.socketManager.cutLink();
+  await settle(20);
+});
+
+describe('malformed room frames to a player', () => {
+  it(`survives ${COUNT} seeded malformed frames and still acts on the next release`, { timeout: 120_000 }, async () => {
+    console.info(`bad room frames seed: ${SEED_VALUE} (replay with BAD_FRAMES_SEED=${SEED_VALUE})`);
+    const escaped: unknown[] = [];
+    const onError = (e: unknown) => escaped.push(e);
+    process.on('uncaughtException', onError);
+    process.on('unhandledRejection', onError);
+    // Count what reaches the dispatcher, and what it set aside as a fault of the frame.
+    let reached = 0;
+    let faults = 0;
+    LogManager.sink = (line) => {
+      if (line.startsWith('socket接收数据')) reached++;
+      else if (line.startsWith('socket消息')) faults++;
+    };
+    try {
+      const nav = freshNavigator();
+      expect(await HttpManager.joinRoom(SEED.runningTicket)).toBe(true);
+      Global.selectRoleId = '21';
+      await HttpManager.getRoleDetail('21');
+      await waitFor(() => server.framesFrom(PLAYER).some((f) => f.command === 'joinRoom'), 'the join frame');
+      const page = new AudioPlayerState04(views);
+      mountState(page, {}, () => {});
+      void nav.push(new PageRoute({ builder: () => null, settings: { name: '/AudioPlayerPage' } })).then(() => unmountState(page));
+      const player = audio.players[audio.players.length - 1];
+      await waitFor(() => page._actsReadyList.length === 1, 'the released audio list');
+
+      const [link] = server.connectionsOf(PLAYER);
+      expect(link).toBeDefined();
+      const next = generator(SEED_VALUE);
+      const sent: string[] = [];
+      for (let i = 0; i < COUNT; i++) {
+        const text = next();
+        sent.push(text);
+        link.ws.send(text);
+        // Let the socket drain now and then so a fault shows near the frame that caused it.
+        if (i % 50 === 49) await settle(5);
+      }
+      // The link has kept up: a frame sent after the junk is answered on the same connection.
+      const received = server.received.length;
+      Global.socketManager.sendMessage(JSON.stringify({ command: 'playerGame', token: Global.roomToken, playerGame: { event: 'queryPrivateAudioActId' } }));
+      await waitFor(() => server.received.length > received, 'a frame after the junk', 20_000);
+      await waitFor(() => reached >= COUNT, 'every malformed frame at the dispatcher', 20_000);
+      expect(faults).toBeGreaterThan(COUNT / 2);
+      expect(link.ws.readyState).toBe(WebSocket.OPEN);
+      expect(page.mounted).toBe(true);
+
+      const dm = new RoomPeer({ restBase: svc.baseUrl, socketBase: `ws://${svc.host}:${svc.roomPort}`, accessToken: svc.issueToken(DM) });
+      peers.push(dm);
+      expect((await dm.joinByRest(SEED.runningTicket)).status).toBe('SUCCESS');
+      await dm.connect();
+      await dm.waitForFrame('scriptRoles');
+      dm.release('202', 'audio');
+      await waitFor(() => player.calls.includes('play'), 'playback of the valid release', 10_000);
+      expect(page.currentActId).toBe('202');
+      expect(page.actTitle).toBe('第二幕 终点');
+      expect(escaped.map(String)).toEqual([]);
+    } finally {
+      LogManager.sink = () => {};
+      process.off('uncaughtException', onError);
+      process.off('unhandledRejection', onError);
+    }
+  });
+});
