@@ -107,13 +107,14 @@ describe('navToIndexPage', () => {
 describe('openChat', () => {
   const profile = (user: string) => UserDetail.fromJson(jsonDecodeMap(`{"status":"SUCCESS","content":${user},"message":""}`));
 
+  // a peer without an IM id is not cached (it would name nobody) but the chat still opens
   it.each([
-    ['im1002', 'im1002'],
-    ['', ''],
-  ])('registers the peer "%s" and opens the private chat', (imUserId, targetId) => {
+    ['im1002', 'im1002', ['阿月', '/a.png']],
+    ['', '', [undefined, undefined]],
+  ])('registers the peer "%s" and opens the private chat', (imUserId, targetId, cached) => {
     CommonWidget.openChat({ navigator: fx.nav }, profile(`{"user":{"id":1002,"nickName":"阿月","wxHeadImg":"/a.png","imUserId":"${imUserId}"}}`));
     const peer = UserInfoDataSource.cachedUserMap.get(imUserId);
-    expect([peer?.name, peer?.portraitUrl]).toEqual(['阿月', '/a.png']);
+    expect([peer?.name, peer?.portraitUrl]).toEqual(cached);
     expect(routeNames()).toEqual(['/conversation']);
     expect(fx.nav.currentRoute!.settings.arguments).toEqual({ coversationType: 1, targetId });
   });

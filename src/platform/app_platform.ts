@@ -15,10 +15,12 @@ import { lazyImageCropper, lazyImagePicker, lazyRegionPicker } from './pictures'
 import { appAlbum } from './album';
 import { appFiles } from './files';
 import { appGalleryPicker } from './gallery_picker';
+import { kvBytesStore, sqlJsSqlite } from './sqlite';
 
 export function installAppPlatform(): void {
+  const kv = preferencesStore();
   installPlatform({
-    kv: preferencesStore(),
+    kv,
     secure: Capacitor.isNativePlatform() ? keychainSecureStore() : webCryptoSecureStore(),
     screen: windowScreen(),
     lifecycle: capacitorLifecycle(),
@@ -34,5 +36,6 @@ export function installAppPlatform(): void {
     album: appAlbum(),
     files: appFiles(),
     galleryPicker: appGalleryPicker(),
+    sqlite: sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) }),
   });
 }

@@ -19,6 +19,7 @@ import { htmlToImageCapture, type CaptureFacility } from './capture';
 import { fakeAlbum, type AlbumFacility } from './album';
 import { memoryFiles, type FilesFacility } from './files';
 import { fakeGalleryPicker, type GalleryPickerFacility } from './gallery_picker';
+import { memorySqlite, type SqliteFacility } from './sqlite';
 
 import type { ImageCropperFacility, ImagePickerFacility, RegionPickerFacility } from './pictures';
 export type { ScreenMetrics } from './screen';
@@ -96,6 +97,8 @@ export interface PlatformFacilities {
   files: FilesFacility;
   /** The gallery multi-picker of up to a limit of photos (src/platform/gallery_picker.ts). */
   galleryPicker: GalleryPickerFacility;
+  /** SQLite databases (src/platform/sqlite.ts). */
+  sqlite: SqliteFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -149,6 +152,7 @@ export const platform: PlatformFacilities = {
   album: fakeAlbum(),
   files: memoryFiles(),
   galleryPicker: fakeGalleryPicker(),
+  sqlite: memorySqlite(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

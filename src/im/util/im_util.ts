@@ -1,9 +1,15 @@
 // The IM side of logging out.
+import { Global } from '../../config/Global';
+import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
+import { UserInfoDataSource } from './user_info_datesource';
 
 export class IMUtil {
-  /** Ends the IM session on this device: drops the stored IM "token". */
+  /** Ends the IM session on this device: drops the IM token, the stored "token" and every cached identity. */
   static async logout(): Promise<void> {
+    Global.rongToken = '';
+    const cleared = UserInfoDataSource.clear().catch((e: unknown) => LogManager.log(`IM缓存清除失败:${String(e)}`, 'logout'));
     await platform.kv.remove('token');
+    await cleared;
   }
 }
