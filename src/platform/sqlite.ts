@@ -86,26 +86,24 @@ class SqlJsDatabase implements SqlDatabase {
   }
 }
 
-export function sqlJsSqlite({ load, bytes = null }: { load: () => Promise<SqlJsStatic>; bytes?: SqlBytesStore | null }): SqliteFacility {
-  let sql: Promise<SqlJsStatic> | undefined;
+/**
+ * The shared part of every facility: one connection per path, however many opens overlap, and
+ * the creation step run only for a database without a version yet.
+ */
+export function versionedSqlite(databasesPath: () => Promise<string>, connect: (path: string) => Promise<SqlDatabase>): SqliteFacility {
   const opened = new Map<string, Promise<SqlDatabase>>();
   const openOnce = async (path: string, options: OpenOptions): Promise<SqlDatabase> => {
-    sql ??= load();
-    const SQL = await sql;
-    const saved = bytes ? await bytes.load(path) : null;
-    const handle = new SqlJsDatabase(saved ? new SQL.Database(saved) : new SQL.Database(), path, bytes);
-    const [row] = await handle.query('PRAGMA user_version');
+    const db = await connect(path);
+    const [row] = await db.query('PRAGMA user_version');
     if (Number(row?.user_version ?? 0) === 0) {
-      await options.onCreate(handle);
-      // The version is a number we own; it cannot be bound, so it is checked to be an integer.
-      await handle.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await options.onCreate(db);
+      // A version cannot be bound as an argument; it is our own whole number.
+      await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
     }
-    return handle;
+    return db;
   };
   return {
-    async databasesPath() {
-      return 'databases';
-    },
+    databasesPath,
     open(path, options) {
       let p = opened.get(path);
       if (!p) {
@@ -118,11 +116,25 @@ export function sqlJsSqlite({ load, bytes = null }: { load: () => Promise<SqlJsS
   };
 }
 
+export function sqlJsSqlite({ load, bytes = null }: { load: () => Promise<SqlJsStatic>; bytes?: SqlBytesStore | null }): SqliteFacility {
+  let sql: Promise<SqlJsStatic> | undefined;
+  return versionedSqlite(
+    async () => 'databases',
+    async (path) => {
+      sql ??= load();
+      const SQL = await sql;
+      const saved = bytes ? await bytes.load(path) : null;
+      return new SqlJsDatabase(saved ? new SQL.Database(saved) : new SQL.Database(), path, bytes);
+    },
+  );
+}
+
 /** sql.js in memory, as Node loads it (tests and the default before the app installs its own). */
 export function memorySqlite(): SqliteFacility {
   return sqlJsSqlite({ load: () => import('sql.js').then((m) => m.default()) });
 }
 
 export function joinPath(dir: string, name: string): string {
+  if (dir === '') return name;
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }

@@ -1,0 +1,21 @@
+// The engine of a build that has neither an IM app key nor a local stand-in: every call answers
+// "not initialised", and no event ever fires.
+import { ConnectionStatus, ImCode, type ImEngine } from './types';
+
+const notInit = async () => ({ code: ImCode.notInit });
+
+export function noEngine(): ImEngine {
+  return {
+    kind: 'none',
+    on: () => () => undefined,
+    connect: notInit,
+    disconnect: () => undefined,
+    status: () => ConnectionStatus.disconnected,
+    getConversationList: notInit,
+    removeConversation: notInit,
+    clearUnread: notInit,
+    setConversationToTop: notInit,
+    getConversationNotificationStatus: notInit,
+    getNotificationQuietHours: notInit,
+  };
+}

@@ -1,0 +1,37 @@
+// Picks the IM engine once, at first use, and loads it with import() so that the first screen
+// carries none of them: the vendor's when an app key is set, the local stand-in's when the
+// service is on loopback, otherwise one that answers "not initialised".
+import { isLoopbackHost, Settings } from '../../config/settings';
+import type { ImEngine } from './types';
+
+export type EngineKind = ImEngine['kind'];
+
+export function chooseEngine(s: { imAppKey: string; serviceHost: string }): EngineKind {
+  if (s.imAppKey.trim() !== '') return 'vendor';
+  if (isLoopbackHost(s.serviceHost)) return 'local';
+  return 'none';
+}
+
+type Loader = (kind: EngineKind) => Promise<ImEngine>;
+
+// The local and vendor engines join the loader as they are built; until then they answer as none.
+const defaultLoader: Loader = async () => (await import('./no_engine')).noEngine();
+
+let loader: Loader = defaultLoader;
+let engine: Promise<ImEngine> | undefined;
+
+export const ImEngineRegistry = {
+  /** The engine of this run. */
+  get(): Promise<ImEngine> {
+    engine ??= loader(chooseEngine(Settings.get())).catch((e: unknown) => {
+      engine = undefined;
+      throw e;
+    });
+    return engine;
+  },
+  /** Replaces how engines are made (tests run the local engine over an in-process transport). */
+  useLoader(next: Loader | null): void {
+    loader = next ?? defaultLoader;
+    engine = undefined;
+  },
+};
