@@ -14,7 +14,7 @@ export interface SqlDatabase {
 
 export interface OpenOptions {
   version: number;
-  /** Runs only when the database is new (it has no version yet). */
+  /** Runs only when the database is new (it holds no table yet). */
   onCreate: (db: SqlDatabase) => Promise<void>;
 }
 
@@ -88,14 +88,15 @@ class SqlJsDatabase implements SqlDatabase {
 
 /**
  * The shared part of every facility: one connection per path, however many opens overlap, and
- * the creation step run only for a database without a version yet.
+ * the creation step run only for a database that holds no table yet.
  */
 export function versionedSqlite(databasesPath: () => Promise<string>, connect: (path: string) => Promise<SqlDatabase>): SqliteFacility {
   const opened = new Map<string, Promise<SqlDatabase>>();
   const openOnce = async (path: string, options: OpenOptions): Promise<SqlDatabase> => {
     const db = await connect(path);
-    const [row] = await db.query('PRAGMA user_version');
-    if (Number(row?.user_version ?? 0) === 0) {
+    // A database is new while it holds no table (the phone plugin may set a version of its own).
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+    if (tables.length === 0) {
       await options.onCreate(db);
       // A version cannot be bound as an argument; it is our own whole number.
       await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);

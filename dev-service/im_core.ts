@@ -1,0 +1,245 @@
+// The IM stand-in's core: accounts, sessions, conversations and messages, with a clock that tests
+// control. It knows no transport; the WebSocket server and the in-process transport of the unit
+// tests both drive this one core, so there is one set of rules.
+import type { SeedUser } from './seed';
+
+export const IM_OK = 0;
+export const IM_TOKEN_INCORRECT = 31004;
+export const IM_NOT_CONNECTED = 30002;
+export const IM_PARAM_ERROR = 33003;
+export const IM_NOT_IN_GROUP = 22406;
+/** The status a session gets when the same user connects elsewhere. */
+export const STATUS_KICKED_OFFLINE = 2;
+
+export interface ImAccount {
+  userId: string;
+  token: string;
+  name: string;
+  portraitUrl: string;
+}
+
+export interface ImGroup {
+  groupId: string;
+  name: string;
+  portraitUrl: string;
+  members: string[];
+}
+
+export interface StoredMessage {
+  messageUId: string;
+  conversationType: number;
+  /** For a private chat the pair's ids; the target differs per side. */
+  fromUserId: string;
+  toId: string;
+  objectName: string;
+  content: Record<string, unknown>;
+  sentTime: number;
+  deletedFor: Set<string>;
+}
+
+export interface ConversationState {
+  conversationType: number;
+  targetId: string;
+  unread: number;
+  mentioned: number;
+  isTop: boolean;
+  draft: string;
+  notification: number;
+  latest?: StoredMessage;
+}
+
+/** What the core pushes to a connected session. */
+export type SessionEvent =
+  | { kind: 'message'; message: StoredMessage; targetId: string; left: number; hasPackage: boolean; offline: boolean }
+  | { kind: 'status'; status: number };
+
+export interface Session {
+  userId: string;
+  push(event: SessionEvent): void;
+}
+
+export interface ImCoreOptions {
+  now?: () => number;
+}
+
+const key = (type: number, targetId: string) => `${type}:${targetId}`;
+
+export class ImCore {
+  readonly accounts = new Map<string, ImAccount>();
+  readonly groups = new Map<string, ImGroup>();
+  private readonly sessions = new Map<string, Session>();
+  private readonly conversations = new Map<string, Map<string, ConversationState>>();
+  private readonly offline = new Map<string, { message: StoredMessage; targetId: string }[]>();
+  private readonly quiet = new Map<string, { startTime: string; spanMinutes: number }>();
+  /** Codes the next call of an operation answers with (tests force failures this way). */
+  readonly forced = new Map<string, number>();
+  private seq = 0;
+  now: () => number;
+
+  constructor(opts: ImCoreOptions = {}) {
+    this.now = opts.now ?? Date.now;
+  }
+
+  addAccount(a: ImAccount): void {
+    this.accounts.set(a.userId, a);
+  }
+
+  addGroup(g: ImGroup): void {
+    this.groups.set(g.groupId, g);
+  }
+
+  private takeForced(op: string): number | undefined {
+    const code = this.forced.get(op);
+    if (code !== undefined) this.forced.delete(op);
+    return code;
+  }
+
+  /** A session for the token's user; an earlier session of that user is told it was kicked. */
+  connect(token: string, session: (userId: string) => Session): { code: number; userId?: string; session?: Session } {
+    const forced = this.takeForced('connect');
+    if (forced !== undefined) return { code: forced };
+    const account = [...this.accounts.values()].find((a) => a.token === token && token !== '');
+    if (!account) return { code: IM_TOKEN_INCORRECT };
+    const earlier = this.sessions.get(account.userId);
+    if (earlier) {
+      this.sessions.delete(account.userId);
+      earlier.push({ kind: 'status', status: STATUS_KICKED_OFFLINE });
+    }
+    const s = session(account.userId);
+    this.sessions.set(account.userId, s);
+    // what arrived while away comes as one burst: "left" counts down to 0 at its last message
+    const queued = this.offline.get(account.userId) ?? [];
+    this.offline.delete(account.userId);
+    queued.forEach((q, i) => s.push({ kind: 'message', message: q.message, targetId: q.targetId, left: queued.length - 1 - i, hasPackage: false, offline: true }));
+    return { code: IM_OK, userId: account.userId, session: s };
+  }
+
+  disconnect(session: Session): void {
+    if (this.sessions.get(session.userId) === session) this.sessions.delete(session.userId);
+  }
+
+  isConnected(session: Session): boolean {
+    return this.sessions.get(session.userId) === session;
+  }
+
+  private convOf(userId: string, type: number, targetId: string, create: boolean): ConversationState | undefined {
+    let mine = this.conversations.get(userId);
+    if (!mine) {
+      if (!create) return undefined;
+      mine = new Map();
+      this.conversations.set(userId, mine);
+    }
+    let c = mine.get(key(type, targetId));
+    if (!c && create) {
+      c = { conversationType: type, targetId, unread: 0, mentioned: 0, isTop: false, draft: '', notification: 1 };
+      mine.set(key(type, targetId), c);
+    }
+    return c;
+  }
+
+  /** Stores a message from the user and delivers it to the other party or the group's members. */
+  send(fromUserId: string, type: number, targetId: string, objectName: string, content: Record<string, unknown>): { code: number; message?: StoredMessage } {
+    const forced = this.takeForced('send');
+    if (forced !== undefined) return { code: forced };
+    let recipients: string[];
+    if (type === 1) {
+      if (!this.accounts.has(targetId)) return { code: IM_PARAM_ERROR };
+      recipients = [targetId];
+    } else if (type === 3) {
+      const g = this.groups.get(targetId);
+      if (!g || !g.members.includes(fromUserId)) return { code: IM_NOT_IN_GROUP };
+      recipients = g.members.filter((m) => m !== fromUserId);
+    } else return { code: IM_PARAM_ERROR };
+    const message: StoredMessage = {
+      messageUId: `M${++this.seq}-${this.now().toString(36)}`,
+      conversationType: type,
+      fromUserId,
+      toId: targetId,
+      objectName,
+      content,
+      sentTime: this.now(),
+      deletedFor: new Set(),
+    };
+    this.convOf(fromUserId, type, targetId, true)!.latest = message;
+    for (const r of recipients) {
+      // a private chat is filed under the sender on the recipient's side
+      const sideTarget = type === 1 ? fromUserId : targetId;
+      const c = this.convOf(r, type, sideTarget, true)!;
+      c.latest = message;
+      c.unread += 1;
+      const s = this.sessions.get(r);
+      if (s) s.push({ kind: 'message', message, targetId: sideTarget, left: 0, hasPackage: false, offline: false });
+      else {
+        const q = this.offline.get(r) ?? [];
+        q.push({ message, targetId: sideTarget });
+        this.offline.set(r, q);
+      }
+    }
+    return { code: IM_OK, message };
+  }
+
+  /** The user's conversations of the types: pinned first, then the newest first. */
+  conversationList(userId: string, types: readonly number[]): ConversationState[] {
+    const mine = [...(this.conversations.get(userId)?.values() ?? [])].filter((c) => types.includes(c.conversationType));
+    return mine.sort((a, b) => Number(b.isTop) - Number(a.isTop) || (b.latest?.sentTime ?? 0) - (a.latest?.sentTime ?? 0));
+  }
+
+  removeConversation(userId: string, type: number, targetId: string): number {
+    return this.takeForced('removeConversation') ?? (this.conversations.get(userId)?.delete(key(type, targetId)), IM_OK);
+  }
+
+  clearUnread(userId: string, type: number, targetId: string): number {
+    const forced = this.takeForced('clearUnread');
+    if (forced !== undefined) return forced;
+    const c = this.convOf(userId, type, targetId, false);
+    if (c) {
+      c.unread = 0;
+      c.mentioned = 0;
+    }
+    return IM_OK;
+  }
+
+  setTop(userId: string, type: number, targetId: string, top: boolean): number {
+    const forced = this.takeForced('setTop');
+    if (forced !== undefined) return forced;
+    this.convOf(userId, type, targetId, true)!.isTop = top;
+    return IM_OK;
+  }
+
+  notificationStatus(userId: string, type: number, targetId: string): number {
+    return this.convOf(userId, type, targetId, false)?.notification ?? 1;
+  }
+
+  setQuietHours(userId: string, startTime: string, spanMinutes: number): void {
+    this.quiet.set(userId, { startTime, spanMinutes });
+  }
+
+  quietHours(userId: string): { startTime: string; spanMinutes: number } | null {
+    return this.quiet.get(userId) ?? null;
+  }
+
+  group(groupId: string): ImGroup | undefined {
+    return this.groups.get(groupId);
+  }
+}
+
+/** The seed's users as IM accounts (their tokens are the ones their sign-in replies carry). */
+export function seedImCore(users: SeedUser[], opts: ImCoreOptions = {}): ImCore {
+  const core = new ImCore(opts);
+  for (const u of users) core.addAccount({ userId: u.imUserId, token: u.imToken, name: u.nickName, portraitUrl: u.wxHeadImg });
+  const players = users.filter((u) => u.kind === 'player').map((u) => u.imUserId);
+  if (players.length >= 3) core.addGroup({ groupId: 'group-weekend', name: '周末车队', portraitUrl: '', members: players.slice(0, 3) });
+  // a few messages, so that the lists are not empty
+  const [a, b] = players;
+  if (a && b) {
+    const t0 = core.now();
+    const at = (ms: number) => () => t0 - ms;
+    const clock = core.now;
+    core.now = at(3_600_000);
+    core.send(b, 1, a, 'RC:TxtMsg', { content: '今晚的车还有位置吗？' });
+    core.now = at(1_800_000);
+    if (core.groups.has('group-weekend')) core.send(a, 3, 'group-weekend', 'RC:TxtMsg', { content: '周六下午两点，老地方见' });
+    core.now = clock;
+  }
+  return core;
+}
