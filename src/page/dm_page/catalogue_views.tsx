@@ -16,7 +16,7 @@ export const VirtualScriptList = lazyPage<{ scripts: readonly ContentSQ2[]; item
 );
 
 /** A picture that shows an error icon while it cannot be loaded (an empty address included). */
-export function Cover(props: { url: string; width: number; height: number; radius: number; alt?: string }): ReactNode {
+export function Cover(props: { url: string; width: number; height: number; radius: number; alt?: string; contain?: boolean }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = { width: props.width, height: props.height, borderRadius: props.radius, flex: 'none', overflow: 'hidden' };
   if (props.url === '' || failed === props.url) {
@@ -28,7 +28,7 @@ export function Cover(props: { url: string; width: number; height: number; radiu
       </div>
     );
   }
-  return <img src={props.url} alt={props.alt ?? ''} onError={() => setFailed(props.url)} style={{ ...box, objectFit: 'cover', display: 'block' }} />;
+  return <img src={props.url} alt={props.alt ?? ''} onError={() => setFailed(props.url)} style={{ ...box, objectFit: props.contain ? 'contain' : 'cover', background: props.contain ? '#eee' : undefined, display: 'block' }} />;
 }
 
 /** A catalogue entry of a reply: its first cover (or `noCover`) and its labels from the reply's dictionaries. */
@@ -38,6 +38,8 @@ export function catalogueItem(q: ScriptQuery | null, s: ContentSQ2, noCover: str
     <ScriptItem
       script={s}
       coverUrl={front ? Global.getServerUrl(front.fileUri) : noCover}
+      // The stand-in picture is shown whole, not cut to the cover's shape.
+      coverContained={!front}
       difficulty={q ? q.getDicStrList(s.difficultLevels, 'script_difficult') : ''}
       types={q ? q.getDicStrList(s.scriptTypes, 'script_type') : ''}
       onTap={onTap}
@@ -49,6 +51,7 @@ export function catalogueItem(q: ScriptQuery | null, s: ContentSQ2, noCover: str
 export function ScriptItem(props: {
   script: ContentSQ2;
   coverUrl: string;
+  coverContained?: boolean;
   difficulty: string;
   types: string;
   onTap: () => void;
@@ -82,7 +85,7 @@ export function ScriptItem(props: {
         boxSizing: 'border-box',
       }}
     >
-      <Cover url={props.coverUrl} width={71} height={96} radius={5} alt={s.name} />
+      <Cover url={props.coverUrl} width={71} height={96} radius={5} alt={s.name} contain={props.coverContained} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 8, flex: 1, minWidth: 0, color: '#333' }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <span data-testid="script-name" style={{ ...line, maxWidth: 160, fontSize: 16, fontWeight: 700 }}>
