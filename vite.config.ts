@@ -1,5 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { settingsFrom } from './src/config/settings';
+import { contentSecurityPolicy } from './src/config/content_security_policy';
 
 /**
  * Lazily loaded modules the first screen needs: the tab the shell opens on, and the key-value
@@ -47,9 +49,25 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), preloadFirstScreen()],
+/** Every built page carries the policy for the service its settings name (the dev server has none: it runs inline scripts). */
+function securityPolicy(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(settingsFrom({}, env, true));
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    // Right after the charset, ahead of every script and link the page names.
+    transformIndexHtml: (html) => {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset>: the policy goes after it');
+      const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), preloadFirstScreen(), securityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
   build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -15,7 +15,8 @@ interface AxeFinding {
 
 /** Runs axe on the page; `exclude` lists selectors left out (a toast in mid-fade, say). */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script tag: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async (excluded) => {
     const axe = (window as any).axe;
     const r = await axe.run(

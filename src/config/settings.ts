@@ -31,7 +31,7 @@ export interface AppSettings {
   iosInstallUrl: string;
 }
 
-const env: Record<string, string | undefined> = (import.meta as any).env ?? {};
+const buildEnv: Record<string, string | undefined> = (import.meta as any).env ?? {};
 const viteEnv: { PROD?: boolean } = (import.meta as any).env ?? {};
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -67,7 +67,12 @@ function siteHost(url: string): string {
   }
 }
 
-function build(over: Partial<AppSettings> = {}): AppSettings {
+/** The settings a build gets from its env variables (the build config reads them for its page). */
+export function settingsFrom(
+  over: Partial<AppSettings> = {},
+  env: Record<string, string | undefined> = buildEnv,
+  production: boolean | undefined = viteEnv.PROD,
+): AppSettings {
   const serviceHost = over.serviceHost ?? env.VITE_SERVICE_HOST ?? '127.0.0.1:8080';
   const wantSecure = over.secure ?? flag(env.VITE_SERVICE_SECURE, !isLoopbackHost(serviceHost));
   const webBase = `${wantSecure || !isLoopbackHost(serviceHost) ? 'https' : 'http'}://${serviceHost}`;
@@ -85,7 +90,7 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
     // Only a loopback host may be reached in the clear.
     secure: wantSecure || !isLoopbackHost(serviceHost),
     socketPort: over.socketPort ?? Number(env.VITE_SOCKET_PORT ?? 8011),
-    isRelease: over.isRelease ?? isReleaseBuild(env.VITE_RELEASE, viteEnv.PROD),
+    isRelease: over.isRelease ?? isReleaseBuild(env.VITE_RELEASE, production),
     imAppKey: over.imAppKey ?? env.VITE_IM_APP_KEY ?? '',
     privacyPolicyUrl,
     userAgreementUrl,
@@ -105,7 +110,15 @@ function build(over: Partial<AppSettings> = {}): AppSettings {
   };
 }
 
-let current = build();
+export function httpBaseOf(s: AppSettings): string {
+  return `${s.secure ? 'https' : 'http'}://${s.serviceHost}`;
+}
+
+export function socketBaseOf(s: AppSettings): string {
+  return `${s.secure ? 'wss' : 'ws'}://${hostName(s.serviceHost)}:${s.socketPort}`;
+}
+
+let current = settingsFrom();
 
 export const Settings = {
   get(): AppSettings {
@@ -113,12 +126,12 @@ export const Settings = {
   },
   /** Replaces some settings (tests, and the start script's printed address). */
   override(over: Partial<AppSettings>): void {
-    current = build({ ...current, ...over, secure: over.secure ?? (over.serviceHost ? undefined : current.secure) });
+    current = settingsFrom({ ...current, ...over, secure: over.secure ?? (over.serviceHost ? undefined : current.secure) });
   },
   httpBase(): string {
-    return `${current.secure ? 'https' : 'http'}://${current.serviceHost}`;
+    return httpBaseOf(current);
   },
   socketBase(): string {
-    return `${current.secure ? 'wss' : 'ws'}://${hostName(current.serviceHost)}:${current.socketPort}`;
+    return socketBaseOf(current);
   },
 };

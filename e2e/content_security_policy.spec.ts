@@ -1,0 +1,53 @@
+// The built page's Content-Security-Policy: an inline script slipped into the page, an inline
+// handler and eval are all refused, while the app's own scripts run and it reaches its service.
+import { test, expect } from './support/fixtures';
+
+test('an injected inline script, inline handler and eval are refused by the page policy', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  // A script file of the app's own origin that tries eval: it may load, its eval may not.
+  await page.route('**/csp-probe.js', (r) =>
+    r.fulfill({
+      contentType: 'text/javascript',
+      body: "try { eval('window.__evalRan = true'); window.__evalText = 'ran'; } catch (e) { window.__evalText = e.name; }",
+    }),
+  );
+  await page.goto('/');
+  // The app itself ran (its scripts are its own files) and drew its shell from the service.
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible();
+
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toContain('unsafe-inline');
+  expect(policy).not.toContain('unsafe-eval');
+
+  const outcome = await page.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    const refused: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => refused.push(e.violatedDirective));
+    // As a payload in outside text would arrive if some view wrote it as markup.
+    const holder = document.createElement('div');
+    holder.innerHTML = '<img src="x:" onerror="window.__handlerRan = true">';
+    document.body.append(holder);
+    const s = document.createElement('script');
+    s.textContent = 'window.__inlineRan = true';
+    document.body.append(s);
+    const probe = document.createElement('script');
+    probe.src = '/csp-probe.js';
+    const loaded = new Promise((r) => (probe.onload = probe.onerror = r));
+    document.body.append(probe);
+    await loaded;
+    // The refused inline pieces report their violations as events; give them a moment.
+    await new Promise((r) => setTimeout(r, 300));
+    probe.remove();
+    holder.remove();
+    s.remove();
+    return { inline: w.__inlineRan ?? false, handler: w.__handlerRan ?? false, evalRan: w.__evalRan ?? false, evalText: w.__evalText, refused };
+  });
+  expect(outcome).toMatchObject({ inline: false, handler: false, evalRan: false, evalText: 'EvalError' });
+  expect(outcome.refused.some((d) => d.startsWith('script-src'))).toBe(true);
+  expect(violations.length).toBeGreaterThan(0);
+  await page.screenshot({ path: 'e2e/screenshots/csp-refused.png' });
+});

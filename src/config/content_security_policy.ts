@@ -1,0 +1,18 @@
+// The page's Content-Security-Policy, written into index.html at build time: a second wall behind
+// the escaping of outside text. Scripts come only from the app's own files (no inline script, no
+// eval); frames only from https pages; connections only to the service and its room socket.
+import { httpBaseOf, socketBaseOf, type AppSettings } from './settings';
+
+export function contentSecurityPolicy(s: AppSettings): string {
+  const service = httpBaseOf(s);
+  // A loopback service may be reached in the clear (settings allow nothing else), and its pages with it.
+  const frames = s.secure ? 'https:' : `https: ${service}`;
+  return [
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `frame-src ${frames}`,
+    // blob: and data: are the app's own picked photos, read back before upload.
+    `connect-src 'self' ${service} ${socketBaseOf(s)} blob: data:`,
+  ].join('; ');
+}
