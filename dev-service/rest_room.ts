@@ -27,6 +27,7 @@ import {
 } from './seed';
 import { actJson, badgeJson, consoleActJson, questionsJson, scoreOf, storeJson, personJson } from './shapes';
 import { real } from './json';
+import { roomServerOf } from './room_server';
 
 const joinReply = (w: World, room: GameRoom, m: RoomMember, message = '操作成功') =>
   ok({ user: roomUserJson(w, room, m), room: roomJson(w, room) }, message);
@@ -239,8 +240,10 @@ registerModule((svc) => {
       const room = roomById(w, text(body(req), 'id'));
       if (!room) return fail('房间不存在');
       const store = storeById(w, room.storeId);
-      if (room.dmUserId !== me(req) && store?.ownerId !== me(req)) return fail('无权关闭该房间');
+      if (!store || store.ownerId !== me(req)) return fail('只有本店店家可以关闭房间');
+      if (room.status === 'END') return fail('该房间的游戏已结束');
       room.status = 'END';
+      roomServerOf(svc).announceEnd(room);
       return ok(null, '操作成功');
     }),
   );

@@ -372,6 +372,11 @@ export class RoomServer {
     refuse(`unknown player event "${event}"`);
   }
 
+  /** The room was ended from outside the room (a shop owner closed it): its members are told. */
+  announceEnd(room: GameRoom) {
+    this.broadcast(room, { command: 'toRoomClient', content: { readyForPlay: 'end' } });
+  }
+
   private send(conn: RoomConnection, frame: unknown) {
     if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(toJsonText(frame));
   }
@@ -392,6 +397,32 @@ function refuseGiveBackAfterStart(room: GameRoom) {
   if (room.status !== 'JX') refuse('a role cannot be given back once the game has started');
 }
 
+/**
+ * Browser tests read a room as the service holds it: its status, medals, members, who is linked
+ * and the frames it received from them. Not part of the service's interface.
+ */
+function registerRoomFixture(svc: Service, server: RoomServer) {
+  svc.get(
+    '/__fixture/room',
+    (req) => {
+      const ticket = req.query.ticket ?? '';
+      const room = server.world.rooms.find((r) => r.ticket === ticket);
+      if (!room) return { status: 404, body: { status: 'ERROR', message: 'no such room', content: null } };
+      const members = new Set(room.members.map((m) => String(m.userId)));
+      return {
+        body: {
+          status: room.status,
+          medals: Object.fromEntries(room.medals),
+          members: room.members.map((m) => ({ userId: m.userId, roleId: m.roleId, isDm: m.isDm })),
+          linked: [...server.connections].filter((c) => members.has(c.userId)).map((c) => c.userId),
+          frames: server.received.filter((f) => members.has(f.userId) && !f.refused).map((f) => ({ userId: f.userId, frame: JSON.parse(f.text) })),
+        },
+      };
+    },
+    false,
+  );
+}
+
 export function roomServerOf(svc: Service): RoomServer {
   return svc.state.roomServer as RoomServer;
 }
@@ -400,6 +431,7 @@ registerModule(async (svc) => {
   const server = new RoomServer(svc);
   svc.state.roomServer = server;
   svc.roomPort = await server.start(Number(svc.state.roomPortWanted ?? 0));
+  registerRoomFixture(svc, server);
   // A fresh world ends the links of the old one.
   svc.onReset(() => {
     server.closeAll();

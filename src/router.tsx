@@ -35,6 +35,16 @@ export const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; creat
   () => import('./page/wj_page/exchange_role_page'),
   'ExchangeRolePage',
 );
+// The game master's console and what it opens.
+export const GameControlPage = lazyPage<{ scriptId: bigint; game: string; createtime: string }>(
+  () => import('./page/dm_page/game_control_page'),
+  'GameControlPage',
+);
+export const AwardsListPage = lazyPage(() => import('./page/dm_page/awards_list_page'), 'AwardsListPage');
+export const FileForDetailsPage = lazyPage<{ title: string; roomId: string; playerUserId: string }>(
+  () => import('./page/wj_page/FileForDetails'),
+  'FileForDetailsPage',
+);
 
 // The tab shell's other tabs (built hidden at start, so they load just after the first paint).
 export const SharePage = lazyPage(() => import('./page/wj_page/share_page'), 'SharePage');
@@ -133,5 +143,7 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
     ['/SaveImagePage', () => <SaveImagePage />],
     ['/SharePageDetail', () => <SharePageDetail />],
     ['/CreateSharePage', () => <CreateSharePage />],
+    ['/AwardsListPage', () => <AwardsListPage />],
+    ['/FileForDetailsPage', () => <FileForDetailsPage title="" roomId="" playerUserId="" />],
   ]),
 };

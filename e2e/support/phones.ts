@@ -46,13 +46,14 @@ export interface Phone {
   log: string[];
 }
 
-/** A phone of its own: signs in as a player on the login page and opens the ticket tab. */
-export async function playerPhone(
+/** A phone of its own: signs in with the role on the login page and opens the start-game tab. */
+export async function phoneAs(
   browser: Browser,
   request: APIRequestContext,
   phone: string,
+  role: '玩家' | 'DM' | '店家',
   prepare?: (context: BrowserContext) => Promise<void>,
-  /** Runs on the fresh tab shell the sign-in opens (the "剧本" tab), before the ticket tab. */
+  /** Runs on the fresh tab shell the sign-in opens (the "剧本" tab), before the start-game tab. */
   signedIn?: (page: Page) => Promise<void>,
   contextOptions?: BrowserContextOptions,
 ): Promise<Phone> {
@@ -63,7 +64,7 @@ export async function playerPhone(
   page.on('console', (m) => log.push(m.text()));
   await page.goto('/');
   await bar(page).getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('radio', { name: '玩家' }).click();
+  await page.getByRole('radio', { name: role }).click();
   await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
   await page.getByRole('button', { name: '使用手机登录' }).click();
   const login = page.getByRole('dialog', { name: '手机登录' });
@@ -75,8 +76,21 @@ export async function playerPhone(
   await expect(login).toHaveCount(0);
   await signedIn?.(page);
   await bar(page).getByRole('tab', { name: '开局' }).click();
-  await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
   return { context, page, log };
+}
+
+/** A player's phone, on the ticket tab. */
+export async function playerPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  phone: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+  signedIn?: (page: Page) => Promise<void>,
+  contextOptions?: BrowserContextOptions,
+): Promise<Phone> {
+  const p = await phoneAs(browser, request, phone, '玩家', prepare, signedIn, contextOptions);
+  await expect(visiblePage(p.page, 'PlayerCarPage')).toBeVisible();
+  return p;
 }
 
 export async function enterTicket(page: Page, ticket: string): Promise<void> {

@@ -1,6 +1,8 @@
 // Views and actions shared by many pages. The view builders return elements drawn from their
 // arguments only; the owning page rebuilds them after its own state changes.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { CustomImgButton } from './console_widgets';
+import type { ButtonType } from './image_button_pro';
+import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { Adapt } from '../config/Global';
 import { UtilPath } from '../config/util_path';
 import { LogManager } from './log_manager';
@@ -142,6 +144,9 @@ function AppBarView(): ReactNode {
   );
 }
 
+// The room socket stays out of the pages that only need the shared widgets.
+const LazyDelayText = lazy(async () => ({ default: (await import('./delay_text')).DelayText }));
+
 export class CommonWidget {
   /** The round head picture's content: the default head picture for no address. */
   static getAvatarImage(url?: string | null): ReactNode {
@@ -212,6 +217,20 @@ export class CommonWidget {
   /** Service HTML, sanitised, with the browser's default styles. */
   htmlNormal(html: string): ReactNode {
     return <div className="lr-html-normal" dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
+  }
+
+  /** The plain console button (picture by kind and flag; a tap always acts). */
+  customImgButton(title: string, action: () => void, type: ButtonType, enabled: boolean): ReactNode {
+    return <CustomImgButton title={title} action={action} type={type} enabled={enabled} />;
+  }
+
+  /** The room link's latency label, refreshed every second while shown. */
+  delayText(): ReactNode {
+    return (
+      <Suspense fallback={<span />}>
+        <LazyDelayText />
+      </Suspense>
+    );
   }
 
   /** A white top bar without shadow, titled "视频资料". */

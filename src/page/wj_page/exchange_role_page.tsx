@@ -5,7 +5,7 @@ import { Global } from '../../config/Global';
 import { usePageState } from '../../toolkit/use_page_state';
 import { WillPopScope } from '../../toolkit/navigator_view';
 import { SelectDialog } from '../../dialogview/select_dialog';
-import { TabPlaceholder } from '../tab_placeholder';
+import { GameControlPage } from '../../router';
 import { BlurredBackground } from './blurred_background';
 import { nineSlice } from '../../toolkit/nine_slice';
 import { ExchangeRolePageState, type ExchangeRolePageProps, type ExchangeRolePageViews, type RoleTile } from './exchange_role_page_state';
@@ -18,8 +18,7 @@ const views: ExchangeRolePageViews = {
   notice: (title, text, button, onResult) => (
     <SelectDialog titleText={title} contentText={text} btnSureText={button} onResult={onResult} />
   ),
-  // The game master's console comes with its own page; until then a plain stand-in.
-  gameControlPage: (_scriptId, game) => <TabPlaceholder page="GameControlPage" title={game} />,
+  gameControlPage: (scriptId, game, createtime) => <GameControlPage scriptId={scriptId} game={game} createtime={createtime} />,
 };
 
 export function ExchangeRolePage(props: ExchangeRolePageProps): ReactNode {
