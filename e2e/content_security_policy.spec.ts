@@ -1,5 +1,6 @@
 // The built page's Content-Security-Policy: an inline script slipped into the page, an inline
-// handler and eval are all refused, while the app's own scripts run and it reaches its service.
+// handler and eval are all refused, while the app's own scripts (and WebAssembly) run and it
+// reaches its service.
 import { test, expect } from './support/fixtures';
 
 test('an injected inline script, inline handler and eval are refused by the page policy', async ({ page }) => {
@@ -11,7 +12,11 @@ test('an injected inline script, inline handler and eval are refused by the page
   await page.route('**/csp-probe.js', (r) =>
     r.fulfill({
       contentType: 'text/javascript',
-      body: "try { eval('window.__evalRan = true'); window.__evalText = 'ran'; } catch (e) { window.__evalText = e.name; }",
+      body: [
+        "try { eval('window.__evalRan = true'); window.__evalText = 'ran'; } catch (e) { window.__evalText = e.name; }",
+        // The browser build's SQLite is WebAssembly: compiling a module must still work.
+        'window.__wasm = WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(() => "compiled", (e) => e.name);',
+      ].join('\n'),
     }),
   );
   await page.goto('/');
@@ -19,9 +24,9 @@ test('an injected inline script, inline handler and eval are refused by the page
   await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible();
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(policy).not.toContain('unsafe-inline');
-  expect(policy).not.toContain('unsafe-eval');
+  expect(policy).not.toContain("'unsafe-eval'");
 
   const outcome = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
@@ -42,11 +47,12 @@ test('an injected inline script, inline handler and eval are refused by the page
     // The refused inline pieces report their violations as events; give them a moment.
     await new Promise((r) => setTimeout(r, 300));
     probe.remove();
+    const wasm = await (w.__wasm as Promise<string>);
     holder.remove();
     s.remove();
-    return { inline: w.__inlineRan ?? false, handler: w.__handlerRan ?? false, evalRan: w.__evalRan ?? false, evalText: w.__evalText, refused };
+    return { inline: w.__inlineRan ?? false, handler: w.__handlerRan ?? false, evalRan: w.__evalRan ?? false, evalText: w.__evalText, wasm, refused };
   });
-  expect(outcome).toMatchObject({ inline: false, handler: false, evalRan: false, evalText: 'EvalError' });
+  expect(outcome).toMatchObject({ inline: false, handler: false, evalRan: false, evalText: 'EvalError', wasm: 'compiled' });
   expect(outcome.refused.some((d) => d.startsWith('script-src'))).toBe(true);
   expect(violations.length).toBeGreaterThan(0);
   await page.screenshot({ path: 'e2e/screenshots/csp-refused.png' });

@@ -14,7 +14,7 @@ describe('content security policy', () => {
     [{ VITE_SERVICE_HOST: '127.0.0.1:4100', VITE_SOCKET_PORT: '4101' }, ['https:', 'http://127.0.0.1:4100'], ['http://127.0.0.1:4100', 'ws://127.0.0.1:4101']],
   ])('%o', (env, frames, service) => {
     const d = directives(contentSecurityPolicy(settingsFrom({}, env, true)));
-    expect(d.get('script-src')).toEqual(["'self'"]);
+    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(d.get('object-src')).toEqual(["'none'"]);
     expect(d.get('frame-src')).toEqual(frames);
     expect(d.get('connect-src')).toEqual(["'self'", ...service, 'blob:', 'data:']);

@@ -1,6 +1,6 @@
 // The page's Content-Security-Policy, written into index.html at build time: a second wall behind
 // the escaping of outside text. Scripts come only from the app's own files (no inline script, no
-// eval); frames only from https pages; connections only to the service and its room socket.
+// eval, only WebAssembly); frames only from https pages; connections only to the service and its room socket.
 import { httpBaseOf, socketBaseOf, type AppSettings } from './settings';
 
 export function contentSecurityPolicy(s: AppSettings): string {
@@ -8,7 +8,8 @@ export function contentSecurityPolicy(s: AppSettings): string {
   // A loopback service may be reached in the clear (settings allow nothing else), and its pages with it.
   const frames = s.secure ? 'https:' : `https: ${service}`;
   return [
-    "script-src 'self'",
+    // WebAssembly compiles (the browser build's SQLite is sql.js); JS eval stays refused.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'self'",
     `frame-src ${frames}`,
