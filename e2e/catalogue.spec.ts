@@ -249,3 +249,35 @@ test('an update offered by the service shows the dialog', async ({ browser, requ
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.androidversionNumber') ?? localStorage.getItem('androidversionNumber'))).toBe('2');
   await context.close();
 });
+
+test('a game master picks a script from the start-game tab\'s picker and opens its detail page', async ({ browser, request }) => {
+  await reset(request);
+  const { context, page } = await phone(browser);
+  await signIn(page, request, '13900000001', 'DM');
+  await tab(page, '开局').click();
+  await visiblePage(page, 'CarPage').getByRole('button', { name: '新建房间' }).click();
+  const picker = visiblePage(page, 'ScriptListPage');
+  const pickerNames = picker.getByTestId('script-name');
+  await expect(pickerNames).toHaveCount(7);
+  // A script without covers shows the default picture in the picker.
+  await expect(picker.getByTestId('script-item').nth(5).getByTestId('cover-error')).toHaveCount(0);
+  await picker.getByRole('button', { name: '最热' }).click();
+  await expect(pickerNames).toHaveText(['雾港疑云', '长夜列车', '古堡晚宴', '江湖旧梦']);
+  const search = picker.getByRole('searchbox', { name: '搜索剧本' });
+  await search.fill('江湖');
+  await search.press('Enter');
+  await expect(pickerNames).toHaveText(['江湖旧梦']);
+  await picker.getByRole('button', { name: '全部' }).click();
+  await expect(pickerNames).toHaveText(['江湖旧梦']);
+  await search.fill('');
+  await search.press('Enter');
+  await expect(pickerNames).toHaveCount(7);
+  await shot(page, 'catalogue-picker');
+  await pickerNames.filter({ hasText: /^雾港疑云$/ }).click();
+  await expect(detail(page).getByTestId('detail-name')).toHaveText('雾港疑云');
+  await expect(detail(page).getByRole('button', { name: '开车' })).toBeVisible();
+  // Back shows the picker as it was.
+  await detail(page).getByRole('button', { name: '返回' }).click();
+  await expect(pickerNames).toHaveCount(7);
+  await context.close();
+});

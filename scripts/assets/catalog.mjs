@@ -136,6 +136,9 @@ const CJK = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',s
 const label = (x, y, size, fill, text, weight = 500) =>
   `<text x="${x}" y="${y}" font-family="${CJK}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" dominant-baseline="central">${text}</text>`;
 
+// A small rounded pill with its word, for the catalogue's mark buttons (48 x 24, drawn at 3x).
+const markPill = (word) => ({ w: 144, h: 72, body: `<rect x="3" y="3" width="138" height="66" rx="33" fill="url(#g)"/>${label(72, 36, 33, '#fff', word)}` });
+
 // The login page's role picker: three segments, the chosen one filled (232 x 26, drawn at 3x).
 function rolePicker(chosen) {
   const w = 696, h = 78, seg = w / 3;
@@ -220,6 +223,11 @@ const WORDED = {
   // The close mark (the phone dialog shows it at 10 × 10, others larger): a bold dark cross over
   // the whole picture, drawn for up to 32 px.
   'create_shop_show.png': () => ({ w: 30, h: 30, scale: 16 / 15, body: `<path d="M4 4 L26 26 M26 4 L4 26" stroke="#555555" stroke-width="4.5" stroke-linecap="round"/>` }),
+  // The catalogue's mark buttons (48 x 24, drawn at 3x): each names its filter, since the three
+  // stand side by side with no text of the view to tell them apart.
+  'index_qb.png': () => markPill('全部'),
+  'index_zr.png': () => markPill('最热'),
+  'index_zx.png': () => markPill('最新'),
   // The WeChat mark in white on the green button.
   'weixin_login.png': () => ({ w: 96, h: 96, body: `<g transform="translate(9.6,9.6) scale(3.2)" fill="#fff">${SYMBOLS.wechat}</g>` }),
   ...CENTRE_PICTURES,
