@@ -1,19 +1,17 @@
 // Malformed room frames sent to a player in a running game over the real room socket, from a
 // seeded generator (BAD_FRAMES_SEED replays a failure), then one valid release: nothing escapes
 // the dispatcher, the act page stays up and the release is still acted on.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Service } from '../dev-service/server';
-import { roomServerOf, type RoomServer } from '../dev-service/room_server';
+import type { RoomServer } from '../dev-service/room_server';
 import { SEED } from '../dev-service/seed';
-import { startLocalService } from './support/service';
 import { freshNavigator } from './support/session';
-import { installWsSocket, settle, waitFor } from './support/ws_socket';
+import { settle, waitFor } from './support/ws_socket';
 import { resetRoomGlobals } from './support/room_globals';
 import { RoomPeer } from './support/room_peer';
 import { AudioDouble } from './support/audio_double';
 import { Global } from '../src/config/Global';
-import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { HttpManager } from '../src/common/http_manager';
 import { LogManager } from '../src/common/log_manager';
@@ -24,6 +22,7 @@ import { fakeKeepAwake } from '../src/platform/keep_awake';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { PageRoute } from '../src/toolkit/navigator';
 import { AudioPlayerState04, type AudioPlayerPageViews } from '../src/page/wj_page/audio_player_page_state';
+import { roomSuite } from './support/room_suite';
 
 const SEED_VALUE = Number(process.env.BAD_FRAMES_SEED ?? 20261226);
 const COUNT = 1000;
@@ -139,21 +138,12 @@ const views: AudioPlayerPageViews = {
   sheet: () => null,
 };
 
-beforeAll(async () => {
-  LogManager.sink = () => {};
-  installWsSocket();
-  svc = await startLocalService();
-  server = roomServerOf(svc);
-  await Global.init();
-});
-
-afterAll(async () => {
-  await svc.close();
+roomSuite((s, r) => {
+  svc = s;
+  server = r;
 });
 
 beforeEach(() => {
-  svc.reset();
-  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
   vi.spyOn(ToastMaster, 'toast').mockResolvedValue(undefined as never);
   audio = new AudioDouble();
   installPlatform({ audio, keepAwake: fakeKeepAwake() });

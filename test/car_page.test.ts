@@ -1,24 +1,22 @@
 // The game master's and the shop owner's room list against the local service: what each sees,
 // entering an opened room and a running one, a refused join, and closing a room.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail, type Service } from '../dev-service/server';
-import { roomServerOf, type RoomServer } from '../dev-service/room_server';
+import type { RoomServer } from '../dev-service/room_server';
 import { SEED, worldOf, roomById } from '../dev-service/seed';
-import { startLocalService } from './support/service';
 import { freshNavigator, routeNames } from './support/session';
-import { installWsSocket, settle, waitFor } from './support/ws_socket';
+import { settle, waitFor } from './support/ws_socket';
 import { resetRoomGlobals } from './support/room_globals';
 import { RoomPeer } from './support/room_peer';
 import { Global } from '../src/config/Global';
-import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { HttpManager } from '../src/common/http_manager';
-import { LogManager } from '../src/common/log_manager';
 import { SocketManager } from '../src/common/socket_manager';
 import { ToastMaster } from '../src/common/toast';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { CarPageState, CLOSE_FAILED_TEXT, type CarPageViews, type RoomPageArgs } from '../src/page/dm_page/car_page_state';
+import { roomSuite } from './support/room_suite';
 
 let svc: Service;
 let server: RoomServer;
@@ -67,21 +65,12 @@ function buildTop(): void {
   nav.currentRoute!.build();
 }
 
-beforeAll(async () => {
-  LogManager.sink = () => {};
-  installWsSocket();
-  svc = await startLocalService();
-  server = roomServerOf(svc);
-  await Global.init();
-});
-
-afterAll(async () => {
-  await svc.close();
+roomSuite((s, r) => {
+  svc = s;
+  server = r;
 });
 
 beforeEach(() => {
-  svc.reset();
-  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
   resetRoomGlobals();
   Global.socketManager = new SocketManager();
   opened = [];

@@ -1,14 +1,13 @@
 // The game master's console driven without a view against the local service and its room
 // server: releases and their echoes, the medal maps under award / take-back / leave / re-open
 // sequences and what the room hears of them, the stored entries, the end of the game.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../dev-service/server';
 import { fail } from '../dev-service/server';
-import { roomServerOf, type RoomServer } from '../dev-service/room_server';
+import type { RoomServer } from '../dev-service/room_server';
 import { SEED, worldOf, roomById } from '../dev-service/seed';
-import { startLocalService } from './support/service';
 import { freshNavigator, routeNames } from './support/session';
-import { installWsSocket, settle, waitFor } from './support/ws_socket';
+import { settle, waitFor } from './support/ws_socket';
 import { RoomPeer } from './support/room_peer';
 import { resetRoomGlobals } from './support/room_globals';
 import { AudioDouble } from './support/audio_double';
@@ -16,7 +15,6 @@ import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { HttpManager } from '../src/common/http_manager';
-import { LogManager } from '../src/common/log_manager';
 import { SocketManager } from '../src/common/socket_manager';
 import { LrEventBus } from '../src/event/lr_event_bus';
 import { LocalData } from '../src/Util/LocalData';
@@ -36,6 +34,7 @@ import {
   type ConsoleItem,
   type GameControlPageViews,
 } from '../src/page/dm_page/game_control_page_state';
+import { roomSuite } from './support/room_suite';
 
 let svc: Service;
 let server: RoomServer;
@@ -168,21 +167,12 @@ async function runSteps(steps: Step[]): Promise<GameControlPageState> {
   return s;
 }
 
-beforeAll(async () => {
-  LogManager.sink = () => {};
-  installWsSocket();
-  svc = await startLocalService();
-  server = roomServerOf(svc);
-  await Global.init();
-});
-
-afterAll(async () => {
-  await svc.close();
+roomSuite((s, r) => {
+  svc = s;
+  server = r;
 });
 
 beforeEach(async () => {
-  svc.reset();
-  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
   installPlatform({ kv: memoryStore(), audio: (audio = new AudioDouble()) });
   dialogs = [];
   notices = [];

@@ -2,13 +2,12 @@
 // on loopback, with the audio double: the act page's reactions to each release, the end, the
 // re-join, the load retries, the questionnaire and its frame, the resource sheet, the refresh
 // and the like page.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../dev-service/server';
-import { roomServerOf, type RoomServer } from '../dev-service/room_server';
+import type { RoomServer } from '../dev-service/room_server';
 import { SEED } from '../dev-service/seed';
-import { startLocalService } from './support/service';
 import { freshNavigator } from './support/session';
-import { installWsSocket, settle, waitFor } from './support/ws_socket';
+import { settle, waitFor } from './support/ws_socket';
 import { resetRoomGlobals } from './support/room_globals';
 import { RoomPeer } from './support/room_peer';
 import { AudioDouble, type FakeAudioPlayer } from './support/audio_double';
@@ -16,7 +15,6 @@ import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { HttpManager } from '../src/common/http_manager';
-import { LogManager } from '../src/common/log_manager';
 import { SocketManager } from '../src/common/socket_manager';
 import { ToastMaster } from '../src/common/toast';
 import { GameKeepAwake } from '../src/common/game_keep_awake';
@@ -43,6 +41,7 @@ import { LINK_DOWN_TEXT } from '../src/page/wj_page/exchange_role_page_state';
 import { clampGalleryIndex, maxZoomRatio, type GalleryExampleItem } from '../src/page/wj_page/gallery_example_item';
 import { router } from '../src/router';
 import { latencyColor } from '../src/page/wj_page/latency_label';
+import { roomSuite } from './support/room_suite';
 
 let svc: Service;
 let server: RoomServer;
@@ -131,21 +130,12 @@ async function actPage(): Promise<{ page: AudioPlayerState04; player: FakeAudioP
   return { page, player };
 }
 
-beforeAll(async () => {
-  LogManager.sink = () => {};
-  installWsSocket();
-  svc = await startLocalService();
-  server = roomServerOf(svc);
-  await Global.init();
-});
-
-afterAll(async () => {
-  await svc.close();
+roomSuite((s, r) => {
+  svc = s;
+  server = r;
 });
 
 beforeEach(() => {
-  svc.reset();
-  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
   opened = [];
   toasts = [];
   vi.spyOn(ToastMaster, 'toast').mockImplementation((a: unknown, b?: string) => {

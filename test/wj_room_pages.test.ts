@@ -4,19 +4,17 @@
 import { resetRoomGlobals } from './support/room_globals';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../dev-service/server';
-import { roomServerOf, type RoomServer } from '../dev-service/room_server';
+import type { RoomServer } from '../dev-service/room_server';
 import { SEED } from '../dev-service/seed';
-import { startLocalService } from './support/service';
 import { freshNavigator } from './support/session';
-import { installWsSocket, settle, waitFor } from './support/ws_socket';
+import { settle, waitFor } from './support/ws_socket';
 import { RoomPeer } from './support/room_peer';
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
 import { HttpManager, NO_NETWORK_TEXT } from '../src/common/http_manager';
-import { LogManager } from '../src/common/log_manager';
 import { Loading } from '../src/Util/loading';
 import { SocketManager } from '../src/common/socket_manager';
 import { installPlatform } from '../src/platform';
@@ -31,6 +29,7 @@ import { ToastMaster } from '../src/common/toast';
 import { PlayerSelectedRolePage } from '../src/router';
 import { GameKeepAwake } from '../src/common/game_keep_awake';
 import { ExchangeRolePage } from '../src/page/wj_page/exchange_role_page';
+import { roomSuite } from './support/room_suite';
 
 let svc: Service;
 let server: RoomServer;
@@ -137,21 +136,12 @@ async function joinAndOpenRolePage(ticket = SEED.openTicket) {
 const card = (s: PlayerSelectedRolePageState, roleId: string): RoleCard =>
   s.roles.map((_, i) => s.buildItemWidget(i)!).find((c) => c.role.id.toString() === roleId)!;
 
-beforeAll(async () => {
-  LogManager.sink = () => {};
-  installWsSocket();
-  svc = await startLocalService();
-  server = roomServerOf(svc);
-  await Global.init();
-});
-
-afterAll(async () => {
-  await svc.close();
+roomSuite((s, r) => {
+  svc = s;
+  server = r;
 });
 
 beforeEach(() => {
-  svc.reset();
-  Settings.override({ serviceHost: svc.serviceHost, socketPort: svc.roomPort, secure: false });
   notices = [];
   opened = [];
   consoles = [];
