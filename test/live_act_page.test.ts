@@ -40,7 +40,7 @@ import { GiveALikeState } from '../src/page/wj_page/give_a_like_state';
 import { LINK_DOWN_TEXT } from '../src/page/wj_page/exchange_role_page_state';
 import { clampGalleryIndex, maxZoomRatio, type GalleryExampleItem } from '../src/page/wj_page/gallery_example_item';
 import { router } from '../src/router';
-import { latencyColor } from '../src/page/wj_page/latency_label';
+import { latencyColor } from '../src/common/delay_text';
 import { roomSuite } from './support/room_suite';
 
 let svc: Service;
@@ -707,10 +707,10 @@ describe('route entries of the live game', () => {
 describe('latency label of the act page', () => {
   it.each([
     [null, 'rgba(255, 255, 255, 0.7)'],
-    [99.9, '#4CAF50'],
-    [100, '#E5B908'],
-    [499, '#E5B908'],
-    [500, '#F44336'],
+    [99.9, 'rgb(76, 175, 80)'],
+    [100, 'rgb(229, 185, 8)'],
+    [499, 'rgb(229, 185, 8)'],
+    [500, 'rgb(244, 67, 54)'],
   ])('a delay of %s ms is drawn in %s', (delay, color) => {
     expect(latencyColor(delay)).toBe(color);
   });

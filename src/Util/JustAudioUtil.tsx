@@ -1,6 +1,7 @@
 // Compact audio buttons: `JustAudioPlayer` binds one address's player (from the page's
 // DmAudioPlayManager, src/Util/dm_audio_player_manager.ts) to a `CustomButton`, which shows the
 // label while stopped and pause / replay icons while the audio plays.
+import { plainButton } from '../widgets/plain_button';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { AudioPlayer } from '../platform/audio';
 import type { DmAudioPlayManager } from './dm_audio_player_manager';
@@ -46,17 +47,7 @@ export interface CustomButtonProps {
   onAction: (command: string) => void;
 }
 
-const iconButton: React.CSSProperties = {
-  width: 44,
-  height: 40,
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
+const iconButton: React.CSSProperties = { ...plainButton, width: 44, height: 40 };
 
 export function CustomButton({ label, playing, onPress, onAction }: CustomButtonProps): ReactNode {
   return (

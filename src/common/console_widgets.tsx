@@ -1,7 +1,6 @@
 // Views of the console's buttons. Their data and state rules are in src/common/image_button_pro.ts;
 // the latency label is src/common/delay_text.tsx.
 import { useEffect, useState, type ReactNode } from 'react';
-import { argb } from '../toolkit/color';
 import {
   applyButtonState,
   getImageUrl,

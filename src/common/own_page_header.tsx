@@ -1,6 +1,7 @@
 // The header of the three own pages (player centre, game-master centre, shop home): the top row
 // with logout or back, follow and private chat; the head card with name, role label and ID; and
 // the visibility eye of a game record. Loaded with those pages, not with the shell.
+import { plainButton } from '../widgets/plain_button';
 import { createElement, useState, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../config/Global';
 import { UserType } from '../config/models/status_cache';
@@ -115,7 +116,7 @@ export async function followTap(detail: UserDetail, reload: () => void): Promise
   return true;
 }
 
-const iconButton: CSSProperties = { border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 };
+const iconButton: CSSProperties = { ...plainButton, minWidth: 44, minHeight: 44 };
 
 function EyesButton(props: { recordId: string; holder: eyesOpenUserPageViewProvider; fallback: string }): ReactNode {
   const holder = useListenable(props.holder);

@@ -1,5 +1,6 @@
 // The notice and confirmation card: optional title, text (at most three lines) and confirm
 // button, and a close cross. It closes itself first, then reports true (confirm) or false (close).
+import { plainButton } from '../widgets/plain_button';
 import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../toolkit/navigator_view';
 import { appNavigatorKey } from '../toolkit/navigator';
@@ -86,13 +87,7 @@ export function SelectDialog(props: SelectDialogProps): ReactNode {
           right: -8,
           width: 44,
           height: 44,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
+          ...plainButton,
         }}
       >
         <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" style={{ display: 'block' }}>

@@ -1,4 +1,5 @@
 // The sign-in screen: role picker, privacy box, WeChat / Apple / phone buttons, and the phone dialog.
+import { plainButton } from '../widgets/plain_button';
 import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../config/Global';
 import { platform } from '../platform';
@@ -211,12 +212,7 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
             top: 18,
             width: 44,
             height: 44,
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...plainButton,
           }}
         >
           <img src={asset('assets/create_shop_show.png')} alt="" style={{ width: 10, height: 10, display: 'block' }} />

@@ -1,6 +1,7 @@
 // The game master's console: the roles with their players and medals, the acts with their release
 // buttons, audio previews and hints, the clock since the room opened, leaving and ending the game.
 // The screen is src/page/dm_page/game_control_page.tsx.
+import { ACT_PAGE_EVENTS } from '../../common/room_events';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { Settings } from '../../config/settings';
@@ -89,19 +90,8 @@ export const consoleKeys = (ticket: string) => ({
 /** The key of a video button: act and file, so one video's release is not every video's. */
 export const videoKeyId = (actId: string, fileId: bigint | number | string) => `${actId}-${String(fileId)}`;
 
-const EVENTS = [
-  'MsgRolesStatus',
-  'EndGame',
-  'getNewPublicImageListMsg',
-  'getNewPublicImageMsg',
-  'getNewQuestionMsg',
-  'getNewAudioMsg',
-  'getVideoList',
-  'getNewVideoMsg',
-  'getAudioList',
-  'getQuestionList',
-  'socketTimeOut',
-] as const;
+// The act page's events and the role statuses.
+const EVENTS = ['MsgRolesStatus', ...ACT_PAGE_EVENTS] as const;
 
 export type ActsLoad = 'loading' | 'loaded' | 'failed';
 

@@ -1,6 +1,7 @@
 // The live act page's screen: the script's background through a blur, the latency label, the
 // game's name and the act card with the speed row and the playback controls, inside a
 // pull-to-refresh; back navigation is refused. The state is audio_player_page_state.ts.
+import { plainButton } from '../../widgets/plain_button';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
@@ -12,7 +13,7 @@ import { lazyPage } from '../../toolkit/lazy_page';
 import { AudioPlayerProvider } from '../../provider/audio_player_provider';
 import { SeekBar } from '../../common/audio_common';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { LatencyLabel } from './latency_label';
+import { DelayText } from '../../common/delay_text';
 import { AudioPlayerSheet } from './audio_player_sheet';
 import { AudioPlayerState04, SPEEDS, speedOf, speedSelection, type AudioPlayerPageViews } from './audio_player_page_state';
 import type { GalleryPhotoViewWrapperProps } from './gallery_photo_view_wrapper';
@@ -55,7 +56,7 @@ export function AudioPlayerPage04(): ReactNode {
               <div style={{ position: 'relative', width: '100%', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
                 <img src="assets/pullToRefresh.png" alt="下拉刷新" style={{ width: 80, height: 22 }} />
                 <div style={{ position: 'absolute', right: 12, top: 12 }}>
-                  <LatencyLabel />
+                  <DelayText onDark />
                 </div>
               </div>
               <div data-testid="act-game" style={{ fontSize: 20, marginTop: 8 }}>
@@ -183,12 +184,3 @@ function PlayProgress(props: { state: AudioPlayerState04 }): ReactNode {
   );
 }
 
-const plainButton = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;

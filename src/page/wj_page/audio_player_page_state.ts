@@ -3,6 +3,7 @@
 // resource sheet, opens the gallery and the questionnaires of new releases, and leaves for the
 // like page at the end. Releases arrive as lrBus events (room_dispatch.ts); the screen is
 // audio_player_page.tsx, the sheet audio_player_sheet.tsx.
+import { ACT_PAGE_EVENTS } from '../../common/room_events';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { UtilPath } from '../../config/util_path';
@@ -47,18 +48,7 @@ export const REFRESH_OK_TEXT = '刷新成功！';
 export const REFRESH_FAILED_TEXT = '刷新失败，请稍后重试';
 
 /** The events the page listens to, in the order it subscribes and drops them. */
-export const ACT_PAGE_EVENTS = [
-  'EndGame',
-  'getNewPublicImageListMsg',
-  'getNewPublicImageMsg',
-  'getNewQuestionMsg',
-  'getNewAudioMsg',
-  'getVideoList',
-  'getNewVideoMsg',
-  'getAudioList',
-  'getQuestionList',
-  'socketTimeOut',
-] as const;
+export { ACT_PAGE_EVENTS };
 
 /** Pages the act page opens; the view module supplies them. */
 export interface AudioPlayerPageViews {
