@@ -82,7 +82,10 @@ test.describe('phone sign-in per role', () => {
       await expect(visiblePage(page, own)).toBeVisible();
       await shot(page, `sign-in-${file}-own-tab`);
 
+      // The tab is tapped once the automatic login is answered (a tap before it opens the login page).
+      const restored = page.waitForEvent('console', (m) => m.text().includes('登录成功开始设置相关数据'));
       await page.reload();
+      await restored;
       await expectShell(page);
       await tab(page, '我的').click();
       await expect(visiblePage(page, own)).toBeVisible();
