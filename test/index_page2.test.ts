@@ -115,6 +115,16 @@ describe('automatic login', () => {
     expect(events).toEqual(['localLoginSuc']);
   });
 
+  it('a tab tapped while it runs opens the login page, which closes once it signs in; the tapped tab shows', async () => {
+    await signInThenRestart('13900000001', UserType.dm);
+    const { state } = mountShell();
+    bottomButtonTap(4, state.bottomNaviProvider!);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/IndexPage2', '/LoginPage']);
+    await vi.waitFor(() => expect(Global.isLogin).toBe(true));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/IndexPage2']);
+    expect(state.bottomNaviProvider!.pageIndex).toBe(4);
+  });
+
   // Each row changes one thing of a state a real sign-in saved, so it is that guard that stops.
   it.each<[string, ((saved: string) => string) | null]>([
     ['nothing saved', null],

@@ -179,6 +179,7 @@ export class IndexPage2State extends PageState<Record<string, never>> {
     this.setState(() => {
       this._pageList = this.getPage(saved.userType);
     });
+    closeBarLoginPage(this.bottomNaviProvider);
     lrBus.emit('localLoginSuc');
   }
 
@@ -208,17 +209,31 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   }
 }
 
-/** The login page the bar opened last, while it is on the stack. */
+/** The login page the bar opened last, while it is on the stack, and the tab that was tapped. */
 let barLoginRoute: Route<any> | null = null;
+let barLoginTab = 0;
 
 /** A second tap that lands before the login page is drawn must not stack another one. */
-function openLoginPage(): void {
+function openLoginPage(index: number): void {
   const nav = Global.navigatorKey.currentState;
   if (!nav) return;
+  barLoginTab = index;
   if (barLoginRoute?.isActive && barLoginRoute.navigator === nav) return;
   const below = nav.currentRoute;
   nav.pushNamed('/LoginPage').catch((e: unknown) => LogManager.log(String(e)));
   barLoginRoute = nav.currentRoute !== below ? (nav.currentRoute ?? null) : null;
+}
+
+/**
+ * A tab tapped while the automatic login was still running opened the login page; once that
+ * login signs in, the page is moot: it closes and the tapped tab shows.
+ */
+function closeBarLoginPage(provider: BottomNaviProvider | null): void {
+  const route = barLoginRoute;
+  barLoginRoute = null;
+  if (!route?.isActive) return;
+  route.navigator?.removeRoute(route);
+  provider?.changeBottomNaviIndex2(barLoginTab);
 }
 
 /**
@@ -231,7 +246,7 @@ export function bottomButtonTap(index: number, provider: BottomNaviProvider): vo
       provider.changeBottomNaviIndex2(index);
       if (index === 4) lrBus.emit('RefreshUserInfoPage');
     } else {
-      openLoginPage();
+      openLoginPage(index);
     }
     return;
   }
