@@ -25,5 +25,7 @@ describe('IM engine choice', () => {
     expect(await ImEngineRegistry.get()).toBe(engine);
     expect((await engine.connect('t')).code).toBe(ImCode.notInit);
     expect((await engine.getConversationList([1, 3])).code).toBe(ImCode.notInit);
+    expect((await engine.sendMessage(1, 'u', { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).code).toBe(ImCode.notInit);
+    expect((await engine.getHistoryMessages(1, 'u', 0)).code).toBe(ImCode.notInit);
   });
 });

@@ -14,6 +14,28 @@ export const ImCode = {
   notConnected: 30002,
   /** The token was refused: sign in again. */
   tokenIncorrect: 31004,
+  /** The service did not answer a send in time. */
+  timeout: 30003,
+  /** A call's arguments were wrong (an unknown message id among them). */
+  paramError: 33003,
+  /** The user is not a member of the group. */
+  notInGroup: 22406,
+  /** The operation is not allowed (recalling someone else's message, a second begin-destruct). */
+  forbidden: 20605,
+  /** The message cannot be recalled (not sent, or recalled already). */
+  recallParam: 25101,
+} as const;
+
+/** Sent statuses of a message. */
+export const SentStatus = { sending: 10, failed: 20, sent: 30, read: 50 } as const;
+
+/** Content kinds the chat itself sends or reads. */
+export const ObjectName = {
+  text: 'RC:TxtMsg',
+  reference: 'RC:ReferenceMsg',
+  recallNotice: 'RC:RcNtf',
+  hqVoice: 'RC:HQVCMsg',
+  voice: 'RC:VcMsg',
 } as const;
 
 /** Connection states as the status callback reports them. */
@@ -52,6 +74,70 @@ export interface ImMessage {
   /** 10 sending, 20 failed, 30 sent, 50 read. */
   sentStatus: number;
   direction: 'send' | 'receive';
+  /** Group receipts: present once the sender asked for them. */
+  readReceiptInfo?: ImReadReceiptInfo;
+}
+
+export interface ImReadReceiptInfo {
+  /** The sender asked the group's members for read receipts. */
+  isReceiptRequestMessage: boolean;
+  /** This user has answered the request. */
+  hasRespond: boolean;
+  /** The readers so far: user id → read time (ms), in the order they read. */
+  userIdList: Record<string, number>;
+}
+
+/** What a page hands to send: the content kind and its wire members (mention info included). */
+export interface ImOutgoingContent {
+  objectName: string;
+  fields: Record<string, unknown>;
+  /** Burn-after-reading seconds; 0 or absent: an ordinary message. */
+  burnDuration?: number;
+}
+
+/** The mention info of a group message's content (wire member "mentionedInfo"). */
+export interface ImMentionInfo {
+  /** 1 everyone, 2 the listed users. */
+  type: number;
+  userIdList: string[];
+  /** What the mentioned users' notices show. */
+  mentionedContent: string;
+}
+
+export interface SentEvent {
+  messageId: number;
+  /** 30 sent or 20 failed. */
+  sentStatus: number;
+  /** 0, or why the send failed. */
+  code: number;
+  /** The stored message with its final status. */
+  message: ImMessage;
+}
+
+export interface ImTypingState {
+  userId: string;
+  /** The kind being composed: "RC:TxtMsg" typing, "RC:VcMsg"/"RC:HQVCMsg" speaking. */
+  objectName: string;
+  sentTime: number;
+}
+
+/** The typing states of one conversation; an empty list: nobody types any more. */
+export interface TypingEvent {
+  conversationType: ConversationTypeValue;
+  targetId: string;
+  typing: ImTypingState[];
+}
+
+/** One second of a burn-after-reading countdown; at 0 the message is already deleted. */
+export interface DestructTickEvent {
+  messageId: number;
+  remainSeconds: number;
+  message: ImMessage;
+}
+
+export interface ImReader {
+  userId: string;
+  readTime: number;
 }
 
 export interface ImConversation {
@@ -83,10 +169,18 @@ export interface QuietHours {
 export interface ImEvents {
   connectionStatus: number;
   received: ReceivedEvent;
+  /** The recalled message, now carrying the recall notice ("RC:RcNtf"). */
   recalled: ImMessage;
+  /** A private peer read up to a time: {"cType", "tId" (the peer), "messageTime"}. */
   readReceipt: Record<string, unknown>;
+  /** A group member asks for receipts: {"conversationType", "targetId", "messageUId"}. */
   receiptRequest: Record<string, unknown>;
+  /** Members answered a request: {"conversationType", "targetId", "messageUId", "users": user id → read time}. */
   receiptResponse: Record<string, unknown>;
+  /** The final status of a send or resend. */
+  sent: SentEvent;
+  typing: TypingEvent;
+  destructTick: DestructTickEvent;
   databaseOpened: undefined;
   conversationsChanged: undefined;
 }
@@ -112,4 +206,38 @@ export interface ImEngine {
   setConversationToTop(type: ConversationTypeValue, targetId: string, top: boolean): Promise<ImResult>;
   getConversationNotificationStatus(type: ConversationTypeValue, targetId: string): Promise<ImResult<number>>;
   getNotificationQuietHours(): Promise<ImResult<QuietHours | null>>;
+
+  /** Stores the message and answers it with status 10; its final status follows as a `sent` event. */
+  sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>>;
+  /** Sends a failed own message again under the same id (status 10 again, then `sent`). */
+  resendMessage(messageId: number): Promise<ImResult<ImMessage>>;
+  getMessage(messageId: number): Promise<ImResult<ImMessage>>;
+  getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>>;
+  /**
+   * Up to `count` (20) messages sent before `beforeTime`, newest first; 0 starts at the newest.
+   * Fewer than `count` means nothing older exists.
+   */
+  getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count?: number): Promise<ImResult<ImMessage[]>>;
+  /** Deletes on this side only; all or nothing. */
+  deleteMessages(messageIds: readonly number[]): Promise<ImResult>;
+  /** Own sent messages only; answers the message carrying the recall notice, and the peers get `recalled`. */
+  recallMessage(messageId: number): Promise<ImResult<ImMessage>>;
+  /** Private chats: this side has read up to the time (the peer's messages turn "read"), and the unread count clears. */
+  sendReadReceipt(type: ConversationTypeValue, targetId: string, sentTime: number): Promise<ImResult>;
+  /** Asks the group's members for receipts of an own sent message. */
+  sendReceiptRequest(messageId: number): Promise<ImResult>;
+  /** Answers the receipt requests among the messages. */
+  sendReceiptResponse(type: ConversationTypeValue, targetId: string, messages: readonly ImMessage[]): Promise<ImResult>;
+  /** Who has read an own message of which receipts were asked, in the order they read. */
+  getReaders(messageId: number): Promise<ImResult<ImReader[]>>;
+  /** Tells the peers this user is composing; the engine sends at most one per few seconds per conversation. */
+  sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void;
+  /** Starts the countdown of a received burn-after-reading message; ticks arrive as `destructTick` on both sides. */
+  beginDestruct(messageId: number): Promise<ImResult>;
+  getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>>;
+  /** An empty text clears the draft. */
+  saveTextMessageDraft(type: ConversationTypeValue, targetId: string, draft: string): Promise<ImResult>;
+  clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult>;
+  /** The group's member ids (for mentions). */
+  getGroupMembers(groupId: string): Promise<ImResult<string[]>>;
 }
