@@ -8,3 +8,4 @@ import './rest_catalogue';
 import './catalogue_seed';
 import './room_server';
 import './pages';
+import './faults';

@@ -80,6 +80,8 @@ export class RoomServer {
   readonly received: ReceivedFrame[] = [];
   /** Test switch: while true, heartbeats are accepted but not echoed (a silent link). */
   holdEchoes = false;
+  /** Test switch: until this time (epoch ms) new links are refused at the handshake. */
+  private refuseUntil = 0;
   private wss: WebSocketServer | null = null;
 
   constructor(private readonly svc: Service) {}
@@ -90,7 +92,18 @@ export class RoomServer {
 
   async start(port: number): Promise<number> {
     if (this.wss) throw new Error('the room server is already running');
-    const wss = new WebSocketServer({ port, host: this.svc.host });
+    const wss = new WebSocketServer({
+      port,
+      host: this.svc.host,
+      verifyClient: (_info, done) => {
+        if (Date.now() < this.refuseUntil) {
+          this.svc.log('room: connection refused (the service refuses links for now)');
+          done(false, 503, 'Service Unavailable');
+        } else {
+          done(true);
+        }
+      },
+    });
     await new Promise<void>((resolve, reject) => {
       wss.once('listening', () => resolve());
       wss.once('error', reject);
@@ -111,6 +124,16 @@ export class RoomServer {
   /** Ends every link (a reset, or a test's server-side close). */
   closeAll(code = 1001, reason = 'going away'): void {
     for (const c of [...this.connections]) c.ws.close(code, reason);
+  }
+
+  /** Refuses every new link for the next `ms` milliseconds (0 lifts it); links that stand stay. */
+  refuseLinksFor(ms: number): void {
+    this.refuseUntil = ms > 0 ? Date.now() + ms : 0;
+  }
+
+  /** Whether new links are being refused now. */
+  get refusingLinks(): boolean {
+    return Date.now() < this.refuseUntil;
   }
 
   /** Ends the links of one user. */
@@ -437,6 +460,7 @@ registerModule(async (svc) => {
     server.closeAll();
     server.received.length = 0;
     server.holdEchoes = false;
+    server.refuseLinksFor(0);
   });
   svc.onClose(() => server.stop());
   registerLinkFixture(svc, server);

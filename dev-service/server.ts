@@ -36,6 +36,18 @@ export interface RestReply {
   body: string | Buffer | object;
 }
 
+/** A fault switch of the tests' control interface: the next `left` requests (to `path` when set). */
+interface FaultRule {
+  left: number;
+  path?: string;
+}
+
+/** Whether an address is on this machine's loopback. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/, '');
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
+}
+
 export type RestHandler = (req: RestRequest, svc: Service) => RestReply | Promise<RestReply>;
 
 interface Route {
@@ -120,6 +132,38 @@ export class Service {
     return entry.release;
   }
 
+  private unauthorizedRules: FaultRule[] = [];
+  private holdRules: FaultRule[] = [];
+  /** Requests held without an answer; a reset or close drops their connections. */
+  private heldForGood = new Set<http.ServerResponse>();
+
+  /** Test switch: the next `count` requests of the app's interface (to `path` when given) are answered 401. */
+  answerUnauthorized(count: number, path?: string): void {
+    if (count > 0) this.unauthorizedRules.push({ left: count, path });
+  }
+
+  /** Test switch: the next `count` requests of the app's interface (to `path` when given) get no answer at all. */
+  holdRequests(count: number, path?: string): void {
+    if (count > 0) this.holdRules.push({ left: count, path });
+  }
+
+  /** Requests held by `holdRequests` that are still waiting (tests). */
+  get heldCount(): number {
+    return this.heldForGood.size;
+  }
+
+  private takeFault(rules: FaultRule[], path: string): boolean {
+    const i = rules.findIndex((r) => r.path === undefined || r.path === path);
+    if (i < 0) return false;
+    if (--rules[i].left <= 0) rules.splice(i, 1);
+    return true;
+  }
+
+  private dropHeld(): void {
+    for (const res of this.heldForGood) res.destroy();
+    this.heldForGood.clear();
+  }
+
   private resetters: (() => void)[] = [];
   /** Modules seed their data here; reset() puts the seed back (between browser tests). */
   onReset(fn: () => void) {
@@ -128,6 +172,9 @@ export class Service {
   }
   reset() {
     for (const h of [...this.held.values()]) h.release();
+    this.unauthorizedRules.length = 0;
+    this.holdRules.length = 0;
+    this.dropHeld();
     this.requests.length = 0;
     this.logLines.length = 0;
     for (const r of this.resetters) r();
@@ -155,12 +202,21 @@ export class Service {
   }
 
   async close(): Promise<void> {
+    this.dropHeld();
     for (const c of this.closers.reverse()) await c();
     await Promise.all(this.servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
   }
 
   async handle(req: http.IncomingMessage, res: http.ServerResponse, staticDir?: string) {
     const url = new URL(req.url ?? '/', 'http://x');
+    const remote = req.socket.remoteAddress ?? '';
+    // The tests' fixture and fault switches answer this machine only.
+    if (url.pathname.startsWith('/__fixture/') && !isLoopbackAddress(remote)) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('loopback only');
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);
@@ -202,10 +258,19 @@ export class Service {
     }
     const held = this.held.get(url.pathname);
     if (held) await held.gate;
+    const faultable = !url.pathname.startsWith('/__fixture/');
+    if (faultable && this.takeFault(this.holdRules, url.pathname)) {
+      this.requests.push({ ...record, status: 0 });
+      this.heldForGood.add(res);
+      res.on('close', () => this.heldForGood.delete(res));
+      return;
+    }
     const token = headers['baseauthorization'] || null;
     const userId = token ? (this.tokens.get(token) ?? null) : null;
     let reply: RestReply;
-    if (route.auth && !userId) {
+    if (faultable && this.takeFault(this.unauthorizedRules, url.pathname)) {
+      reply = unauthorized();
+    } else if (route.auth && !userId) {
       reply = unauthorized();
     } else {
       const text = body.toString('utf8');
