@@ -80,6 +80,8 @@ export class RoomServer {
   readonly received: ReceivedFrame[] = [];
   /** Test switch: while true, heartbeats are accepted but not echoed (a silent link). */
   holdEchoes = false;
+  /** Every link attempt at the handshake, with whether it was refused (tests read the waits between them). */
+  readonly attempts: { userId: string; at: number; refused: boolean }[] = [];
   /** Test switch: until this time (epoch ms) new links are refused at the handshake. */
   private refuseUntil = 0;
   private wss: WebSocketServer | null = null;
@@ -95,9 +97,12 @@ export class RoomServer {
     const wss = new WebSocketServer({
       port,
       host: this.svc.host,
-      verifyClient: (_info, done) => {
-        if (Date.now() < this.refuseUntil) {
-          this.svc.log('room: connection refused (the service refuses links for now)');
+      verifyClient: (info, done) => {
+        const userId = new URL(info.req.url ?? '/', 'ws://x').searchParams.get('userid') ?? '';
+        const refused = Date.now() < this.refuseUntil;
+        this.attempts.push({ userId, at: Date.now(), refused });
+        if (refused) {
+          this.svc.log(`room: userid ${userId} refused (the service refuses links for now)`);
           done(false, 503, 'Service Unavailable');
         } else {
           done(true);
@@ -439,6 +444,7 @@ function registerRoomFixture(svc: Service, server: RoomServer) {
           members: room.members.map((m) => ({ userId: m.userId, roleId: m.roleId, isDm: m.isDm })),
           linked: [...server.connections].filter((c) => members.has(c.userId)).map((c) => c.userId),
           frames: server.received.filter((f) => members.has(f.userId) && !f.refused).map((f) => ({ userId: f.userId, frame: JSON.parse(f.text) })),
+          attempts: server.attempts.filter((a) => members.has(a.userId)),
         },
       };
     },
@@ -459,6 +465,7 @@ registerModule(async (svc) => {
   svc.onReset(() => {
     server.closeAll();
     server.received.length = 0;
+    server.attempts.length = 0;
     server.holdEchoes = false;
     server.refuseLinksFor(0);
   });

@@ -494,7 +494,12 @@ describe('questionnaire', () => {
     expect(route.isActive).toBe(true);
     expect([...page.answers]).toEqual([['q1', 'q1B']]);
 
+    // A link still connecting may yet be refused: the answers wait for one that stands.
     Global.socketManager.connect(PLAYER);
+    expect(Global.socketManager.channelState).toBe(0);
+    expect(page.sendAnswerData()).toBe(false);
+    expect(Global.questionAnswerStatus.has('201')).toBe(false);
+    await waitFor(() => Global.socketManager.channelState === 1, 'the link back');
     expect(page.sendAnswerData()).toBe(true);
     expect(route.isActive).toBe(false);
     expect(page.sendAnswerData()).toBe(false);

@@ -2,8 +2,9 @@
 // ticket join, "重进房间", the automatic login, the SMS and sign-in requests, against a port where
 // nothing listens and a service that accepts and never answers.
 import net from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fx, installHttpFixture, phoneSignIn } from './support/http_fixture';
+import { waitFor } from './support/ws_socket';
 import { HttpManager, HttpTransportError } from '../src/common/http_manager';
 import { ToastMaster } from '../src/common/toast';
 import { Global } from '../src/config/Global';
@@ -121,6 +122,33 @@ describe('a service that never answers', () => {
     } finally {
       await stalled.close();
     }
+  });
+});
+
+describe('a request the service holds without an answer', () => {
+  it('times out on the app\'s clock after 30 s, closes the overlay and says so; the next try goes through', async () => {
+    const car = mounted(new PlayerCarPageState());
+    await phoneSignIn('13800000001', UserType.player);
+    fx.svc.holdRequests(1, '/rest/api/joinRoom');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      car.onTicketChanged(SEED.openTicket);
+      const join = car.joinRoomAction();
+      await waitFor(() => fx.svc.heldCount === 1, 'the held request');
+      expect(Loading.isShowing).toBe(true);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(Loading.isShowing).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await join;
+      expect(Loading.isShowing).toBe(false);
+      expect(ToastMaster._msg).toBe(TIMED_OUT);
+      await waitFor(() => fx.svc.heldCount === 0, 'the abandoned request closed');
+    } finally {
+      vi.useRealTimers();
+    }
+    // The held request left nothing half-done: the same page joins on the next tap.
+    await car.joinRoomAction();
+    expect(fx.svc.requestsTo('/rest/api/joinRoom').map((r) => r.status)).toEqual([0, 200]);
   });
 });
 

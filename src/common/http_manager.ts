@@ -150,7 +150,6 @@ function axiosConfig(options: Options | undefined, isForm: boolean): AxiosReques
   if (options?.contentType && !isForm) headers['Content-Type'] = options.contentType;
   return {
     headers,
-    timeout: HttpManager.requestTimeoutMs,
     responseType: 'text',
     // The reply stays text here and is read by the app's own JSON codec.
     transformResponse: [(data: unknown) => data],
@@ -178,17 +177,32 @@ export async function send(method: 'GET' | 'POST', url: string, data: unknown, o
   // The browser client drops the content type of a request without a body; an empty body keeps
   // it, and a GET sends no body anyway.
   const payload = data === undefined && options?.contentType ? '' : data;
-  const config = { ...axiosConfig(options, isForm), method, url, data: payload };
+  // Timed here rather than by the transport, so the time-out runs on the app's own clock (the
+  // one the rest of the app's timers use, a test's fake clock included).
+  const abort = new AbortController();
+  let timedOut = false;
+  const ms = HttpManager.requestTimeoutMs;
+  const timer =
+    ms > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, ms)
+      : null;
+  const config = { ...axiosConfig(options, isForm), method, url, data: payload, signal: abort.signal };
   try {
     return toReply(await httpClient().request(config));
   } catch (e) {
+    if (timedOut) throw new HttpTransportError(`${method} ${url} failed: timeout`, null, 'timeout');
     if (axios.isAxiosError(e)) {
       const reply = e.response ? toReply(e.response) : null;
-      const timedOut = !reply && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT');
-      const what = reply ? `HTTP ${reply.statusCode}` : timedOut ? 'timeout' : (e.code ?? 'no connection');
-      throw new HttpTransportError(`${method} ${url} failed: ${what}`, reply, reply ? 'status' : timedOut ? 'timeout' : 'network');
+      const transportTimedOut = !reply && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT');
+      const what = reply ? `HTTP ${reply.statusCode}` : transportTimedOut ? 'timeout' : (e.code ?? 'no connection');
+      throw new HttpTransportError(`${method} ${url} failed: ${what}`, reply, reply ? 'status' : transportTimedOut ? 'timeout' : 'network');
     }
     throw e;
+  } finally {
+    if (timer) clearTimeout(timer);
   }
 }
 

@@ -528,11 +528,14 @@ export class SocketManager {
     return this._query('queryPrivateQuestionActId', 'question');
   }
 
-  /** The answers of one act's questionnaire. */
+  /**
+   * The answers of one act's questionnaire, on a link that stands only: an attempt still
+   * connecting may be refused, and answers held for it would count as sent while they are not.
+   */
   sendAnswer(playerGame: PlayerGame): boolean {
     LogManager.log(`发送答题结果:${playerGame.actId}`, 'SocketManager');
     const command = new SocketCommand('playerGame', String(Global.roomToken ?? ''), playerGame);
-    return this.sendMessage(jsonEncode(command));
+    return this._send(jsonEncode(command), false);
   }
 
   /** The like (or its withdrawal) of another player on the post-game page. */
