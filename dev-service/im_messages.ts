@@ -196,12 +196,20 @@ export class ImMessages {
     return { code: MSG_OK, value: this.view(c) };
   }
 
-  /** A failed own message becomes "sending" again under the same id; `deliver` follows. */
+  /**
+   * A failed own message becomes "sending" again under the same id; `deliver` follows. One still
+   * "sending" may be resent too: its first delivery never reached the service.
+   */
   resend(owner: string, messageId: number): Result<WireMessage> {
     const c = this.own(owner, messageId);
-    if (!c || c.sentStatus !== STATUS_FAILED) return { code: MSG_PARAM_ERROR };
+    if (!c || (c.sentStatus !== STATUS_FAILED && c.sentStatus !== STATUS_SENDING)) return { code: MSG_PARAM_ERROR };
     c.sentStatus = STATUS_SENDING;
     return { code: MSG_OK, value: this.view(c) };
+  }
+
+  /** The owner's link ended: what it left "sending" failed. */
+  linkEnded(owner: string): void {
+    for (const c of this.byOwner.get(owner) ?? []) if (c.sentStatus === STATUS_SENDING) c.sentStatus = STATUS_FAILED;
   }
 
   get(owner: string, messageId: number): Result<WireMessage> {

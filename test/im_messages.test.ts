@@ -62,6 +62,10 @@ describe('IM stand-in messages', () => {
     expect(w.inbox.filter((x) => x.user === 'b')).toHaveLength(1);
     // only a failed own message resends, under the same id
     expect(w.m.resend('a', sent.value!.messageId).code).toBe(MSG_PARAM_ERROR);
+    // a send whose delivery never came fails when its link ends
+    const stranded = w.m.store('a', 1, 'b', 'RC:TxtMsg', { content: 'lost' }).value!;
+    w.m.linkEnded('a');
+    expect(w.m.get('a', stranded.messageId).value?.sentStatus).toBe(20);
     expect(w.m.resend('b', failing.messageId).code).toBe(MSG_PARAM_ERROR);
     expect(w.m.resend('a', failing.messageId).value).toMatchObject({ messageId: failing.messageId, sentStatus: 10 });
     expect(w.m.deliver('a', failing.messageId).value).toMatchObject({ messageId: failing.messageId, sentStatus: 30 });

@@ -1,0 +1,223 @@
+// The chat's operations of the local engine: requests to the stand-in and what its pushes mean
+// (recalls, receipts, typing, burn ticks). The engine owns the link; this part owns the typing
+// throttle, the typing states and their expiry, and the two steps of a send.
+import { encodeContent } from './content';
+import { ImCode, SentStatus, type ConversationTypeValue, type ImEvents, type ImMessage, type ImOutgoingContent, type ImReader, type ImResult, type ImTypingState } from './types';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** One typing notice per conversation within this span; a peer's state lapses after it. */
+export const TYPING_SPAN_MS = 6_000;
+
+export interface LocalChatLink {
+  request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;
+  emit<E extends keyof ImEvents>(event: E, payload: ImEvents[E]): void;
+  /** A message off the wire as this side sees it; null when unusable. */
+  message(wire: unknown): ImMessage | null;
+}
+
+const convKey = (type: number, targetId: string) => `${type}:${targetId}`;
+
+export class LocalChat {
+  private readonly typingSent = new Map<string, number>();
+  private readonly typingSeen = new Map<string, Map<string, { state: ImTypingState; timer: ReturnType<typeof setTimeout> }>>();
+
+  constructor(private readonly link: LocalChatLink) {}
+
+  private async one(op: string, args: Obj): Promise<ImResult<ImMessage>> {
+    const r = await this.link.request(op, args);
+    if (r.code !== ImCode.success) return { code: r.code };
+    const m = this.link.message(r.value);
+    return m ? { code: r.code, value: m } : { code: ImCode.paramError };
+  }
+
+  private async plain(op: string, args: Obj): Promise<ImResult> {
+    return { code: (await this.link.request(op, args)).code };
+  }
+
+  /**
+   * The stored message comes back first; the service's verdict follows a turn later as `sent`,
+   * so that a page always holds the "sending" copy before its final status arrives.
+   */
+  private finishLater(stored: ImMessage): void {
+    const messageId = stored.messageId;
+    setTimeout(() => {
+      void this.link.request('deliverMessage', { messageId }).then((r) => {
+        // no verdict (the link dropped, no reply): the message failed, and resending it is offered
+        const message = this.link.message(r.value) ?? { ...stored, sentStatus: SentStatus.failed };
+        this.link.emit('sent', { messageId, sentStatus: message.sentStatus, code: r.code, message });
+      });
+    }, 0);
+  }
+
+  async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
+    const r = await this.one('sendMessage', { type, targetId, objectName: content.objectName, content: encodeContent(content) });
+    if (r.value) {
+      this.typingSent.delete(convKey(type, targetId));
+      this.finishLater(r.value);
+    }
+    return r;
+  }
+
+  async resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    const r = await this.one('resendMessage', { messageId });
+    if (r.value) this.finishLater(r.value);
+    return r;
+  }
+
+  getMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    return this.one('getMessage', { messageId });
+  }
+
+  getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>> {
+    return this.one('getMessageByUId', { messageUId });
+  }
+
+  async getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count = 20): Promise<ImResult<ImMessage[]>> {
+    const r = await this.link.request('getHistoryMessages', { type, targetId, beforeTime, count });
+    if (r.code !== ImCode.success) return { code: r.code };
+    const list = Array.isArray(r.value) ? r.value.map((m) => this.link.message(m)).filter((m): m is ImMessage => m !== null) : [];
+    return { code: r.code, value: list };
+  }
+
+  deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
+    return this.plain('deleteMessages', { messageIds: [...messageIds] });
+  }
+
+  recallMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    return this.one('recallMessage', { messageId });
+  }
+
+  sendReadReceipt(type: ConversationTypeValue, targetId: string, sentTime: number): Promise<ImResult> {
+    return this.plain('sendReadReceipt', { type, targetId, sentTime });
+  }
+
+  sendReceiptRequest(messageId: number): Promise<ImResult> {
+    return this.plain('sendReceiptRequest', { messageId });
+  }
+
+  sendReceiptResponse(type: ConversationTypeValue, targetId: string, messages: readonly ImMessage[]): Promise<ImResult> {
+    return this.plain('sendReceiptResponse', { type, targetId, messageIds: messages.map((m) => m.messageId) });
+  }
+
+  async getReaders(messageId: number): Promise<ImResult<ImReader[]>> {
+    const r = await this.link.request('getReaders', { messageId });
+    if (r.code !== ImCode.success) return { code: r.code };
+    const list = Array.isArray(r.value) ? r.value.filter(isObj).map((x) => ({ userId: str(x.userId), readTime: num(x.readTime) })) : [];
+    return { code: r.code, value: list };
+  }
+
+  sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void {
+    const k = convKey(type, targetId);
+    const now = Date.now();
+    const last = this.typingSent.get(k);
+    if (last !== undefined && now - last < TYPING_SPAN_MS) return;
+    this.typingSent.set(k, now);
+    void this.link.request('sendTypingStatus', { type, targetId, objectName });
+  }
+
+  beginDestruct(messageId: number): Promise<ImResult> {
+    return this.plain('beginDestruct', { messageId });
+  }
+
+  async getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>> {
+    const r = await this.link.request('getDraft', { type, targetId });
+    return r.code === ImCode.success ? { code: r.code, value: str(r.value) } : { code: r.code };
+  }
+
+  saveTextMessageDraft(type: ConversationTypeValue, targetId: string, draft: string): Promise<ImResult> {
+    return this.plain('saveDraft', { type, targetId, draft });
+  }
+
+  clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
+    return this.plain('saveDraft', { type, targetId, draft: '' });
+  }
+
+  async getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
+    const r = await this.link.request('getGroupMembers', { groupId });
+    if (r.code !== ImCode.success) return { code: r.code };
+    return { code: r.code, value: Array.isArray(r.value) ? r.value.filter((x): x is string => typeof x === 'string') : [] };
+  }
+
+  private typingChanged(type: number, targetId: string): void {
+    const states = this.typingSeen.get(convKey(type, targetId));
+    this.link.emit('typing', { conversationType: type, targetId, typing: [...(states?.values() ?? [])].map((s) => s.state) });
+  }
+
+  private typingEnds(type: number, targetId: string, userId: string): void {
+    const states = this.typingSeen.get(convKey(type, targetId));
+    const seen = states?.get(userId);
+    if (!states || !seen) return;
+    clearTimeout(seen.timer);
+    states.delete(userId);
+    this.typingChanged(type, targetId);
+  }
+
+  /** A message from someone who was typing ends their typing state. */
+  received(message: ImMessage): void {
+    if (message.direction === 'receive') this.typingEnds(message.conversationType, message.targetId, message.senderUserId);
+  }
+
+  /** Handles a pushed frame of the chat; false when it is none of its events. */
+  pushed(f: Obj): boolean {
+    switch (f.event) {
+      case 'recalled': {
+        const m = this.link.message(f.message);
+        if (m) {
+          this.link.emit('recalled', m);
+          this.link.emit('conversationsChanged', undefined);
+        }
+        return true;
+      }
+      case 'readReceipt':
+        this.link.emit('readReceipt', { cType: num(f.conversationType), tId: str(f.targetId), messageTime: num(f.messageTime) });
+        return true;
+      case 'receiptRequest':
+        this.link.emit('receiptRequest', { conversationType: num(f.conversationType), targetId: str(f.targetId), messageUId: str(f.messageUId) });
+        return true;
+      case 'receiptResponse':
+        this.link.emit('receiptResponse', {
+          conversationType: num(f.conversationType),
+          targetId: str(f.targetId),
+          messageUId: str(f.messageUId),
+          users: isObj(f.users) ? f.users : {},
+        });
+        return true;
+      case 'typing': {
+        const type = num(f.conversationType);
+        const targetId = str(f.targetId);
+        const userId = str(f.userId);
+        if (targetId === '' || userId === '') return true;
+        const k = convKey(type, targetId);
+        let states = this.typingSeen.get(k);
+        if (!states) this.typingSeen.set(k, (states = new Map()));
+        const earlier = states.get(userId);
+        if (earlier) clearTimeout(earlier.timer);
+        const timer = setTimeout(() => this.typingEnds(type, targetId, userId), TYPING_SPAN_MS);
+        states.set(userId, { state: { userId, objectName: str(f.objectName), sentTime: num(f.sentTime) }, timer });
+        this.typingChanged(type, targetId);
+        return true;
+      }
+      case 'destruct': {
+        const m = this.link.message(f.message);
+        if (!m) return true;
+        const remainSeconds = Math.max(0, Math.trunc(num(f.remainSeconds)));
+        this.link.emit('destructTick', { messageId: m.messageId, remainSeconds, message: m });
+        if (remainSeconds === 0) this.link.emit('conversationsChanged', undefined);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** The link ended or the user left: no typing state outlives it. */
+  reset(): void {
+    for (const states of this.typingSeen.values()) for (const s of states.values()) clearTimeout(s.timer);
+    this.typingSeen.clear();
+    this.typingSent.clear();
+  }
+}
