@@ -98,8 +98,15 @@ export const ShopsRegisterPage = lazyPage<{ isEdit: boolean; store?: Store | nul
 export const ShowCommentListPage = lazyPage<{ storeId: string }>(() => import('./page/owner_pages/show_comment_list_page'), 'ShowCommentListPage');
 export const ShopScriptListPage = lazyPage(() => import('./page/owner_pages/shop_script_list_page'), 'ShopScriptListPage');
 export const DMListPage = lazyPage(() => import('./page/owner_pages/dm_list_page'), 'DMListPage');
-// Stand-ins until the messaging pages exist.
-export const ConversationPage = lazyPage(() => import('./page/stand_in_page'), 'ConversationPage');
+// The chat screen and its read-receipt member page.
+export const ConversationPage = lazyPage<import('./im/pages/conversation_page_state').ConversationPageProps>(
+  () => import('./im/pages/conversation_page'),
+  'ConversationPage',
+);
+export const MessageReadPage = lazyPage<import('./other/message_read_page_state').MessageReadPageProps>(
+  () => import('./other/message_read_page'),
+  'MessageReadPage',
+);
 // Pages pushed without a name: the game master's script picker and a script's detail page.
 export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
 export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
@@ -138,7 +145,15 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
     ['/UserInfoPage', () => <UserInfoPage headImg={null} nickName="" />],
     ['/PictureUploadPage', () => <PictureUploadPage />],
     ['/MyFansPage', () => <MyFansPage userId="" type="" />],
-    ['/conversation', () => <ConversationPage />],
+    ['/conversation', (_context, named) => {
+      const type = Number(namedArgument(named, 'coversationType'));
+      const target = namedArgument(named, 'targetId');
+      return <ConversationPage coversationType={type} targetId={typeof target === 'string' ? target : ''} />;
+    }],
+    ['/message_read_page', (_context, named) => {
+      const message = named?.arguments;
+      return <MessageReadPage message={message && typeof message === 'object' ? (message as import('./im/engine/types').ImMessage) : null} />;
+    }],
     ['/CreatePosterPage', () => <CreatePosterPage data={null} leaveButtonImage="assets/createPosterPage-endGame.png" fromEndGame={false} />],
     ['/SaveImagePage', () => <SaveImagePage />],
     ['/SharePageDetail', () => <SharePageDetail />],

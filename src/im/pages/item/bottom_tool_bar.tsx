@@ -1,0 +1,34 @@
+// The bar that stands in the place of the input bar while the chat is in multi-select mode; its
+// button hands the choice to the chat screen. Forwarding a selection comes with the forward
+// picker, so the bar offers delete only for now.
+import type { ReactNode } from 'react';
+import { LogManager } from '../../../common/log_manager';
+
+export interface BottomToolBarDelegate {
+  didTapDelete(): void;
+}
+
+const TAG = 'example.BottomToolBar';
+
+export function tapDelete(delegate: BottomToolBarDelegate | null | undefined): void {
+  if (delegate) delegate.didTapDelete();
+  else LogManager.log('没有实现 BottomToolBarDelegate', TAG);
+}
+
+export function BottomToolBar({ delegate, count }: { delegate: BottomToolBarDelegate | null; count: number }): ReactNode {
+  return (
+    <div data-testid="tool-bar" style={{ height: 56, background: '#fff', borderTop: '0.5px solid #e2e2e2', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', flexShrink: 0 }}>
+      <button
+        type="button"
+        aria-label={count > 0 ? `删除所选的 ${count} 条消息` : '删除'}
+        data-testid="delete-selection"
+        onClick={() => tapDelete(delegate)}
+        style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#444', cursor: 'pointer' }}
+      >
+        <svg viewBox="0 0 24 24" width="32" height="32" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" />
+        </svg>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,264 @@
+// One row of the chat's message list: the time label, then a recall notice, or the sender's
+// portrait and name, the bubble and its marks (failure mark, burn countdown, read state) and, in
+// multi-select mode, the selection circle. Taps and long presses go to the delegate (the chat
+// screen's state). Content drawing is message_item_factory.tsx.
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { networkImageUrl } from '../../../common/image_url';
+import { asset } from '../../../toolkit/asset';
+import { SentStatus, type ImMessage } from '../../engine/types';
+import { TimeUtil } from '../../util/time';
+import { UserInfoDataSource, type UserInfo } from '../../util/user_info_datesource';
+import { burnDurationOf, contentShown, isRecallNotice, readInfoText } from '../chat_model';
+import { MessageItemFactory } from './message_item_factory';
+
+export interface GlobalPosition {
+  x: number;
+  y: number;
+}
+
+export interface ConversationItemDelegate {
+  didTapMessageItem(message: ImMessage): void;
+  didTapReSendMessage(message: ImMessage): void;
+  didSendMessageRequest(message: ImMessage): void;
+  didTapMessageReadInfo(message: ImMessage): void;
+  didLongPressMessageItem(message: ImMessage, position: GlobalPosition): void;
+  didLongPressUserPortrait(userId: string): void;
+  didTapItem(message: ImMessage): void;
+}
+
+/** The display record of an IM user: the memory cache at once, else the lookup when it completes. */
+export function useUserInfo(userId: string): UserInfo | null {
+  const [info, setInfo] = useState<UserInfo | null>(() => UserInfoDataSource.cachedUserMap.get(userId) ?? null);
+  useEffect(() => {
+    const cached = UserInfoDataSource.cachedUserMap.get(userId);
+    if (cached) {
+      setInfo(cached);
+      return;
+    }
+    let live = true;
+    UserInfoDataSource.getUserInfo(userId)
+      .then((r) => live && setInfo(r))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+  return info;
+}
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * Tap and long press on one element: a press held still for half a second (or the context menu
+ * a phone browser raises for it) is a long press, and the tap that ends it does not count.
+ */
+export function usePress(onTap: (() => void) | null, onLongPress: ((p: GlobalPosition) => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<GlobalPosition | null>(null);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    start.current = null;
+  };
+  const fire = (p: GlobalPosition) => {
+    cancel();
+    fired.current = true;
+    onLongPress?.(p);
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      fired.current = false;
+      if (!onLongPress || e.button > 0) return;
+      const p = { x: e.clientX, y: e.clientY };
+      start.current = p;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => fire(p), LONG_PRESS_MS);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      if (!onLongPress) return;
+      e.preventDefault();
+      if (!fired.current) fire({ x: e.clientX, y: e.clientY });
+    },
+    onClick: (e: React.MouseEvent) => {
+      if (fired.current) {
+        fired.current = false;
+        e.stopPropagation();
+        return;
+      }
+      if (onTap) {
+        e.stopPropagation();
+        onTap();
+      }
+    },
+  };
+}
+
+const portraitStyle: CSSProperties = { width: 40, height: 40, borderRadius: 6, objectFit: 'cover', display: 'block', flexShrink: 0, background: '#dfe3e8' };
+
+/** A portrait: the web picture, or the default one when there is none or it fails. */
+export function Portrait({ url, size = 40 }: { url: string | null | undefined; size?: number }): ReactNode {
+  const src = networkImageUrl(url);
+  const [failed, setFailed] = useState<string | null>(null);
+  const style = { ...portraitStyle, width: size, height: size };
+  if (!src || failed === src) return <img data-testid="user-portrait" src={asset('assets/head_img_a.png')} alt="" style={style} />;
+  return <img data-testid="user-portrait" src={src} alt="" style={style} onError={() => setFailed(src)} />;
+}
+
+function SelectIcon({ selected }: { selected: boolean }): ReactNode {
+  return (
+    <span
+      data-testid="select-icon"
+      data-selected={selected}
+      aria-hidden="true"
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        border: selected ? '6px solid #1E7A93' : '2px solid #b8b8b8',
+        background: '#fff',
+        marginRight: 10,
+        alignSelf: 'center',
+      }}
+    />
+  );
+}
+
+export interface ConversationItemProps {
+  delegate: ConversationItemDelegate;
+  message: ImMessage;
+  showTime: boolean;
+  multiSelect: boolean;
+  selected: boolean;
+  /** Seconds left of its burn countdown, when a tick was heard. */
+  remaining: number | undefined;
+  /** The user opened this received burn message. */
+  opened: boolean;
+  now: number;
+}
+
+export function ConversationItem(props: ConversationItemProps): ReactNode {
+  const { message: m, delegate, multiSelect, selected } = props;
+  const sender = useUserInfo(m.senderUserId);
+  const needShow = contentShown(m, props.remaining, props.opened);
+  const burn = burnDurationOf(m);
+  const countdown = burn > 0 ? (props.remaining ?? burn) : 0;
+  const bubblePress = usePress(
+    () => (multiSelect ? delegate.didTapItem(m) : delegate.didTapMessageItem(m)),
+    multiSelect ? null : (p) => delegate.didLongPressMessageItem(m, p),
+  );
+  const portraitPress = usePress(null, m.direction === 'receive' && !multiSelect ? () => delegate.didLongPressUserPortrait(m.senderUserId) : null);
+  const sent = m.direction === 'send';
+
+  let body: ReactNode;
+  if (isRecallNotice(m)) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div data-testid="recall-notice" style={{ padding: '0 12px', height: 26, lineHeight: '26px', borderRadius: 5, background: '#cfcfcf', color: '#fff', fontSize: 13 }}>
+          成功撤回一条消息
+        </div>
+      </div>
+    );
+  } else {
+    const failedMark =
+      sent && m.sentStatus === SentStatus.failed ? (
+        <button
+          type="button"
+          aria-label="重新发送"
+          data-testid="resend-mark"
+          onClick={(e) => {
+            e.stopPropagation();
+            if (multiSelect) delegate.didTapItem(m);
+            else delegate.didTapReSendMessage(m);
+          }}
+          style={{ width: 28, height: 28, padding: 4, border: 'none', background: 'transparent', alignSelf: 'center', cursor: 'pointer' }}
+        >
+          <img src={asset('assets/images/rc_ic_warning.png')} alt="" style={{ width: 20, height: 20, display: 'block' }} />
+        </button>
+      ) : null;
+    const countdownText = (text: string) => (
+      <span data-testid="burn-countdown" style={{ color: '#e53935', fontSize: 13, alignSelf: 'center', minWidth: text ? 18 : 0, textAlign: 'center' }}>
+        {text}
+      </span>
+    );
+    const sending = sent && m.sentStatus === SentStatus.sending;
+    const bubbleLine = (
+      <div style={{ display: 'flex', justifyContent: sent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 4 }}>
+        {sent && burn > 0 && countdownText(countdown >= 1 ? String(countdown) : '')}
+        {failedMark}
+        {sending && <span data-testid="sending-mark" aria-label="发送中" style={{ width: 14, height: 14, borderRadius: 7, border: '2px solid #c8c8c8', borderTopColor: '#1E7A93', alignSelf: 'center', animation: 'app-spin 0.8s linear infinite' }} />}
+        <div data-testid="bubble" {...bubblePress} style={{ cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', minWidth: 0 }}>
+          <MessageItemFactory message={m} needShow={needShow} />
+        </div>
+        {!sent && burn > 0 && countdownText(countdown >= 1 ? String(countdown) : '')}
+      </div>
+    );
+    const name = <div style={{ color: '#999', fontSize: 12, lineHeight: '16px', marginBottom: 4, textAlign: sent ? 'right' : 'left' }}>{sender?.name ?? ''}</div>;
+    const readText = sent ? readInfoText(m, props.now) : '';
+    const readLine = sent ? (
+      <div
+        data-testid="read-info"
+        onClick={(e) => {
+          e.stopPropagation();
+          if (multiSelect || readText === '' || readText === '已读') return;
+          if (m.readReceiptInfo?.isReceiptRequestMessage) delegate.didTapMessageReadInfo(m);
+          else delegate.didSendMessageRequest(m);
+        }}
+        style={{ color: readText === '√' ? '#1E7A93' : '#999', fontSize: 12, lineHeight: '16px', marginTop: 3, textAlign: 'right', cursor: readText && readText !== '已读' ? 'pointer' : 'default', minHeight: readText ? 16 : 0 }}
+      >
+        {readText}
+      </div>
+    ) : null;
+    const column = (
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, alignItems: sent ? 'flex-end' : 'flex-start' }}>
+        {name}
+        {bubbleLine}
+        {readLine}
+      </div>
+    );
+    const portrait = (
+      <div {...portraitPress} style={{ flexShrink: 0, touchAction: 'manipulation', WebkitTouchCallout: 'none' }} data-testid={sent ? 'own-portrait' : 'sender-portrait'}>
+        <Portrait url={sender?.portraitUrl} />
+      </div>
+    );
+    body = (
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {multiSelect && <SelectIcon selected={selected} />}
+        <div style={{ display: 'flex', flex: 1, minWidth: 0, gap: 8, justifyContent: sent ? 'flex-end' : 'flex-start' }}>
+          {sent ? (
+            <>
+              {column}
+              {portrait}
+            </>
+          ) : (
+            <>
+              {portrait}
+              {column}
+            </>
+          )}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="message-row"
+      data-message-id={m.messageId}
+      data-direction={m.direction}
+      data-status={m.sentStatus}
+      onClick={multiSelect && !isRecallNotice(m) ? () => delegate.didTapItem(m) : undefined}
+      style={{ padding: '5px 10px', cursor: multiSelect ? 'pointer' : 'default' }}
+    >
+      {props.showTime && <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0 10px' }}><span data-testid="message-time" style={{ padding: '0 8px', height: 20, lineHeight: '20px', borderRadius: 4, background: '#dadada', color: '#fff', fontSize: 12 }}>{TimeUtil.convertTime(m.sentTime)}</span></div>}
+      {body}
+    </div>
+  );
+}
