@@ -266,6 +266,19 @@ describe('releases', () => {
     expect(buttons().map((b) => b.kind === 'button' && b.enabled)).toEqual([false, true, true, false]);
   });
 
+  it('an echo whose act id is no id marks nothing; an integer or a text of digits marks its act', async () => {
+    const s = await openConsole();
+    const [link] = server.connectionsOf(DM);
+    const echo = (content: string) => link.ws.send(`{"command":"dmGame","event":"releaseAudio","content":${content}}`);
+    for (const junk of ['{"audio":["101"]}', '{"audio":null}', '{"audio":{"a":1}}', '{"audio":true}', '{"audio":1.5}', `{"question":"${'9'.repeat(1 << 20)}"}`, '{"publicImage":"x"}']) {
+      echo(junk);
+    }
+    echo('{"audio":102}');
+    echo('{"question":"103"}');
+    await waitFor(() => s.isBtnTaped('103', ButtonType.Question), 'the valid echoes');
+    expect([...s.tapedBtnMap.keys()]).toEqual(['102ButtonType.Audio', '103ButtonType.Question']);
+  });
+
   it('a hint shows its overlay, is marked by its own id, and the overlay goes with the console', async () => {
     const s = await openConsole();
     const tip = s.getBtnWidgetList(s.actList[0]).find((i) => i.kind === 'button' && i.type === ButtonType.Tip)!;

@@ -90,6 +90,17 @@ export const consoleKeys = (ticket: string) => ({
 /** The key of a video button: act and file, so one video's release is not every video's. */
 export const videoKeyId = (actId: string, fileId: bigint | number | string) => `${actId}-${String(fileId)}`;
 
+/**
+ * The act id of a release echo as text: an integer, or a text of digits. Anything else names no
+ * act: marking it would store junk for the room (a list ["201"] would even read as act 201).
+ */
+export function echoActId(v: unknown): string | null {
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? String(v) : null;
+  if (typeof v === 'string') return /^-?\d{1,20}$/.test(v) ? v : null;
+  return null;
+}
+
 // The act page's events and the role statuses.
 const EVENTS = ['MsgRolesStatus', ...ACT_PAGE_EVENTS] as const;
 
@@ -280,10 +291,15 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
       const bus = LrEventBus.instance;
       const nothing = () => {};
       bus.on('MsgRolesStatus', () => this.setState());
-      bus.on('getNewAudioMsg', (id) => this.setBtnTaped(String(id), ButtonType.Audio));
-      bus.on('getNewQuestionMsg', (id) => this.setBtnTaped(String(id), ButtonType.Question));
-      bus.on('getNewPublicImageMsg', (id) => this.setBtnTaped(String(id), ButtonType.Image));
-      bus.on('getNewVideoMsg', (id) => this.onVideoEcho(String(id)));
+      const echo = (mark: (actId: string) => void) => (id: unknown) => {
+        const actId = echoActId(id);
+        if (actId === null) LogManager.log(`发放回执的幕id无效,已忽略:${typeof id}`);
+        else mark(actId);
+      };
+      bus.on('getNewAudioMsg', echo((id) => this.setBtnTaped(id, ButtonType.Audio)));
+      bus.on('getNewQuestionMsg', echo((id) => this.setBtnTaped(id, ButtonType.Question)));
+      bus.on('getNewPublicImageMsg', echo((id) => this.setBtnTaped(id, ButtonType.Image)));
+      bus.on('getNewVideoMsg', echo((id) => this.onVideoEcho(id)));
       for (const name of ['EndGame', 'getNewPublicImageListMsg', 'getVideoList', 'getAudioList', 'getQuestionList', 'socketTimeOut']) {
         bus.on(name, nothing);
       }
