@@ -154,6 +154,7 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
       const message = named?.arguments;
       return <MessageReadPage message={message && typeof message === 'object' ? (message as import('./im/engine/types').ImMessage) : null} />;
     }],
+    ['/RongIMHomePage', () => <RongIMHomePage />],
     ['/CreatePosterPage', () => <CreatePosterPage data={null} leaveButtonImage="assets/createPosterPage-endGame.png" fromEndGame={false} />],
     ['/SaveImagePage', () => <SaveImagePage />],
     ['/SharePageDetail', () => <SharePageDetail />],

@@ -1,6 +1,16 @@
-// Stand-in for the tab page that a later issue builds here; it only shows which page this is.
-import { TabPlaceholder } from '../page/tab_placeholder';
+// The Messages tab: a plain page whose body is the conversation list. Logic: home_page_state.ts.
+import type { ReactNode } from 'react';
+import { usePageState } from '../toolkit/use_page_state';
+import { ConversationListPage } from '../im/pages/conversation_list_page';
+import { RongIMHomePageState } from './home_page_state';
 
-export function RongIMHomePage() {
-  return <TabPlaceholder page="RongIMHomePage" title="消息" />;
+export { RongIMHomePageState } from './home_page_state';
+
+export function RongIMHomePage(): ReactNode {
+  usePageState(() => new RongIMHomePageState(), {});
+  return (
+    <div data-page="RongIMHomePage" style={{ width: '100%', height: '100%', background: '#fff' }}>
+      <ConversationListPage />
+    </div>
+  );
 }

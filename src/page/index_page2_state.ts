@@ -107,9 +107,14 @@ export class IndexPage2State extends PageState<Record<string, never>> {
     ];
   }
 
-  /** Whether the tab at `index` is built while the tab at `shown` is on screen (which counts as shown). */
+  /**
+   * Whether the tab at `index` is built while the tab at `shown` is on screen (which counts as
+   * shown). The Messages tab lives with a signed-in shell from the start, hidden or not, so its
+   * list follows what arrives and its sign-in-again notice shows over whatever tab is up.
+   */
   isTabBuilt(index: number, shown: number): boolean {
     this._builtTabs.add(shown);
+    if (Global.isLogin && this._pageList[index]?.kind === 'RongIMHomePage') return true;
     return this._builtTabs.has(index);
   }
 

@@ -1,13 +1,13 @@
-// Modal dialogs: the update offer and the first-run agreement. What they remember goes to the
-// key-value store.
+// Modal dialogs: the update offer and the first-run agreement (what they remember goes to the
+// key-value store), and the IM screens' plain alert and bottom choice sheet.
 import type { CSSProperties, ReactNode } from 'react';
 import { Settings } from '../../config/settings';
 import { LocalData } from '../../Util/LocalData';
 import { CommonWidget } from '../../common/common_widget';
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
-import { showDialog, type NavigatorState } from '../../toolkit/navigator';
-import { WillPopScope } from '../../toolkit/navigator_view';
+import { showDialog, showModalBottomSheet, type NavigatorState, type Route } from '../../toolkit/navigator';
+import { WillPopScope, useNavigator, useRoute } from '../../toolkit/navigator_view';
 import { nineSlice } from '../../toolkit/nine_slice';
 import { asset } from '../../toolkit/asset';
 
@@ -19,7 +19,37 @@ type Context = { navigator?: NavigatorState } | null | undefined;
 // Also offered here for the pages that use the dialogs; the first screen takes it from the toolkit.
 export { asset };
 
+/** What an alert's own button gets: closing the alert (once; later calls do nothing). */
+export interface AlertControls {
+  close(): void;
+}
+
 export class DialogUtil {
+  /**
+   * A modal alert with the text and one action: the given button, or "确定" that closes it. A tap
+   * beside it does not close it. Returns at once.
+   */
+  static showAlertDiaLog(
+    context: Context,
+    text: string,
+    { confirmButton }: { confirmButton?: (controls: AlertControls) => ReactNode } = {},
+  ): void {
+    void showDialog({
+      context,
+      barrierDismissible: false,
+      builder: () => <AlertCard text={text} confirmButton={confirmButton} />,
+    });
+  }
+
+  /**
+   * A sheet of choices from the bottom, one 60-high row per entry in order. A row with an action
+   * closes the sheet and then runs it; a row without one does nothing. An empty map shows nothing.
+   */
+  static showBottomSheetDialog(context: Context, items: ReadonlyMap<string, (() => void) | null | undefined>): void {
+    if (items.size === 0) return;
+    void showModalBottomSheet({ context, builder: () => <ChoiceSheet items={items} /> });
+  }
+
   /** Opens the update offer; returns at once. A tap outside does not close it. */
   static versionUpdating(
     context: Context,
@@ -189,5 +219,100 @@ function FirstAuthDialog(props: { onLink: (url: string) => void; onDisagree: () 
         </div>
       </div>
     </Centered>
+  );
+}
+
+/** Closes the route it is drawn in, once: a second tap before it is gone pops nothing below. */
+function useCloseOnce(): () => boolean {
+  const navigator = useNavigator();
+  const route: Route<any> | null = useRoute();
+  return () => {
+    if (!route || !navigator || !route.isActive) return false;
+    navigator.removeRoute(route);
+    return true;
+  };
+}
+
+const alertAction: CSSProperties = {
+  minWidth: 64,
+  height: 36,
+  padding: '0 8px',
+  border: 'none',
+  borderRadius: 2,
+  background: 'transparent',
+  color: '#1E7A93',
+  fontSize: 15,
+  fontWeight: 600,
+  cursor: 'pointer',
+};
+
+function AlertCard(props: { text: string; confirmButton?: (controls: AlertControls) => ReactNode }) {
+  const close = useCloseOnce();
+  const controls: AlertControls = { close: () => void close() };
+  return (
+    <div
+      role="alertdialog"
+      aria-label="Label"
+      data-testid="im-alert"
+      style={{
+        width: 'min(300px, calc(100vw - 64px))',
+        boxSizing: 'border-box',
+        background: '#fff',
+        border: '1px solid #e0e0e0',
+        boxShadow: '0 8px 10px rgba(0,0,0,0.14), 0 3px 14px rgba(0,0,0,0.12), 0 5px 5px rgba(0,0,0,0.2)',
+        padding: '24px 24px 8px',
+      }}
+    >
+      <div data-testid="im-alert-text" style={{ color: '#000', fontSize: 15, lineHeight: '22px', wordBreak: 'break-word' }}>
+        {props.text}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16, marginRight: -8 }}>
+        {props.confirmButton ? (
+          props.confirmButton(controls)
+        ) : (
+          <button type="button" style={alertAction} onClick={controls.close}>
+            确定
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The look of an alert's action, for callers that bring their own button. */
+export const alertActionStyle: CSSProperties = alertAction;
+
+function ChoiceSheet(props: { items: ReadonlyMap<string, (() => void) | null | undefined> }) {
+  const close = useCloseOnce();
+  const entries = [...props.items];
+  return (
+    <div data-testid="im-choice-sheet" style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <div style={{ height: 60 * entries.length }}>
+        {entries.map(([label, action], i) => (
+          <button
+            key={label}
+            type="button"
+            onClick={() => {
+              if (!action) return;
+              if (close()) action();
+            }}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: 60,
+              border: 'none',
+              borderTop: i === 0 ? 'none' : '0.5px solid #e5e5e5',
+              background: '#fff',
+              color: '#222',
+              fontSize: 16,
+              textAlign: 'center',
+              cursor: action ? 'pointer' : 'default',
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
   );
 }

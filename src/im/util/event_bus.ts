@@ -30,8 +30,12 @@ export class EventBus {
     LogManager.log(`添加监听成功:${eventName}`, 'addListener');
   }
 
-  /** Drops the name's callback; a name without one is no error. */
-  removeListener(eventName: string): void {
+  /**
+   * Drops the name's callback; a name without one is no error. Given a callback, drops it only
+   * while it is still the one stored (a page closing after another took the name leaves it).
+   */
+  removeListener(eventName: string, callback?: EventCallback): void {
+    if (callback && this._map.get(eventName) !== callback) return;
     this._map.delete(eventName);
   }
 
