@@ -76,3 +76,56 @@ describe('the first-run agreement', () => {
     expect(nav.routes).toHaveLength(2);
   });
 });
+
+describe('the IM alert and choice sheet', () => {
+  it('an alert stays on a tap beside it; "确定" closes it, an own button decides', async () => {
+    act(() => DialogUtil.showAlertDiaLog(null, '连接已断开'));
+    await act(async () => (host.querySelector('[data-testid="modal-barrier"]') as HTMLElement).click());
+    expect(nav.routes).toHaveLength(2);
+    expect(host.querySelector('[data-testid="im-alert-text"]')?.textContent).toBe('连接已断开');
+    act(() => button('确定').click());
+    expect(nav.routes).toHaveLength(1);
+
+    const taps: string[] = [];
+    act(() =>
+      DialogUtil.showAlertDiaLog(null, '请重新登录', {
+        confirmButton: ({ close }) => (
+          <>
+            <button type="button" onClick={() => taps.push('stay')}>留下</button>
+            <button type="button" onClick={() => { close(); close(); taps.push('go'); }}>重新登录</button>
+          </>
+        ),
+      }),
+    );
+    expect(button('确定')).toBeUndefined();
+    act(() => button('留下').click());
+    expect(nav.routes).toHaveLength(2);
+    act(() => button('重新登录').click());
+    // closing twice takes nothing but the alert
+    expect(nav.routes).toHaveLength(1);
+    expect(taps).toEqual(['stay', 'go']);
+  });
+
+  it('a sheet has one 60-high row per entry; a row closes the sheet, then runs its action; a row without one stays', () => {
+    const ran: string[] = [];
+    act(() =>
+      DialogUtil.showBottomSheetDialog(
+        null,
+        new Map([
+          ['逐条转发', () => ran.push('逐条转发')],
+          ['合并转发', null],
+          ['取消', () => ran.push(`取消:${nav.routes.length}`)],
+        ]),
+      ),
+    );
+    const sheet = host.querySelector('[data-testid="im-choice-sheet"]') as HTMLElement;
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['逐条转发', '合并转发', '取消']);
+    expect((sheet.firstElementChild as HTMLElement).style.height).toBe('180px');
+    act(() => button('合并转发').click());
+    expect(nav.routes).toHaveLength(2);
+    act(() => button('取消').click());
+    expect(ran).toEqual(['取消:1']);
+    act(() => DialogUtil.showBottomSheetDialog(null, new Map()));
+    expect(nav.routes).toHaveLength(1);
+  });
+});
