@@ -73,7 +73,7 @@ export function ConversationListPage(props: { onState?: (s: ConversationListPage
         <div
           role="status"
           data-testid="connection-notice"
-          style={{ flexShrink: 0, padding: '9px 15px', background: '#fff4e5', color: '#b25e09', fontSize: 13, lineHeight: '18px', textAlign: 'center' }}
+          style={{ flexShrink: 0, padding: '9px 15px', background: '#fff4e5', color: '#7a3e00', fontSize: 13, lineHeight: '18px', textAlign: 'center' }}
         >
           {notice}
         </div>
@@ -88,7 +88,7 @@ export function ConversationListPage(props: { onState?: (s: ConversationListPage
             ))}
           </div>
           {state.conList.length === 0 && (
-            <div data-testid="conversation-empty" style={{ paddingTop: 120, textAlign: 'center', color: '#b0b0b0', fontSize: 14 }}>
+            <div data-testid="conversation-empty" style={{ paddingTop: 120, textAlign: 'center', color: '#767676', fontSize: 14 }}>
               暂无会话
             </div>
           )}

@@ -121,7 +121,7 @@ export function ConversationListItem(props: { conversation: ImConversation; dele
       <div style={{ position: 'relative', alignSelf: 'center', width: 45, height: 45, marginRight: 12, flexShrink: 0 }}>
         {WidgetUtil.buildUserPortrait(info?.portraitUrl)}
         {badge && (
-          <span data-testid="unread-badge" style={{ ...badgeStyle, width: badge.width }}>
+          <span data-testid="unread-badge" style={{ ...badgeStyle, minWidth: badge.width }}>
             {badge.text}
           </span>
         )}
@@ -133,12 +133,12 @@ export function ConversationListItem(props: { conversation: ImConversation; dele
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
             {line.failed && <FailedMark />}
-            <span data-testid="conversation-digest" style={{ ...oneLine, fontSize: 13, color: '#999', maxWidth: line.failed ? 'calc(100vw - 170px)' : undefined }}>
+            <span data-testid="conversation-digest" style={{ ...oneLine, fontSize: 13, color: '#6b6b6b', maxWidth: line.failed ? 'calc(100vw - 170px)' : undefined }}>
               {line.text}
             </span>
           </div>
         </div>
-        <div data-testid="conversation-time" style={{ width: 70, flexShrink: 0, alignSelf: 'flex-start', marginTop: 15, paddingRight: 15, boxSizing: 'border-box', textAlign: 'right', fontSize: 12, color: '#aaa' }}>
+        <div data-testid="conversation-time" style={{ width: 70, flexShrink: 0, alignSelf: 'flex-start', marginTop: 15, paddingRight: 15, boxSizing: 'border-box', textAlign: 'right', fontSize: 12, color: '#6b6b6b' }}>
           {time}
         </div>
       </div>
@@ -152,15 +152,15 @@ const badgeStyle: CSSProperties = {
   position: 'absolute',
   top: -5,
   right: -7,
-  minWidth: 15,
   height: 15,
   boxSizing: 'content-box',
   padding: '0 2px',
-  borderRadius: 8,
+  borderRadius: 9,
   border: '1.5px solid #fff',
-  background: '#f43530',
+  background: '#d0021b',
   color: '#fff',
-  fontSize: 10,
+  fontSize: 11,
+  fontWeight: 600,
   lineHeight: '15px',
   textAlign: 'center',
   fontVariantNumeric: 'tabular-nums',
@@ -169,7 +169,7 @@ const badgeStyle: CSSProperties = {
 function FailedMark(): ReactNode {
   return (
     <svg data-testid="send-failed" role="img" aria-label="发送失败" width="14" height="14" viewBox="0 0 14 14" style={{ flexShrink: 0 }}>
-      <circle cx="7" cy="7" r="7" fill="#f43530" />
+      <circle cx="7" cy="7" r="7" fill="#d0021b" />
       <path d="M7 3.2 V8" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
       <circle cx="7" cy="10.4" r="1" fill="#fff" />
     </svg>
