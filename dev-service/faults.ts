@@ -4,6 +4,7 @@
 // answers on loopback only; no route of the app's interface lives there. A reset lifts them all.
 import { registerModule, ok, fail, type RestRequest } from './server';
 import { roomServerOf } from './room_server';
+import { worldOf } from './seed';
 
 function count(req: RestRequest): number | null {
   const n = req.json?.count;
@@ -16,6 +17,16 @@ function path(req: RestRequest): string | undefined {
 }
 
 registerModule((svc) => {
+  // A journey that signs a phone in again within the minute (after a refused session) would
+  // otherwise wait out the one-code-per-minute rule.
+  svc.post(
+    '/__fixture/faults/forgetSmsWaits',
+    () => {
+      worldOf(svc).smsSentAt.clear();
+      return ok();
+    },
+    false,
+  );
   svc.post(
     '/__fixture/faults/closeRoomSockets',
     () => {

@@ -3,7 +3,7 @@
 // game; the players are phones of their own (two browser contexts and one protocol-level peer).
 // Also a shop owner closing a room.
 import { test, expect, type APIRequestContext, type Page } from './support/fixtures';
-import { REST, ROOM_PORT, bar, dialog, enterTicket, phoneAs, pickMiddleRole, reset, serviceLog, shot, smsCode, swipeLeft, visiblePage } from './support/phones';
+import { REST, ROOM_PORT, bar, dialog, joinAndPick as joinTicketAndPick, phoneAs, reset, serviceLog, shot, smsCode, visiblePage } from './support/phones';
 import { RoomPeer } from '../test/support/room_peer';
 
 const TICKET = '123456';
@@ -23,17 +23,7 @@ async function roomOnService(request: APIRequestContext, ticket = TICKET): Promi
   return (await (await request.get(`/__fixture/room?ticket=${ticket}`)).json()) as RoomView;
 }
 
-/** A player joins by ticket and takes a role (the carousel swiped `swipes` times first). */
-async function joinAndPick(page: Page, roleId: string, roleName: string, swipes: number): Promise<void> {
-  await enterTicket(page, TICKET);
-  await expect(visiblePage(page, 'PlayerSelectedRolePage')).toBeVisible();
-  for (let i = 0; i < swipes; i++) {
-    await swipeLeft(page);
-    await page.waitForTimeout(400);
-  }
-  await pickMiddleRole(page, roleId, roleName);
-  await expect(visiblePage(page, 'ExchangeRolePage')).toBeVisible();
-}
+const joinAndPick = (page: Page, roleId: string, roleName: string, swipes: number) => joinTicketAndPick(page, TICKET, roleId, roleName, swipes);
 
 /** A third player at the protocol level, who answers act 101's questions. */
 async function peerPlayer(request: APIRequestContext): Promise<RoomPeer> {

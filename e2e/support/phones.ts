@@ -64,6 +64,14 @@ export async function phoneAs(
   page.on('console', (m) => log.push(m.text()));
   await page.goto('/');
   await bar(page).getByRole('tab', { name: '我的' }).click();
+  await signInOnLoginPage(page, request, phone, role);
+  await signedIn?.(page);
+  await bar(page).getByRole('tab', { name: '开局' }).click();
+  return { context, page, log };
+}
+
+/** Signs in by phone on the login page that is showing, with the role's radio and the agreement. */
+export async function signInOnLoginPage(page: Page, request: APIRequestContext, phone: string, role: '玩家' | 'DM' | '店家'): Promise<void> {
   await page.getByRole('radio', { name: role }).click();
   await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
   await page.getByRole('button', { name: '使用手机登录' }).click();
@@ -74,9 +82,6 @@ export async function phoneAs(
   await login.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone, before));
   await login.getByRole('button', { name: '登录' }).click();
   await expect(login).toHaveCount(0);
-  await signedIn?.(page);
-  await bar(page).getByRole('tab', { name: '开局' }).click();
-  return { context, page, log };
 }
 
 /** A player's phone, on the ticket tab. */
@@ -137,4 +142,16 @@ export async function pickMiddleRole(page: Page, roleId: string, roleName: strin
   await expect(dialog(page)).toContainText('决定了就是Ta？');
   await expect(dialog(page)).toContainText(roleName);
   await dialog(page).getByRole('button', { name: '确定' }).click();
+}
+
+/** A player joins by ticket and takes a role (the carousel swiped `swipes` times first). */
+export async function joinAndPick(page: Page, ticket: string, roleId: string, roleName: string, swipes: number): Promise<void> {
+  await enterTicket(page, ticket);
+  await expect(visiblePage(page, 'PlayerSelectedRolePage')).toBeVisible();
+  for (let i = 0; i < swipes; i++) {
+    await swipeLeft(page);
+    await page.waitForTimeout(400);
+  }
+  await pickMiddleRole(page, roleId, roleName);
+  await expect(visiblePage(page, 'ExchangeRolePage')).toBeVisible();
 }
