@@ -14,8 +14,11 @@ export function chooseEngine(s: { imAppKey: string; serviceHost: string }): Engi
 
 type Loader = (kind: EngineKind) => Promise<ImEngine>;
 
-// The local and vendor engines join the loader as they are built; until then they answer as none.
-const defaultLoader: Loader = async () => (await import('./no_engine')).noEngine();
+// The local engine joins the loader as it is built; until then it answers as none.
+const defaultLoader: Loader = async (kind) => {
+  if (kind === 'vendor') return (await import('./vendor/vendor_engine')).vendorEngine(Settings.get().imAppKey.trim());
+  return (await import('./no_engine')).noEngine();
+};
 
 let loader: Loader = defaultLoader;
 let engine: Promise<ImEngine> | undefined;

@@ -1,0 +1,401 @@
+// From the vendor web SDK's values to ours and back, as pure functions: the engine only wires the
+// SDK to them. Only types come from the SDK here, so this module carries none of its code.
+import type {
+  IAReceivedConversation,
+  IAReceivedMessage,
+  IMessageReceiptRequestEvent,
+  IMessageReceiptResponseEvent,
+  INotificationQuietHoursSetting,
+  IReadReceiptReceivedEvent,
+  ITypingStatusEvent,
+} from '@rongcloud/imlib-next';
+import { parseTimeOfDay } from '../../util/quiet_window';
+import { TestMessage } from '../test_message';
+import {
+  ConnectionStatus,
+  type ConversationTypeValue,
+  type ImContent,
+  type ImConversation,
+  type ImMessage,
+  type QuietHours,
+  type ReceivedEvent,
+} from '../types';
+
+/** The SDK's codes the mapping reads (its ErrorCode values). */
+export const SdkCode = {
+  success: 0,
+  activeDisconnect: 2,
+  netUnavailable: 30002,
+  networkDown: 30019,
+  tokenIncorrect: 31004,
+  appBlockedOrDeleted: 31008,
+  userBlocked: 31009,
+  kicked: 31010,
+  tokenExpired: 31020,
+  sameClientOnline: 31023,
+  accountCancelled: 31029,
+  invalidParameter: 33003,
+} as const;
+
+/** The SDK's notification levels (NotificationLevel). */
+export const SdkLevel = { allMessages: -1, notSet: 0, mentions: 1, mentionedUsers: 2, mentionAll: 4, none: 5 } as const;
+
+/** The SDK's quiet-hours level that holds back every notice (PushNotificationQuietHoursLevel). */
+export const SDK_QUIET_BLOCKED = 5;
+
+/** The SDK's connection events that carry a status. */
+export type SdkConnectionEvent = 'CONNECTING' | 'CONNECTED' | 'DISCONNECT' | 'SUSPEND';
+
+const OBJ_RECALL_COMMAND = 'RC:RcCmd';
+const OBJ_RECALL_NOTICE = 'RC:RcNtf';
+const SENT = 30;
+const RECEIVED_BY_PEER = 40;
+const READ = 50;
+const PRIVATE = 1;
+
+/** Our status for a result or event code that ends the session, or null when it does not. */
+function endedStatus(code: number | undefined): number | null {
+  switch (code) {
+    case SdkCode.kicked:
+    case SdkCode.sameClientOnline:
+      return ConnectionStatus.kickedOffline;
+    case SdkCode.tokenIncorrect:
+    case SdkCode.tokenExpired:
+      return ConnectionStatus.tokenIncorrect;
+    case SdkCode.userBlocked:
+    case SdkCode.appBlockedOrDeleted:
+    case SdkCode.accountCancelled:
+      return ConnectionStatus.userBlocked;
+    default:
+      return null;
+  }
+}
+
+const isNetworkCode = (code: number | undefined) => code === SdkCode.netUnavailable || code === SdkCode.networkDown;
+
+/** Our connection status for one of the SDK's connection events. */
+export function statusOfEvent(event: SdkConnectionEvent, code?: number): number {
+  switch (event) {
+    case 'CONNECTING':
+      return ConnectionStatus.connecting;
+    case 'CONNECTED':
+      return ConnectionStatus.connected;
+    case 'SUSPEND':
+      // the SDK retries by itself; a lost network is told apart
+      return isNetworkCode(code) ? ConnectionStatus.networkUnavailable : ConnectionStatus.suspended;
+    case 'DISCONNECT':
+      return endedStatus(code) ?? (isNetworkCode(code) ? ConnectionStatus.networkUnavailable : ConnectionStatus.disconnected);
+  }
+}
+
+/** Our connection status after the SDK's connect answered with the code. */
+export function statusOfConnectResult(code: number): number {
+  if (code === SdkCode.success) return ConnectionStatus.connected;
+  return endedStatus(code) ?? (isNetworkCode(code) ? ConnectionStatus.networkUnavailable : ConnectionStatus.disconnected);
+}
+
+/** Whether the status ends the session for good (sign in again): the SDK must not go on retrying. */
+export function isSessionEnd(status: number): boolean {
+  return status === ConnectionStatus.kickedOffline || status === ConnectionStatus.tokenIncorrect || status === ConnectionStatus.userBlocked;
+}
+
+/** The result code of an SDK answer: passed through as it is, 0 for success. */
+export function codeOf(result: { code?: unknown } | null | undefined): number {
+  const c = result?.code;
+  return typeof c === 'number' && Number.isFinite(c) ? c : SdkCode.invalidParameter;
+}
+
+// --- notifications ---
+
+/** 1 notifications on, 0 off: only "all messages" and "not set" let every message notify. */
+export function notificationStatusOf(level: number | undefined): number {
+  return level === SdkLevel.allMessages || level === SdkLevel.notSet || level === undefined ? 1 : 0;
+}
+
+/** The level a switch sets: on lets every message notify, off none. */
+export function levelOf(on: boolean): number {
+  return on ? SdkLevel.allMessages : SdkLevel.none;
+}
+
+// --- quiet hours ---
+
+const DAY_S = 86_400;
+
+/** The device's time zone (IANA name). */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** Minutes the zone is ahead of UTC at the instant; an unknown zone counts as UTC. */
+export function zoneOffsetMinutes(zone: string | undefined, at: Date): number {
+  const z = (zone ?? '').trim();
+  if (z === '') return 0;
+  const fixed = /^(?:UTC|GMT)?\s*([+-])(\d{1,2})(?::?(\d{2}))?$/i.exec(z);
+  if (fixed) return (fixed[1] === '-' ? -1 : 1) * (Number(fixed[2]) * 60 + Number(fixed[3] ?? 0));
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: z,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }).formatToParts(at);
+    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0);
+    const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+    return Math.round((wall - Math.floor(at.getTime() / 1000) * 1000) / 60_000);
+  } catch {
+    return 0;
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function timeOfDayText(seconds: number): string {
+  const s = ((Math.round(seconds) % DAY_S) + DAY_S) % DAY_S;
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
+}
+
+/**
+ * The quiet hours in the device's time of day. The service keeps the start in the zone it was set
+ * in (UTC when none is named), so a window set elsewhere moves into the device's clock.
+ */
+export function quietHoursFromSdk(s: INotificationQuietHoursSetting | null | undefined, deviceZone: string, now: Date): QuietHours | null {
+  if (!s || typeof s.startTime !== 'string') return null;
+  const start = parseTimeOfDay(s.startTime);
+  const span = typeof s.spanMinutes === 'number' ? Math.trunc(s.spanMinutes) : 0;
+  if (start === null || span <= 0) return null;
+  const shift = (zoneOffsetMinutes(deviceZone, now) - zoneOffsetMinutes(s.timezone ?? 'UTC', now)) * 60;
+  return { startTime: timeOfDayText(start + shift), spanMinutes: span };
+}
+
+/** The setting for the service: the start as the device's time of day, named with its zone; null when unusable. */
+export function quietHoursToSdk(q: QuietHours, deviceZone: string): INotificationQuietHoursSetting | null {
+  const start = parseTimeOfDay(q.startTime);
+  // the service takes a span of 1 to 1439 minutes
+  if (start === null || !Number.isInteger(q.spanMinutes) || q.spanMinutes < 1 || q.spanMinutes > 1439) return null;
+  return { startTime: timeOfDayText(start), spanMinutes: q.spanMinutes, level: SDK_QUIET_BLOCKED, timezone: deviceZone };
+}
+
+// --- contents ---
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The kinds this app reads, with the digest a conversation row shows for each. */
+const DIGESTS: Record<string, (f: Obj) => string> = {
+  'RC:TxtMsg': (f) => str(f.content),
+  'RC:ReferenceMsg': (f) => str(f.content),
+  'RC:ImgMsg': () => '图片',
+  'RC:GIFMsg': () => '图片',
+  'RC:HQVCMsg': () => '语音',
+  'RC:VcMsg': () => '语音',
+  'RC:SightMsg': () => '小视频',
+  'RC:FileMsg': () => '文件',
+  'RC:CombineMsg': () => '[聊天记录]',
+  'RC:RcNtf': () => '撤回了一条消息',
+  [TestMessage.objectName]: (f) => str(f.content),
+};
+
+export type Digests = ReadonlyMap<string, (fields: Obj) => string>;
+
+/**
+ * A content as the SDK hands it over; null when its kind is neither one this app reads nor one
+ * registered (`custom`), or when it is no object.
+ */
+export function contentOf(objectName: string, raw: unknown, custom?: Digests): ImContent | null {
+  const digest = Object.hasOwn(DIGESTS, objectName) ? DIGESTS[objectName] : custom?.get(objectName);
+  if (!digest || !isObj(raw)) return null;
+  let fields: Obj = raw;
+  if (objectName === TestMessage.objectName) {
+    // the custom kind is read through its own codec: members of the wrong kind stay unset
+    const t = TestMessage.decodeFrom(JSON.stringify(raw));
+    fields = { content: t.content ?? null, extra: t.extra ?? null };
+    if (t.user) fields.user = t.user;
+    if (t.mentionedInfo) fields.mentionedInfo = t.mentionedInfo;
+  }
+  // burn-after-reading travels inside the content (the web SDK has no field of its own for it)
+  const burn = typeof raw.burnDuration === 'number' && raw.burnDuration >= 1 ? Math.floor(raw.burnDuration) : 0;
+  if (burn > 0) fields = { ...fields, burnDuration: burn };
+  return { objectName, burnDuration: burn, digest: digest(fields), fields };
+}
+
+// --- messages and conversations ---
+
+export interface MessageContext {
+  /** The engine's id of the message for this run. */
+  messageId: number;
+  /** When the private peer last read this conversation (ms); 0 unknown. */
+  peerReadTime?: number;
+  /** The digests of the custom kinds registered. */
+  custom?: Digests;
+}
+
+/** The sent status we show: a private message the peer has read up to is "read". */
+export function sentStatusOf(m: Pick<IAReceivedMessage, 'sentStatus' | 'messageDirection' | 'conversationType' | 'sentTime'>, peerReadTime = 0): number {
+  const status = typeof m.sentStatus === 'number' ? m.sentStatus : SENT;
+  if (m.messageDirection !== 1 || m.conversationType !== PRIVATE) return status;
+  const delivered = status === SENT || status === RECEIVED_BY_PEER;
+  return delivered && peerReadTime > 0 && num(m.sentTime) <= peerReadTime ? READ : status;
+}
+
+export function toImMessage(m: IAReceivedMessage, ctx: MessageContext): ImMessage {
+  const objectName = str(m.messageType);
+  return {
+    messageId: ctx.messageId,
+    messageUId: str(m.messageUId),
+    conversationType: num(m.conversationType),
+    targetId: str(m.targetId),
+    senderUserId: str(m.senderUserId),
+    objectName,
+    content: contentOf(objectName, m.content, ctx.custom),
+    sentTime: num(m.sentTime),
+    sentStatus: sentStatusOf(m, ctx.peerReadTime),
+    direction: m.messageDirection === 1 ? 'send' : 'receive',
+  };
+}
+
+/** A conversation row's values; the draft is the one the engine keeps (the SDK's are memory only). */
+export function toImConversation(c: IAReceivedConversation, draft: string, peerReadTime = 0, custom?: Digests): ImConversation {
+  const latest = c.latestMessage;
+  const objectName = latest ? str(latest.messageType) : '';
+  return {
+    conversationType: num(c.conversationType),
+    targetId: str(c.targetId),
+    unreadMessageCount: Math.max(0, num(c.unreadMessageCount)),
+    mentionedCount: Math.max(0, num(c.unreadMentionedMeCount)) || (c.hasMentioned ? 1 : 0),
+    isTop: c.isTop === true,
+    draft,
+    objectName,
+    latestMessageContent: latest ? contentOf(objectName, latest.content, custom) : null,
+    sentStatus: latest ? sentStatusOf(latest, peerReadTime) : SENT,
+    sentTime: latest ? num(latest.sentTime) : num(c.operationTime),
+  };
+}
+
+/** The list as the pages show it: only the asked types, pinned first, then the newest first. */
+export function orderConversations(list: readonly ImConversation[], types: readonly ConversationTypeValue[]): ImConversation[] {
+  return list
+    .filter((c) => types.includes(c.conversationType))
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => Number(b.c.isTop) - Number(a.c.isTop) || b.c.sentTime - a.c.sentTime || a.i - b.i)
+    .map(({ c }) => c);
+}
+
+// --- received batches ---
+
+export type BatchItem =
+  | { kind: 'message'; message: IAReceivedMessage; left: number; hasPackage: boolean; offline: boolean }
+  | { kind: 'recall'; command: IAReceivedMessage };
+
+/**
+ * One SDK batch as our per-message events: `left` counts the messages of the batch still to come,
+ * and while the SDK is still pulling the offline queue its messages say more packages follow.
+ * Recall commands are no messages of their own: they become recalls.
+ */
+export function planBatch(messages: readonly IAReceivedMessage[], offlinePullDone: boolean): BatchItem[] {
+  const shown = messages.filter((m) => m.messageType !== OBJ_RECALL_COMMAND);
+  let left = shown.length;
+  return messages.map((m) => {
+    if (m.messageType === OBJ_RECALL_COMMAND) return { kind: 'recall', command: m };
+    left--;
+    const offline = m.isOffLineMessage === true;
+    return { kind: 'message', message: m, left, hasPackage: offline && !offlinePullDone, offline };
+  });
+}
+
+/** The identity of the message a recall command names. */
+export function recalledTarget(command: IAReceivedMessage): { messageUId: string; conversationType: number; targetId: string; sentTime: number; senderUserId: string } {
+  const c: Obj = isObj(command.content) ? command.content : {};
+  return {
+    messageUId: str(c.messageUId),
+    conversationType: num(c.conversationType) || num(command.conversationType),
+    targetId: str(c.targetId) || str(command.targetId),
+    sentTime: num(c.sentTime),
+    senderUserId: str(c.originalFromUserId) || str(command.senderUserId),
+  };
+}
+
+/** The recalled message as the pages get it: the same message, now carrying the recall notice. */
+export function recalledMessage(command: IAReceivedMessage, original: ImMessage | undefined, messageId: number, selfId: string): ImMessage {
+  const t = recalledTarget(command);
+  const c: Obj = isObj(command.content) ? command.content : {};
+  const fields: Obj = {
+    operatorId: str(command.senderUserId),
+    recallTime: num(command.sentTime),
+    originalObjectName: original?.objectName ?? '',
+    recallContent: '',
+    isAdmin: c.isAdmin === true,
+    isDelete: c.isDelete === true,
+  };
+  const sender = original?.senderUserId ?? t.senderUserId;
+  return {
+    messageId,
+    messageUId: t.messageUId,
+    conversationType: original?.conversationType ?? t.conversationType,
+    targetId: original?.targetId ?? t.targetId,
+    senderUserId: sender,
+    objectName: OBJ_RECALL_NOTICE,
+    content: { objectName: OBJ_RECALL_NOTICE, burnDuration: 0, digest: DIGESTS[OBJ_RECALL_NOTICE](fields), fields },
+    sentTime: original?.sentTime ?? t.sentTime,
+    sentStatus: original?.sentStatus ?? SENT,
+    direction: original?.direction ?? (sender === selfId && selfId !== '' ? 'send' : 'receive'),
+  };
+}
+
+export function toReceivedEvent(item: Extract<BatchItem, { kind: 'message' }>, message: ImMessage): ReceivedEvent {
+  return { message, left: item.left, hasPackage: item.hasPackage, offline: item.offline };
+}
+
+// --- receipts and typing ---
+
+/** A private peer's read receipt: it has read everything up to `messageTime`. */
+export function readReceiptPayload(e: IReadReceiptReceivedEvent): { cType: number; tId: string; messageTime: number } {
+  return { cType: num(e.conversation?.conversationType), tId: str(e.conversation?.targetId) || str(e.sendUserId), messageTime: num(e.sentTime) };
+}
+
+export function receiptRequestPayload(e: IMessageReceiptRequestEvent): { conversationType: number; targetId: string; messageUId: string } {
+  return { conversationType: num(e.conversation?.conversationType), targetId: str(e.conversation?.targetId), messageUId: str(e.messageUId) };
+}
+
+/** The messages a group member answered, each with its readers so far (user id → read time). */
+export function receiptResponseUpdates(
+  e: IMessageReceiptResponseEvent,
+  readers: ReadonlyMap<string, Readonly<Record<string, number>>>,
+  now: number,
+): { conversationType: number; targetId: string; messageUId: string; users: Record<string, number> }[] {
+  const user = str(e.receivedUserId);
+  const uids = Array.isArray(e.messageUIdList) ? e.messageUIdList.filter((u): u is string => typeof u === 'string' && u !== '') : [];
+  if (user === '') return [];
+  return [...new Set(uids)].map((messageUId) => {
+    const before = readers.get(messageUId) ?? {};
+    // a second answer of the same reader keeps its first read time
+    const users = Object.hasOwn(before, user) ? { ...before } : { ...before, [user]: now };
+    return { conversationType: num(e.conversation?.conversationType), targetId: str(e.conversation?.targetId), messageUId, users };
+  });
+}
+
+export interface TypingUpdate {
+  conversationType: number;
+  targetId: string;
+  typing: { userId: string; objectName: string; sentTime: number }[];
+}
+
+export function typingUpdates(e: ITypingStatusEvent, selfId: string): TypingUpdate[] {
+  const list = Array.isArray(e?.status) ? e.status : [];
+  return list.map((s) => ({
+    conversationType: num(s.conversationType),
+    targetId: str(s.targetId),
+    typing: (Array.isArray(s.list) ? s.list : [])
+      .filter((u) => str(u.userId) !== '' && u.userId !== selfId)
+      .map((u) => ({ userId: str(u.userId), objectName: str(u.messageType), sentTime: num(u.timestamp) })),
+  }));
+}
