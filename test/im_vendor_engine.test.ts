@@ -7,6 +7,7 @@ import type { ImEngine, ImEventName, ImEvents } from '../src/im/engine/types';
 const sdk = vi.hoisted(() => ({
   handlers: new Map<string, ((...a: unknown[]) => void)[]>(),
   state: 2,
+  sent: 0,
 }));
 
 vi.mock('@rongcloud/imlib-next', async (importActual) => {
@@ -37,6 +38,32 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
     setNotificationQuietHoursWithSetting: vi.fn(() => ok()),
     removeNotificationQuietHoursSetting: vi.fn(() => ok()),
     getGroupsInfo: vi.fn(() => ok([])),
+    GroupMemberRole: actual.GroupMemberRole,
+    getGroupMembersByRole: vi.fn(() => ok({ pageToken: '', data: [] })),
+    BaseMessage: actual.BaseMessage,
+    sendMessage: vi.fn((c: { conversationType: number; targetId: string }, m: { messageType: string; content: unknown }, opts?: { onSendBefore?: (x: unknown) => void }) => {
+      opts?.onSendBefore?.({ messageId: 500 + sdk.sent });
+      sdk.sent++;
+      return ok({
+        ...c,
+        senderUserId: 'u1',
+        messageType: m.messageType,
+        content: m.content,
+        messageUId: `SENT-${sdk.sent}`,
+        messageDirection: 1,
+        isOffLineMessage: false,
+        sentTime: 5_000 + sdk.sent,
+        sentStatus: 30,
+      });
+    }),
+    getHistoryMessages: vi.fn(() => ok({ list: [], hasMore: false })),
+    deleteMessages: vi.fn(() => ok()),
+    recallMessage: vi.fn(() => ok({ sentTime: 9_000 })),
+    sendReadReceiptMessage: vi.fn(() => ok()),
+    sendReadReceiptRequest: vi.fn(() => ok()),
+    sendReadReceiptResponse: vi.fn(() => ok()),
+    getMessageReader: vi.fn(() => Promise.resolve({ code: 26314 })),
+    sendTypingStatusMessage: vi.fn(() => ok()),
   };
 });
 
@@ -71,6 +98,7 @@ const text = (over: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   sdk.handlers.clear();
   sdk.state = 2;
+  sdk.sent = 0;
   vi.clearAllMocks();
 });
 
@@ -83,6 +111,8 @@ describe('set-up', () => {
     engine.registerMessageType('XX:Custom', (f) => `custom ${String(f.text)}`);
     engine.registerMessageType('XX:Custom', (f) => `custom ${String(f.text)}`);
     expect(vi.mocked(RC.registerMessageType).mock.calls).toEqual([
+      // the reader's word that a countdown began: neither kept nor counted
+      ['RCD:DestructCmd', false, false, []],
       ['RCD:TstMsg', true, true, ['content']],
       ['XX:Custom', true, true, ['content']],
     ]);
@@ -95,7 +125,7 @@ describe('set-up', () => {
         text({ messageUId: 'C', messageType: 'XX:Other', content: { text: 'c' } }),
       ],
     });
-    expect(received.map((e) => e.message.content?.digest ?? null)).toEqual(['custom a', 'b', null]);
+    expect(received.map((e) => e.message.content?.digest ?? null)).toEqual(['custom a', 'test b', null]);
     expect(received[1].message.content?.fields).toEqual({ content: 'b', extra: null });
   });
 
@@ -307,5 +337,230 @@ describe('calls', () => {
     expect(vi.mocked(RC.setNotificationQuietHoursWithSetting).mock.calls[0][0]).toEqual({ startTime: '23:30:00', spanMinutes: 420, level: 5, timezone: 'Asia/Shanghai' });
     expect(await engine.setNotificationQuietHours({ startTime: '23:30', spanMinutes: 0 })).toEqual({ code: 33003 });
     expect(RC.setNotificationQuietHoursWithSetting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the chat', () => {
+  async function connected(kv = memoryStore()) {
+    const engine = new VendorEngine('k', { kv });
+    await engine.connect('tok');
+    return engine;
+  }
+  const next = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a send answers the stored message as sending; its verdict follows as a sent event under the same id', async () => {
+    const engine = await connected();
+    const sent = record(engine, 'sent');
+    const r = await engine.sendMessage(3, 'g1', { objectName: 'RC:TxtMsg', fields: { content: 'hello', mentionedInfo: { type: 2, userIdList: ['u2'] } }, burnDuration: 5 });
+    expect(r.value).toMatchObject({ sentStatus: 10, direction: 'send', senderUserId: 'u1', messageUId: '', content: { digest: 'hello', burnDuration: 5 } });
+    expect(sent).toEqual([]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const [conversation, message, options] = vi.mocked(RC.sendMessage).mock.calls[0] as unknown as [unknown, { messageType: string; content: unknown }, { isMentioned: boolean }];
+    expect(conversation).toEqual({ conversationType: 3, targetId: 'g1' });
+    // the burn duration travels inside the content
+    expect([message.messageType, message.content, options.isMentioned]).toEqual(['RC:TxtMsg', { content: 'hello', mentionedInfo: { type: 2, userIdList: ['u2'] }, burnDuration: 5 }, true]);
+    expect(sent[0]).toMatchObject({ messageId: r.value!.messageId, sentStatus: 30, code: 0, message: { messageUId: 'SENT-1', sentStatus: 30 } });
+    expect((await engine.getMessageByUId('SENT-1')).value?.messageId).toBe(r.value!.messageId);
+  });
+
+  it('a failed send can be sent again in place, under the SDK id of the first try; only failed own messages resend', async () => {
+    const engine = await connected();
+    const sent = record(engine, 'sent');
+    vi.mocked(RC.sendMessage).mockImplementationOnce(async (_c, _m, opts) => {
+      opts?.onSendBefore?.({ messageId: 77 } as never);
+      return { code: 30003 } as never;
+    });
+    const first = (await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ messageId: first.messageId, sentStatus: 20, code: 30003 });
+    const again = await engine.resendMessage(first.messageId);
+    expect(again.value).toMatchObject({ messageId: first.messageId, sentStatus: 10 });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(vi.mocked(RC.sendMessage).mock.calls[1][2]).toMatchObject({ messageId: 77 });
+    expect(sent[1]).toMatchObject({ messageId: first.messageId, sentStatus: 30 });
+    expect((await engine.resendMessage(first.messageId)).code).toBe(33003);
+  });
+
+  it('without a session nothing is stored and the send answers not connected', async () => {
+    const engine = new VendorEngine('k', { kv: memoryStore() });
+    expect(await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).toEqual({ code: 30002 });
+  });
+
+  it('history pages: before the cursor, newest first, each UId once; a recall command in the page recalls its message', async () => {
+    const engine = await connected();
+    vi.mocked(RC.getHistoryMessages).mockResolvedValueOnce({
+      code: 0,
+      data: {
+        hasMore: false,
+        list: [
+          text({ messageUId: 'A', sentTime: 100 }),
+          text({ messageUId: 'B', sentTime: 300 }),
+          text({ messageUId: 'B', sentTime: 300 }),
+          text({ messageUId: 'C', sentTime: 500 }),
+          text({ messageUId: 'X', messageType: 'RC:RcCmd', sentTime: 250, content: { messageUId: 'A', conversationType: 1, targetId: 'u2', sentTime: 100 } }),
+        ],
+      },
+    } as never);
+    const r = await engine.getHistoryMessages(1, 'u2', 500);
+    expect(vi.mocked(RC.getHistoryMessages).mock.calls[0]).toEqual([{ conversationType: 1, targetId: 'u2' }, { timestamp: 500, count: 20, order: 0 }]);
+    expect(r.value?.map((m) => [m.messageUId, m.objectName])).toEqual([
+      ['B', 'RC:TxtMsg'],
+      ['A', 'RC:RcNtf'],
+    ]);
+  });
+
+  it('delete is all or nothing by id, and asks the SDK per conversation', async () => {
+    const engine = await connected();
+    const received = record(engine, 'received');
+    fire('MESSAGES', { messages: [text({ messageUId: 'A' }), text({ messageUId: 'B', conversationType: 3, targetId: 'g1' })] });
+    const [a, b] = received.map((e) => e.message.messageId);
+    expect(await engine.deleteMessages([a, 999])).toEqual({ code: 33003 });
+    expect(RC.deleteMessages).not.toHaveBeenCalled();
+    expect(await engine.deleteMessages([a, b])).toEqual({ code: 0 });
+    expect(vi.mocked(RC.deleteMessages).mock.calls).toEqual([
+      [{ conversationType: 1, targetId: 'u2' }, [{ messageUId: 'A', sentTime: 1_000, messageDirection: 2 }]],
+      [{ conversationType: 3, targetId: 'g1' }, [{ messageUId: 'B', sentTime: 1_000, messageDirection: 2 }]],
+    ]);
+    expect((await engine.getMessage(a)).code).toBe(33003);
+  });
+
+  it("recall: only own sent messages, once; the answer carries the recall notice", async () => {
+    const engine = await connected();
+    const received = record(engine, 'received');
+    fire('MESSAGES', { messages: [text({ messageUId: 'THEIRS' })] });
+    expect((await engine.recallMessage(received[0].message.messageId)).code).toBe(20605);
+    const own = (await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'oops' } })).value!;
+    expect((await engine.recallMessage(own.messageId)).code).toBe(25101);
+    await next();
+    await vi.waitFor(async () => expect((await engine.getMessage(own.messageId)).value?.sentStatus).toBe(30));
+    const r = await engine.recallMessage(own.messageId);
+    expect(r.value).toMatchObject({ messageId: own.messageId, objectName: 'RC:RcNtf', content: { fields: { operatorId: 'u1', recallTime: 9_000, originalObjectName: 'RC:TxtMsg' } } });
+    expect(vi.mocked(RC.recallMessage).mock.calls[0]).toEqual([{ conversationType: 1, targetId: 'u2' }, { messageUId: 'SENT-1', sentTime: 5_001 }]);
+    expect((await engine.recallMessage(own.messageId)).code).toBe(25101);
+  });
+
+  it('a private read receipt names the newest message read and clears the unread count', async () => {
+    const engine = await connected();
+    fire('MESSAGES', { messages: [text({ messageUId: 'A', sentTime: 100 }), text({ messageUId: 'B', sentTime: 200 }), text({ messageUId: 'C', sentTime: 300 })] });
+    expect(await engine.sendReadReceipt(1, 'u2', 250)).toEqual({ code: 0 });
+    expect(vi.mocked(RC.sendReadReceiptMessage).mock.calls).toEqual([['u2', 'B', 250]]);
+    expect(vi.mocked(RC.clearMessagesUnreadStatus).mock.calls).toEqual([[{ conversationType: 1, targetId: 'u2' }]]);
+  });
+
+  it('group receipts: a request marks the message, a response answers only unanswered requests, readers come in read order', async () => {
+    const engine = await connected();
+    const received = record(engine, 'received');
+    fire('MESSAGES', { messages: [text({ messageUId: 'Q', conversationType: 3, targetId: 'g1' }), text({ messageUId: 'P', conversationType: 3, targetId: 'g1' })] });
+    fire('MESSAGE_RECEIPT_REQUEST', { conversation: { conversationType: 3, targetId: 'g1' }, messageUId: 'Q', senderUserId: 'u2' });
+    const messages = received.map((e) => e.message);
+    expect((await engine.getMessage(messages[0].messageId)).value?.readReceiptInfo).toEqual({ isReceiptRequestMessage: true, hasRespond: false, userIdList: {} });
+    await engine.sendReceiptResponse(3, 'g1', messages);
+    await engine.sendReceiptResponse(3, 'g1', messages);
+    expect(vi.mocked(RC.sendReadReceiptResponse).mock.calls).toEqual([['g1', ['Q']]]);
+
+    const own = (await engine.sendMessage(3, 'g1', { objectName: 'RC:TxtMsg', fields: { content: 'read me' } })).value!;
+    await vi.waitFor(async () => expect((await engine.getMessage(own.messageId)).value?.messageUId).toBe('SENT-1'));
+    expect(await engine.sendReceiptRequest(own.messageId)).toEqual({ code: 0 });
+    expect(vi.mocked(RC.sendReadReceiptRequest).mock.calls).toEqual([['g1', 'SENT-1']]);
+    let t = 1_000;
+    const at = () => t;
+    vi.spyOn(Date, 'now').mockImplementation(at);
+    fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId: 'g1' }, receivedUserId: 'u4', messageUIdList: ['SENT-1'] });
+    t = 2_000;
+    fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId: 'g1' }, receivedUserId: 'u3', messageUIdList: ['SENT-1'] });
+    vi.restoreAllMocks();
+    expect((await engine.getReaders(own.messageId)).value).toEqual([
+      { userId: 'u4', readTime: 1_000 },
+      { userId: 'u3', readTime: 2_000 },
+    ]);
+    expect((await engine.getMessage(own.messageId)).value?.readReceiptInfo?.userIdList).toEqual({ u4: 1_000, u3: 2_000 });
+  });
+
+  it('drafts are kept per user in the key-value store; an empty one clears', async () => {
+    const kv = memoryStore();
+    const engine = await connected(kv);
+    await engine.saveTextMessageDraft(1, 'u2', 'later');
+    expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: 'later' });
+    expect(JSON.parse((await kv.getString('IM_DRAFTS_u1'))!)).toEqual({ '1:u2': 'later' });
+    await engine.clearTextMessageDraft(1, 'u2');
+    expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: '' });
+  });
+
+  it('group members come page by page', async () => {
+    const engine = await connected();
+    vi.mocked(RC.getGroupMembersByRole)
+      .mockResolvedValueOnce({ code: 0, data: { pageToken: 'p2', data: [{ userId: 'u1' }, { userId: 'u2' }] } } as never)
+      .mockResolvedValueOnce({ code: 0, data: { pageToken: '', data: [{ userId: 'u3' }] } } as never);
+    expect(await engine.getGroupMembers('g1')).toEqual({ code: 0, value: ['u1', 'u2', 'u3'] });
+    expect(vi.mocked(RC.getGroupMembersByRole).mock.calls[1][2]).toEqual({ count: 100, pageToken: 'p2' });
+  });
+});
+
+describe('timed parts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    return () => vi.useRealTimers();
+  });
+
+  async function connected() {
+    const engine = new VendorEngine('k', { kv: memoryStore() });
+    await engine.connect('tok');
+    return engine;
+  }
+
+  it('typing notices go out once per six seconds a conversation; peers\' states lapse or end with their message', async () => {
+    const engine = await connected();
+    engine.sendTypingStatus(1, 'u2', 'RC:TxtMsg');
+    engine.sendTypingStatus(1, 'u2', 'RC:TxtMsg');
+    engine.sendTypingStatus(3, 'g1', 'RC:TxtMsg');
+    await vi.advanceTimersByTimeAsync(6_000);
+    engine.sendTypingStatus(1, 'u2', 'RC:TxtMsg');
+    expect(vi.mocked(RC.sendTypingStatusMessage).mock.calls.map((c) => c[0].targetId)).toEqual(['u2', 'g1', 'u2']);
+
+    const typing = record(engine, 'typing');
+    const status = (users: string[]) => ({ status: [{ conversationType: 3, targetId: 'g1', list: users.map((userId) => ({ userId, messageType: 'RC:TxtMsg', timestamp: 1 })) }] });
+    fire('TYPING_STATUS', status(['u2', 'u3']));
+    await vi.advanceTimersByTimeAsync(3_000);
+    fire('TYPING_STATUS', status(['u3']));
+    fire('MESSAGES', { messages: [text({ messageUId: 'M', conversationType: 3, targetId: 'g1', senderUserId: 'u3' })] });
+    fire('TYPING_STATUS', status(['u4']));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(typing.map((t) => t.typing.map((s) => s.userId))).toEqual([['u2', 'u3'], ['u3'], [], ['u4'], []]);
+  });
+
+  it('burn after reading: the reader counts down once a second and the message is gone before the last tick; the sender counts too', async () => {
+    const reader = await connected();
+    const received = record(reader, 'received');
+    const ticks = record(reader, 'destructTick');
+    fire('MESSAGES', { messages: [text({ messageUId: 'BURN', content: { content: 'secret', burnDuration: 3 } })] });
+    const id = received[0].message.messageId;
+    expect(await reader.beginDestruct(id)).toEqual({ code: 0 });
+    expect(await reader.beginDestruct(id)).toEqual({ code: 20605 });
+    const word = vi.mocked(RC.sendMessage).mock.calls[0][1] as unknown as { messageType: string; content: unknown };
+    expect([word.messageType, word.content]).toEqual(['RCD:DestructCmd', { messageUId: 'BURN', beginTime: 1_000_000, durationSeconds: 3 }]);
+    const deletedAtTick: number[] = [];
+    reader.on('destructTick', () => deletedAtTick.push(vi.mocked(RC.deleteMessages).mock.calls.length));
+    await vi.advanceTimersByTimeAsync(3_500);
+    expect(ticks.map((t) => t.remainSeconds)).toEqual([3, 2, 1, 0]);
+    expect(deletedAtTick).toEqual([0, 0, 0, 1]);
+    expect(vi.mocked(RC.deleteMessages).mock.calls).toEqual([[{ conversationType: 1, targetId: 'u2' }, [{ messageUId: 'BURN', sentTime: 1_000, messageDirection: 2 }]]]);
+    expect((await reader.getMessage(id)).code).toBe(33003);
+    expect((await reader.beginDestruct(received[0].message.messageId)).code).toBe(33003);
+
+    // the sender's side, which hears of the countdown a second late
+    sdk.handlers.clear();
+    const sender = await connected();
+    const senderTicks = record(sender, 'destructTick');
+    const own = (await sender.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'secret' }, burnDuration: 3 })).value!;
+    await vi.advanceTimersByTimeAsync(0);
+    const uid = (await sender.getMessage(own.messageId)).value!.messageUId;
+    fire('MESSAGES', { messages: [text({ messageType: 'RCD:DestructCmd', messageUId: '', content: { messageUId: uid, beginTime: Date.now() - 1_000, durationSeconds: 3 } })] });
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(senderTicks.map((t) => [t.messageId, t.remainSeconds])).toEqual([
+      [own.messageId, 2],
+      [own.messageId, 1],
+      [own.messageId, 0],
+    ]);
+    expect((await sender.getMessage(own.messageId)).code).toBe(33003);
   });
 });

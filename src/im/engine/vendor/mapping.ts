@@ -10,6 +10,7 @@ import type {
   ITypingStatusEvent,
 } from '@rongcloud/imlib-next';
 import { parseTimeOfDay } from '../../util/quiet_window';
+import { decodeContent } from '../content';
 import { TestMessage } from '../test_message';
 import {
   ConnectionStatus,
@@ -190,42 +191,58 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The kinds this app reads, with the digest a conversation row shows for each. */
-const DIGESTS: Record<string, (f: Obj) => string> = {
-  'RC:TxtMsg': (f) => str(f.content),
-  'RC:ReferenceMsg': (f) => str(f.content),
-  'RC:ImgMsg': () => '图片',
-  'RC:GIFMsg': () => '图片',
-  'RC:HQVCMsg': () => '语音',
-  'RC:VcMsg': () => '语音',
-  'RC:SightMsg': () => '小视频',
-  'RC:FileMsg': () => '文件',
-  'RC:CombineMsg': () => '[聊天记录]',
-  'RC:RcNtf': () => '撤回了一条消息',
-  [TestMessage.objectName]: (f) => str(f.content),
-};
+/** The SDK's own kinds this app reads; others are readable once registered. */
+const READABLE = new Set([
+  'RC:TxtMsg',
+  'RC:ReferenceMsg',
+  'RC:ImgMsg',
+  'RC:GIFMsg',
+  'RC:HQVCMsg',
+  'RC:VcMsg',
+  'RC:SightMsg',
+  'RC:FileMsg',
+  'RC:CombineMsg',
+  'RC:ImgTextMsg',
+  'RC:LBSMsg',
+  OBJ_RECALL_NOTICE,
+  TestMessage.objectName,
+]);
 
 export type Digests = ReadonlyMap<string, (fields: Obj) => string>;
 
 /**
  * A content as the SDK hands it over; null when its kind is neither one this app reads nor one
- * registered (`custom`), or when it is no object.
+ * registered (`custom`), or when it is no object. The burn duration travels inside the content
+ * (the web SDK has no field of its own for it).
  */
 export function contentOf(objectName: string, raw: unknown, custom?: Digests): ImContent | null {
-  const digest = Object.hasOwn(DIGESTS, objectName) ? DIGESTS[objectName] : custom?.get(objectName);
-  if (!digest || !isObj(raw)) return null;
-  let fields: Obj = raw;
+  if (!isObj(raw)) return null;
+  let fields = raw;
   if (objectName === TestMessage.objectName) {
-    // the custom kind is read through its own codec: members of the wrong kind stay unset
+    // the custom test kind is read through its own codec: members of the wrong kind stay unset
     const t = TestMessage.decodeFrom(JSON.stringify(raw));
     fields = { content: t.content ?? null, extra: t.extra ?? null };
     if (t.user) fields.user = t.user;
     if (t.mentionedInfo) fields.mentionedInfo = t.mentionedInfo;
+    if (raw.burnDuration !== undefined) fields.burnDuration = raw.burnDuration;
   }
-  // burn-after-reading travels inside the content (the web SDK has no field of its own for it)
-  const burn = typeof raw.burnDuration === 'number' && raw.burnDuration >= 1 ? Math.floor(raw.burnDuration) : 0;
-  if (burn > 0) fields = { ...fields, burnDuration: burn };
-  return { objectName, burnDuration: burn, digest: digest(fields), fields };
+  const registered = custom?.get(objectName);
+  if (!registered && !READABLE.has(objectName)) return null;
+  const c = decodeContent(objectName, fields);
+  return c && (registered ? { ...c, digest: registered(fields) } : c);
+}
+
+/** The recall notice a recalled message carries in place of its content. */
+export function recallNotice(original: ImMessage, operatorId: string, recallTime: number, flags: { isAdmin?: boolean; isDelete?: boolean } = {}): ImMessage {
+  const fields: Obj = {
+    operatorId,
+    recallTime,
+    originalObjectName: original.objectName,
+    recallContent: '',
+    isAdmin: flags.isAdmin === true,
+    isDelete: flags.isDelete === true,
+  };
+  return { ...original, objectName: OBJ_RECALL_NOTICE, content: decodeContent(OBJ_RECALL_NOTICE, fields) };
 }
 
 // --- messages and conversations ---
@@ -237,6 +254,8 @@ export interface MessageContext {
   peerReadTime?: number;
   /** The digests of the custom kinds registered. */
   custom?: Digests;
+  /** The group readers gathered so far (user id → read time). */
+  readers?: Readonly<Record<string, number>>;
 }
 
 /** The sent status we show: a private message the peer has read up to is "read". */
@@ -249,6 +268,11 @@ export function sentStatusOf(m: Pick<IAReceivedMessage, 'sentStatus' | 'messageD
 
 export function toImMessage(m: IAReceivedMessage, ctx: MessageContext): ImMessage {
   const objectName = str(m.messageType);
+  const info: Obj = isObj(m.readReceiptInfo) ? m.readReceiptInfo : {};
+  const receipts =
+    info.isReceiptRequestMessage === true
+      ? { readReceiptInfo: { isReceiptRequestMessage: true, hasRespond: info.hasRespond === true, userIdList: { ...ctx.readers } } }
+      : {};
   return {
     messageId: ctx.messageId,
     messageUId: str(m.messageUId),
@@ -260,6 +284,7 @@ export function toImMessage(m: IAReceivedMessage, ctx: MessageContext): ImMessag
     sentTime: num(m.sentTime),
     sentStatus: sentStatusOf(m, ctx.peerReadTime),
     direction: m.messageDirection === 1 ? 'send' : 'receive',
+    ...receipts,
   };
 }
 
@@ -328,27 +353,22 @@ export function recalledTarget(command: IAReceivedMessage): { messageUId: string
 export function recalledMessage(command: IAReceivedMessage, original: ImMessage | undefined, messageId: number, selfId: string): ImMessage {
   const t = recalledTarget(command);
   const c: Obj = isObj(command.content) ? command.content : {};
-  const fields: Obj = {
-    operatorId: str(command.senderUserId),
-    recallTime: num(command.sentTime),
-    originalObjectName: original?.objectName ?? '',
-    recallContent: '',
-    isAdmin: c.isAdmin === true,
-    isDelete: c.isDelete === true,
-  };
   const sender = original?.senderUserId ?? t.senderUserId;
-  return {
-    messageId,
-    messageUId: t.messageUId,
-    conversationType: original?.conversationType ?? t.conversationType,
-    targetId: original?.targetId ?? t.targetId,
-    senderUserId: sender,
-    objectName: OBJ_RECALL_NOTICE,
-    content: { objectName: OBJ_RECALL_NOTICE, burnDuration: 0, digest: DIGESTS[OBJ_RECALL_NOTICE](fields), fields },
-    sentTime: original?.sentTime ?? t.sentTime,
-    sentStatus: original?.sentStatus ?? SENT,
-    direction: original?.direction ?? (sender === selfId && selfId !== '' ? 'send' : 'receive'),
-  };
+  const base: ImMessage = original
+    ? { ...original, messageId }
+    : {
+        messageId,
+        messageUId: t.messageUId,
+        conversationType: t.conversationType,
+        targetId: t.targetId,
+        senderUserId: sender,
+        objectName: '',
+        content: null,
+        sentTime: t.sentTime,
+        sentStatus: SENT,
+        direction: sender === selfId && selfId !== '' ? 'send' : 'receive',
+      };
+  return recallNotice(base, str(command.senderUserId), num(command.sentTime), { isAdmin: c.isAdmin === true, isDelete: c.isDelete === true });
 }
 
 export function toReceivedEvent(item: Extract<BatchItem, { kind: 'message' }>, message: ImMessage): ReceivedEvent {
@@ -398,4 +418,63 @@ export function typingUpdates(e: ITypingStatusEvent, selfId: string): TypingUpda
       .filter((u) => str(u.userId) !== '' && u.userId !== selfId)
       .map((u) => ({ userId: str(u.userId), objectName: str(u.messageType), sentTime: num(u.timestamp) })),
   }));
+}
+
+// --- history, readers, burn-after-reading ---
+
+/**
+ * One page of history as the pages read it: only messages sent before the cursor (0: from the
+ * newest), newest first, each UId once, at most `count`. Recall commands in the page turn the
+ * messages they name into recalled ones (`recalled`) and are no rows of their own.
+ */
+export function historyPage(
+  list: readonly IAReceivedMessage[],
+  beforeTime: number,
+  count: number,
+): { messages: IAReceivedMessage[]; recalls: IAReceivedMessage[] } {
+  const recalls = list.filter((m) => m.messageType === OBJ_RECALL_COMMAND);
+  const seen = new Set<string>();
+  const messages = list
+    .filter((m) => m.messageType !== OBJ_RECALL_COMMAND && (beforeTime <= 0 || num(m.sentTime) < beforeTime))
+    .sort((a, b) => num(b.sentTime) - num(a.sentTime))
+    .filter((m) => {
+      const uid = str(m.messageUId);
+      if (uid === '') return true;
+      if (seen.has(uid)) return false;
+      seen.add(uid);
+      return true;
+    })
+    .slice(0, Math.max(0, count));
+  return { messages, recalls };
+}
+
+/** The readers of a message in the order they read. */
+export function readersInOrder(users: Readonly<Record<string, number>>): { userId: string; readTime: number }[] {
+  return Object.entries(users)
+    .map(([userId, readTime]) => ({ userId, readTime }))
+    .sort((a, b) => a.readTime - b.readTime);
+}
+
+/** The object name of the word one side sends the other when a burn countdown begins. */
+export const OBJ_DESTRUCT_COMMAND = 'RCD:DestructCmd';
+
+export interface DestructCommand {
+  messageUId: string;
+  /** When the reader began the countdown (ms). */
+  beginTime: number;
+  durationSeconds: number;
+}
+
+export function destructCommandOf(raw: unknown): DestructCommand | null {
+  if (!isObj(raw)) return null;
+  const messageUId = str(raw.messageUId);
+  const beginTime = num(raw.beginTime);
+  const durationSeconds = Math.floor(num(raw.durationSeconds));
+  return messageUId !== '' && beginTime > 0 && durationSeconds >= 1 ? { messageUId, beginTime, durationSeconds } : null;
+}
+
+/** Whole seconds left of a countdown begun at `beginTime` (0: the message is due to go). */
+export function remainingSeconds(durationSeconds: number, beginTime: number, now: number): number {
+  const elapsed = Math.max(0, Math.floor((now - beginTime) / 1000));
+  return Math.max(0, durationSeconds - elapsed);
 }

@@ -1,46 +1,60 @@
 // The engine over the IM vendor's web SDK. It is loaded only with import() (the SDK is large) and
-// only when the build names an IM app key. The SDK's values are turned into ours by mapping.ts;
-// what the web SDK does not keep across a reload (drafts, the private peers' read times) is kept
-// here, in the key-value store, per signed-in user.
+// only when the build names an IM app key. The SDK's values are turned into ours by mapping.ts.
+// What the web SDK lacks the engine supplies: ids for messages during the run, drafts and the
+// private peers' read times kept in the key-value store per signed-in user (the SDK keeps neither
+// across a reload), typing states that lapse, and the burn-after-reading countdown on both sides.
 import * as RC from '@rongcloud/imlib-next';
 import type { IAReceivedMessage } from '@rongcloud/imlib-next';
 import { platform, type KeyValueStore } from '../../../platform';
+import { encodeContent } from '../content';
 import { EngineEvents } from '../engine_events';
 import {
   ConnectionStatus,
   ImCode,
+  SentStatus,
   type ConversationTypeValue,
   type ImConversation,
   type ImEngine,
   type ImEventName,
   type ImEvents,
   type ImMessage,
+  type ImOutgoingContent,
+  type ImReader,
   type ImResult,
+  type ImTypingState,
   type QuietHours,
   type Unsubscribe,
 } from '../types';
 import {
   codeOf,
-  SdkCode,
+  contentOf,
+  destructCommandOf,
   deviceTimeZone,
+  historyPage,
   isSessionEnd,
   levelOf,
   notificationStatusOf,
+  OBJ_DESTRUCT_COMMAND,
   orderConversations,
   planBatch,
   quietHoursFromSdk,
   quietHoursToSdk,
+  readersInOrder,
   readReceiptPayload,
   recalledMessage,
   recalledTarget,
+  recallNotice,
   receiptRequestPayload,
   receiptResponseUpdates,
+  remainingSeconds,
+  SdkCode,
   sentStatusOf,
   statusOfConnectResult,
   statusOfEvent,
   toImConversation,
   toImMessage,
   toReceivedEvent,
+  typingUpdates,
   type SdkConnectionEvent,
 } from './mapping';
 
@@ -52,8 +66,13 @@ export interface VendorEngineOptions {
   timeZone?: () => string;
 }
 
+/** One typing notice per conversation within this span; a peer's state lapses after it. */
+export const TYPING_SPAN_MS = 6_000;
+
 /** The SDK's own connection state for "not connected" (RCConnectionStatus.DISCONNECTED). */
 const SDK_DISCONNECTED = 2;
+const PRIVATE = 1;
+const GROUP = 3;
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -64,6 +83,12 @@ const key = (type: number, targetId: string) => `${type}:${targetId}`;
 let initialised = false;
 const registered = new Set<string>();
 
+function registerOnce(objectName: string, persisted: boolean, counted: boolean, searchProps: string[]): void {
+  if (registered.has(objectName)) return;
+  RC.registerMessageType(objectName, persisted, counted, searchProps);
+  registered.add(objectName);
+}
+
 /** An SDK call whose throw becomes a result code rather than an escaping error. */
 async function sdk<T>(call: () => Promise<{ code: number; data?: T }>): Promise<{ code: number; data?: T }> {
   try {
@@ -72,6 +97,14 @@ async function sdk<T>(call: () => Promise<{ code: number; data?: T }>): Promise<
   } catch {
     return { code: SdkCode.invalidParameter };
   }
+}
+
+interface Known {
+  /** As the SDK gave it; null for an own message not (yet) accepted by the service, or one recalled. */
+  raw: IAReceivedMessage | null;
+  message: ImMessage;
+  /** What an own message was sent with, for a resend. */
+  outgoing?: { objectName: string; fields: Obj; sdkMessageId?: number };
 }
 
 export class VendorEngine implements ImEngine {
@@ -87,33 +120,36 @@ export class VendorEngine implements ImEngine {
   private selfId = '';
   private offlinePullDone = false;
   private readonly ids = new Map<string, number>();
-  private readonly known = new Map<number, { raw: IAReceivedMessage | null; message: ImMessage }>();
+  private readonly known = new Map<number, Known>();
   private nextId = 1;
   private drafts: Record<string, string> = {};
   private readTimes: Record<string, number> = {};
   private readonly readers = new Map<string, Record<string, number>>();
   private readonly custom = new Map<string, (fields: Record<string, unknown>) => string>();
+  private readonly typingSent = new Map<string, number>();
+  private readonly typingSeen = new Map<string, Map<string, { state: ImTypingState; timer: ReturnType<typeof setTimeout> }>>();
+  private readonly countdowns = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly kv: KeyValueStore;
   private readonly now: () => number;
   private readonly zone: () => string;
 
   constructor(appKey: string, opts: VendorEngineOptions = {}) {
     this.kv = opts.kv ?? platform.kv;
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? (() => Date.now());
     this.zone = opts.timeZone ?? deviceTimeZone;
     if (!initialised) {
       RC.init({ appkey: appKey });
       initialised = true;
     }
+    // the reader's word that a countdown began: delivered like a message, but neither kept nor counted
+    registerOnce(OBJ_DESTRUCT_COMMAND, false, false, []);
     this.listen();
   }
 
   /** A custom kind the SDK is to decode (stored and counted like a chat message, searched by its text). */
   registerMessageType(objectName: string, digest: (fields: Record<string, unknown>) => string): void {
     this.custom.set(objectName, digest);
-    if (registered.has(objectName)) return;
-    RC.registerMessageType(objectName, true, true, ['content']);
-    registered.add(objectName);
+    registerOnce(objectName, true, true, ['content']);
   }
 
   private listen(): void {
@@ -131,18 +167,26 @@ export class VendorEngine implements ImEngine {
     RC.addEventListener(E.READ_RECEIPT_RECEIVED, (e) => {
       if (!this.active) return;
       const p = readReceiptPayload(e);
-      if (p.cType === 1 && p.tId !== '') this.noteReadTime(p.cType, p.tId, p.messageTime);
+      if (p.cType === PRIVATE && p.tId !== '') this.noteReadTime(p.cType, p.tId, p.messageTime);
       this.events.emit('readReceipt', p);
     });
     RC.addEventListener(E.MESSAGE_RECEIPT_REQUEST, (e) => {
-      if (this.active) this.events.emit('receiptRequest', receiptRequestPayload(e));
+      if (!this.active) return;
+      const p = receiptRequestPayload(e);
+      this.markRequest(p.messageUId, false);
+      this.events.emit('receiptRequest', p);
     });
     RC.addEventListener(E.MESSAGE_RECEIPT_RESPONSE, (e) => {
       if (!this.active) return;
       for (const u of receiptResponseUpdates(e, this.readers, this.now())) {
         this.readers.set(u.messageUId, u.users);
+        this.updateKnown(u.messageUId, (m) => (m.readReceiptInfo ? { ...m, readReceiptInfo: { ...m.readReceiptInfo, userIdList: { ...u.users } } } : m));
         this.events.emit('receiptResponse', u);
       }
+    });
+    RC.addEventListener(E.TYPING_STATUS, (e) => {
+      if (!this.active) return;
+      for (const u of typingUpdates(e, this.selfId)) this.typingSeenNow(u.conversationType, u.targetId, u.typing);
     });
     RC.addEventListener(E.CONVERSATION, () => {
       if (this.active) this.events.emit('conversationsChanged', undefined);
@@ -153,6 +197,8 @@ export class VendorEngine implements ImEngine {
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe {
     return this.events.on(event, listener);
   }
+
+  // --- connection ---
 
   private setStatus(status: number): void {
     if (status === this.current) return;
@@ -168,13 +214,13 @@ export class VendorEngine implements ImEngine {
     if (!this.active) return;
     if (this.connecting && (event === 'CONNECTED' || event === 'DISCONNECT')) return;
     const status = statusOfEvent(event, code);
-    if (isSessionEnd(status)) this.active = false;
+    if (isSessionEnd(status)) this.endSession();
     this.setStatus(status);
   }
 
   async connect(token: string): Promise<ImResult<string>> {
     const run = ++this.run;
-    this.active = false;
+    this.endSession();
     if (token === '') {
       this.setStatus(ConnectionStatus.tokenIncorrect);
       return { code: ImCode.tokenIncorrect };
@@ -206,10 +252,20 @@ export class VendorEngine implements ImEngine {
 
   disconnect(): void {
     this.run++;
-    this.active = false;
-    this.connecting = false;
+    this.endSession();
     void RC.disconnect().catch(() => undefined);
     this.setStatus(ConnectionStatus.disconnected);
+  }
+
+  /** Nothing of a session outlives it: typing states and countdowns end with it. */
+  private endSession(): void {
+    this.active = false;
+    this.connecting = false;
+    for (const states of this.typingSeen.values()) for (const s of states.values()) clearTimeout(s.timer);
+    this.typingSeen.clear();
+    this.typingSent.clear();
+    for (const t of this.countdowns.values()) clearTimeout(t);
+    this.countdowns.clear();
   }
 
   // --- what the engine keeps itself ---
@@ -251,9 +307,7 @@ export class VendorEngine implements ImEngine {
     // the messages known so far turn "read" up to that time
     for (const entry of this.known.values()) {
       const m = entry.message;
-      if (entry.raw && m.conversationType === type && m.targetId === targetId) {
-        entry.message = { ...m, sentStatus: sentStatusOf(entry.raw, time) };
-      }
+      if (entry.raw && m.conversationType === type && m.targetId === targetId) entry.message = { ...m, sentStatus: sentStatusOf(entry.raw, time) };
     }
     void this.kv.setString(this.readTimesKey(), JSON.stringify(this.readTimes)).catch(() => undefined);
   }
@@ -267,24 +321,58 @@ export class VendorEngine implements ImEngine {
     return id;
   }
 
-  private remember(raw: IAReceivedMessage): ImMessage {
-    const message = toImMessage(raw, {
-      messageId: this.idFor(raw.messageUId ?? ''),
+  private convert(raw: IAReceivedMessage, messageId: number): ImMessage {
+    return toImMessage(raw, {
+      messageId,
       peerReadTime: this.readTimeOf(raw.conversationType, raw.targetId),
       custom: this.custom,
+      readers: this.readers.get(raw.messageUId ?? ''),
     });
-    this.known.set(message.messageId, { raw, message });
+  }
+
+  /** The message under its id for the run; what this run already knows of it (recalled, asked for receipts) stays. */
+  private remember(raw: IAReceivedMessage): ImMessage {
+    const id = this.idFor(raw.messageUId ?? '');
+    const before = this.known.get(id);
+    if (before && !before.raw) return before.message;
+    const fresh = this.convert(raw, id);
+    const message = before?.message.readReceiptInfo && !fresh.readReceiptInfo ? { ...fresh, readReceiptInfo: before.message.readReceiptInfo } : fresh;
+    this.known.set(id, { ...before, raw, message });
     return message;
+  }
+
+  private updateKnown(uid: string, change: (m: ImMessage) => ImMessage): void {
+    const id = this.ids.get(uid);
+    const entry = id === undefined ? undefined : this.known.get(id);
+    if (entry) entry.message = change(entry.message);
+  }
+
+  private markRequest(uid: string, responded: boolean): void {
+    this.updateKnown(uid, (m) => ({
+      ...m,
+      readReceiptInfo: { isReceiptRequestMessage: true, hasRespond: responded || m.readReceiptInfo?.hasRespond === true, userIdList: { ...this.readers.get(uid) } },
+    }));
   }
 
   // --- received ---
 
   private batch(list: readonly IAReceivedMessage[]): void {
     if (!this.active) return;
-    const plan = planBatch(list, this.offlinePullDone);
+    const shown = list.filter((m) => {
+      if (m.messageType !== OBJ_DESTRUCT_COMMAND) return true;
+      this.destructBegun(m);
+      return false;
+    });
+    const plan = planBatch(shown, this.offlinePullDone);
     for (const item of plan) {
-      if (item.kind === 'recall') this.recalled(item.command);
-      else this.events.emit('received', toReceivedEvent(item, this.remember(item.message)));
+      if (item.kind === 'recall') {
+        this.recalled(item.command);
+        continue;
+      }
+      const message = this.remember(item.message);
+      // a message from someone typing ends their typing state
+      if (message.direction === 'receive') this.typingEnds(message.conversationType, message.targetId, message.senderUserId);
+      this.events.emit('received', toReceivedEvent(item, message));
     }
     if (plan.length > 0) this.events.emit('conversationsChanged', undefined);
   }
@@ -293,8 +381,8 @@ export class VendorEngine implements ImEngine {
     const target = recalledTarget(command);
     if (target.messageUId === '') return;
     const id = this.idFor(target.messageUId);
-    const before = this.known.get(id);
-    const message = recalledMessage(command, before?.message, id, this.selfId);
+    this.stopCountdown(id);
+    const message = recalledMessage(command, this.known.get(id)?.message, id, this.selfId);
     this.known.set(id, { raw: null, message });
     this.events.emit('recalled', message);
   }
@@ -345,7 +433,7 @@ export class VendorEngine implements ImEngine {
 
   async setNotificationQuietHours(quiet: QuietHours): Promise<ImResult> {
     const setting = quietHoursToSdk(quiet, this.zone());
-    if (!setting) return { code: SdkCode.invalidParameter };
+    if (!setting) return { code: ImCode.paramError };
     return { code: (await sdk(() => RC.setNotificationQuietHoursWithSetting(setting))).code };
   }
 
@@ -360,6 +448,330 @@ export class VendorEngine implements ImEngine {
     if (r.code !== ImCode.success) return { code: r.code };
     const g = (r.data ?? []).find((x) => x.groupId === groupId);
     return { code: r.code, value: g ? { groupId, name: g.groupName ?? '', portraitUrl: g.portraitUri ?? '' } : null };
+  }
+
+  async getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
+    const ids: string[] = [];
+    let pageToken = '';
+    // pages of 100 until the service hands back no further page
+    for (let page = 0; page < 50; page++) {
+      const r = await sdk(() => RC.getGroupMembersByRole(groupId, RC.GroupMemberRole.UNDEF, { count: 100, pageToken }));
+      if (r.code !== ImCode.success) return { code: r.code };
+      for (const m of r.data?.data ?? []) if (typeof m.userId === 'string' && m.userId !== '' && !ids.includes(m.userId)) ids.push(m.userId);
+      const next = r.data?.pageToken ?? '';
+      if (next === '' || next === pageToken || (r.data?.data ?? []).length === 0) break;
+      pageToken = next;
+    }
+    return { code: ImCode.success, value: ids };
+  }
+
+  // --- sending ---
+
+  async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
+    if (!this.active) return { code: ImCode.notConnected };
+    const fields = encodeContent(content);
+    const message: ImMessage = {
+      messageId: this.idFor(''),
+      messageUId: '',
+      conversationType: type,
+      targetId,
+      senderUserId: this.selfId,
+      objectName: content.objectName,
+      content: contentOf(content.objectName, fields, this.custom),
+      sentTime: this.now(),
+      sentStatus: SentStatus.sending,
+      direction: 'send',
+    };
+    this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: content.objectName, fields } });
+    this.typingSent.delete(key(type, targetId));
+    this.deliverLater(message.messageId);
+    return { code: ImCode.success, value: message };
+  }
+
+  async resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    const entry = this.known.get(messageId);
+    if (!entry?.outgoing || entry.message.sentStatus !== SentStatus.failed) return { code: ImCode.paramError };
+    if (!this.active) return { code: ImCode.notConnected };
+    entry.message = { ...entry.message, sentStatus: SentStatus.sending, sentTime: this.now() };
+    this.deliverLater(messageId);
+    return { code: ImCode.success, value: entry.message };
+  }
+
+  /** The service's verdict comes a turn later as `sent`, so a page always holds the "sending" copy first. */
+  private deliverLater(messageId: number): void {
+    const run = this.run;
+    setTimeout(() => void this.deliver(messageId, run), 0);
+  }
+
+  private async deliver(messageId: number, run: number): Promise<void> {
+    const entry = this.known.get(messageId);
+    const out = entry?.outgoing;
+    if (!entry || !out) return;
+    const m = entry.message;
+    const r =
+      run === this.run && this.active
+        ? await sdk(() =>
+            RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(out.objectName, out.fields, true, true), {
+              isMentioned: isObj(out.fields.mentionedInfo),
+              // a resend goes out under the SDK's own id of the first try
+              ...(out.sdkMessageId !== undefined ? { messageId: out.sdkMessageId } : {}),
+              onSendBefore: (sdkMessage) => {
+                if (typeof sdkMessage?.messageId === 'number') out.sdkMessageId = sdkMessage.messageId;
+              },
+            }),
+          )
+        : { code: ImCode.notConnected, data: undefined };
+    const now = this.known.get(messageId);
+    if (!now) return; // deleted meanwhile
+    if (r.code === ImCode.success && r.data) {
+      const raw = r.data;
+      if (raw.messageUId) this.ids.set(raw.messageUId, messageId);
+      now.raw = raw;
+      now.message = { ...this.convert(raw, messageId), sentStatus: SentStatus.sent };
+    } else {
+      now.message = { ...now.message, sentStatus: SentStatus.failed };
+    }
+    this.events.emit('sent', { messageId, sentStatus: now.message.sentStatus, code: r.code === ImCode.success && !r.data ? ImCode.paramError : r.code, message: now.message });
+    this.events.emit('conversationsChanged', undefined);
+  }
+
+  // --- messages ---
+
+  async getMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    const entry = this.known.get(messageId);
+    return entry ? { code: ImCode.success, value: entry.message } : { code: ImCode.paramError };
+  }
+
+  async getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>> {
+    const id = this.ids.get(messageUId);
+    const entry = id === undefined ? undefined : this.known.get(id);
+    return entry ? { code: ImCode.success, value: entry.message } : { code: ImCode.paramError };
+  }
+
+  async getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count = 20): Promise<ImResult<ImMessage[]>> {
+    const r = await sdk(() => RC.getHistoryMessages(conv(type, targetId), { timestamp: Math.max(0, beforeTime), count, order: 0 }));
+    if (r.code !== ImCode.success) return { code: r.code };
+    const page = historyPage(r.data?.list ?? [], beforeTime, count);
+    for (const c of page.recalls) {
+      const t = recalledTarget(c);
+      if (t.messageUId === '') continue;
+      const id = this.idFor(t.messageUId);
+      if (this.known.get(id)?.raw === null) continue;
+      const original = page.messages.find((m) => m.messageUId === t.messageUId);
+      this.known.set(id, { raw: null, message: recalledMessage(c, original ? this.convert(original, id) : this.known.get(id)?.message, id, this.selfId) });
+    }
+    return { code: r.code, value: page.messages.map((m) => this.remember(m)) };
+  }
+
+  async deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
+    const entries = messageIds.map((id) => this.known.get(id));
+    if (entries.some((e) => !e)) return { code: ImCode.paramError };
+    const byConversation = new Map<string, { type: number; targetId: string; list: { messageUId: string; sentTime: number; messageDirection: number }[] }>();
+    for (const e of entries as Known[]) {
+      const m = e.message;
+      if (m.messageUId === '') continue; // never reached the service: only this side holds it
+      const k = key(m.conversationType, m.targetId);
+      const group = byConversation.get(k) ?? { type: m.conversationType, targetId: m.targetId, list: [] };
+      group.list.push({ messageUId: m.messageUId, sentTime: m.sentTime, messageDirection: m.direction === 'send' ? 1 : 2 });
+      byConversation.set(k, group);
+    }
+    for (const g of byConversation.values()) {
+      const r = await sdk(() => RC.deleteMessages(conv(g.type, g.targetId), g.list));
+      if (r.code !== ImCode.success) return { code: r.code };
+    }
+    for (const id of messageIds) {
+      this.stopCountdown(id);
+      this.known.delete(id);
+    }
+    this.events.emit('conversationsChanged', undefined);
+    return { code: ImCode.success };
+  }
+
+  async recallMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    const entry = this.known.get(messageId);
+    if (!entry) return { code: ImCode.paramError };
+    const m = entry.message;
+    if (m.direction !== 'send') return { code: ImCode.forbidden };
+    if (!entry.raw || m.messageUId === '' || m.sentStatus === SentStatus.sending || m.sentStatus === SentStatus.failed) return { code: ImCode.recallParam };
+    const r = await sdk(() => RC.recallMessage(conv(m.conversationType, m.targetId), { messageUId: m.messageUId, sentTime: m.sentTime }));
+    if (r.code !== ImCode.success) return { code: r.code };
+    const message = recallNotice(m, this.selfId, typeof r.data?.sentTime === 'number' ? r.data.sentTime : this.now());
+    this.stopCountdown(messageId);
+    this.known.set(messageId, { raw: null, message });
+    this.events.emit('conversationsChanged', undefined);
+    return { code: ImCode.success, value: message };
+  }
+
+  // --- receipts ---
+
+  async sendReadReceipt(type: ConversationTypeValue, targetId: string, sentTime: number): Promise<ImResult> {
+    if (type === PRIVATE) {
+      // the receipt names the newest message read; the peer reads it as "read up to its time"
+      let newest: ImMessage | undefined;
+      for (const { message: m } of this.known.values()) {
+        if (m.conversationType !== type || m.targetId !== targetId || m.direction !== 'receive' || m.messageUId === '' || m.sentTime > sentTime) continue;
+        if (!newest || m.sentTime > newest.sentTime) newest = m;
+      }
+      if (newest) {
+        const uid = newest.messageUId;
+        const r = await sdk(() => RC.sendReadReceiptMessage(targetId, uid, sentTime));
+        if (r.code !== ImCode.success) return { code: r.code };
+      }
+    }
+    return this.clearUnread(type, targetId);
+  }
+
+  async sendReceiptRequest(messageId: number): Promise<ImResult> {
+    const entry = this.known.get(messageId);
+    const m = entry?.message;
+    if (!m || m.direction !== 'send' || m.messageUId === '' || m.conversationType !== GROUP) return { code: ImCode.paramError };
+    const r = await sdk(() => RC.sendReadReceiptRequest(m.targetId, m.messageUId));
+    if (r.code === ImCode.success) this.markRequest(m.messageUId, false);
+    return { code: r.code };
+  }
+
+  async sendReceiptResponse(type: ConversationTypeValue, targetId: string, messages: readonly ImMessage[]): Promise<ImResult> {
+    const uids = [
+      ...new Set(
+        messages
+          .map((m) => this.known.get(m.messageId)?.message ?? m)
+          .filter((m) => m.direction === 'receive' && m.messageUId !== '' && m.readReceiptInfo?.isReceiptRequestMessage && !m.readReceiptInfo.hasRespond)
+          .map((m) => m.messageUId),
+      ),
+    ];
+    if (uids.length === 0) return { code: ImCode.success };
+    const r = await sdk(() => RC.sendReadReceiptResponse(targetId, uids));
+    if (r.code === ImCode.success) for (const uid of uids) this.markRequest(uid, true);
+    return { code: r.code };
+  }
+
+  async getReaders(messageId: number): Promise<ImResult<ImReader[]>> {
+    const m = this.known.get(messageId)?.message;
+    if (!m || m.messageUId === '') return { code: ImCode.paramError };
+    const users = { ...this.readers.get(m.messageUId) };
+    // the service's own list, where it keeps one, adds readers of an earlier run
+    const r = await sdk(() => RC.getMessageReader(m.targetId, m.messageUId));
+    if (r.code === ImCode.success) for (const x of r.data?.list ?? []) if (typeof x.userId === 'string' && !Object.hasOwn(users, x.userId)) users[x.userId] = Number(x.readTime) || 0;
+    return { code: ImCode.success, value: readersInOrder(users) };
+  }
+
+  // --- typing ---
+
+  sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void {
+    if (!this.active) return;
+    const k = key(type, targetId);
+    const now = this.now();
+    const last = this.typingSent.get(k);
+    if (last !== undefined && now - last < TYPING_SPAN_MS) return;
+    this.typingSent.set(k, now);
+    void sdk(() => RC.sendTypingStatusMessage(conv(type, targetId), objectName));
+  }
+
+  private typingChanged(type: number, targetId: string): void {
+    const states = this.typingSeen.get(key(type, targetId));
+    this.events.emit('typing', { conversationType: type, targetId, typing: [...(states?.values() ?? [])].map((s) => s.state) });
+  }
+
+  /** The SDK's list is who types now; each state lapses on its own unless renewed. */
+  private typingSeenNow(type: number, targetId: string, typing: readonly ImTypingState[]): void {
+    if (targetId === '') return;
+    const k = key(type, targetId);
+    let states = this.typingSeen.get(k);
+    if (!states) this.typingSeen.set(k, (states = new Map()));
+    for (const [userId, s] of states) {
+      if (typing.some((t) => t.userId === userId)) continue;
+      clearTimeout(s.timer);
+      states.delete(userId);
+    }
+    for (const state of typing) {
+      const earlier = states.get(state.userId);
+      if (earlier) clearTimeout(earlier.timer);
+      states.set(state.userId, { state, timer: setTimeout(() => this.typingEnds(type, targetId, state.userId), TYPING_SPAN_MS) });
+    }
+    this.typingChanged(type, targetId);
+  }
+
+  private typingEnds(type: number, targetId: string, userId: string): void {
+    const states = this.typingSeen.get(key(type, targetId));
+    const seen = states?.get(userId);
+    if (!states || !seen) return;
+    clearTimeout(seen.timer);
+    states.delete(userId);
+    this.typingChanged(type, targetId);
+  }
+
+  // --- burn after reading ---
+
+  async beginDestruct(messageId: number): Promise<ImResult> {
+    const entry = this.known.get(messageId);
+    const m = entry?.message;
+    const duration = m?.content?.burnDuration ?? 0;
+    if (!m || m.direction !== 'receive' || duration < 1 || m.messageUId === '') return { code: ImCode.paramError };
+    if (this.countdowns.has(messageId)) return { code: ImCode.forbidden };
+    const beginTime = this.now();
+    this.countdown(messageId, duration, beginTime);
+    // the sender's copy counts down too; without a link it stays until read again
+    void sdk(() =>
+      RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(OBJ_DESTRUCT_COMMAND, { messageUId: m.messageUId, beginTime, durationSeconds: duration }, false, false)),
+    );
+    return { code: ImCode.success };
+  }
+
+  /** The reader began a countdown of one of this user's messages. */
+  private destructBegun(command: IAReceivedMessage): void {
+    const c = destructCommandOf(command.content);
+    const id = c ? this.ids.get(c.messageUId) : undefined;
+    if (!c || id === undefined || this.countdowns.has(id) || this.known.get(id)?.message.direction !== 'send') return;
+    this.countdown(id, c.durationSeconds, Math.min(c.beginTime, this.now()));
+  }
+
+  /** One tick a second; before the last one the message is deleted on this side. */
+  private countdown(messageId: number, durationSeconds: number, beginTime: number): void {
+    const tick = () => {
+      const entry = this.known.get(messageId);
+      if (!entry) return void this.countdowns.delete(messageId);
+      const remain = remainingSeconds(durationSeconds, beginTime, this.now());
+      if (remain > 0) {
+        this.countdowns.set(messageId, setTimeout(tick, 1_000));
+        this.events.emit('destructTick', { messageId, remainSeconds: remain, message: entry.message });
+        return;
+      }
+      this.countdowns.delete(messageId);
+      void this.deleteMessages([messageId]).then((r) => {
+        // a burnt message goes from this side even when the service could not drop its copy
+        if (r.code !== ImCode.success && this.known.delete(messageId)) this.events.emit('conversationsChanged', undefined);
+        this.events.emit('destructTick', { messageId, remainSeconds: 0, message: entry.message });
+      });
+    };
+    this.countdowns.set(messageId, setTimeout(tick, 0));
+  }
+
+  private stopCountdown(messageId: number): void {
+    const t = this.countdowns.get(messageId);
+    if (t !== undefined) clearTimeout(t);
+    this.countdowns.delete(messageId);
+  }
+
+  // --- drafts ---
+
+  async getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>> {
+    return { code: ImCode.success, value: this.draftOf(type, targetId) };
+  }
+
+  async saveTextMessageDraft(type: ConversationTypeValue, targetId: string, draft: string): Promise<ImResult> {
+    const k = key(type, targetId);
+    if (draft === '') delete this.drafts[k];
+    else this.drafts[k] = draft;
+    try {
+      await this.kv.setString(this.draftsKey(), JSON.stringify(this.drafts));
+    } catch {
+      return { code: SdkCode.invalidParameter };
+    }
+    return { code: ImCode.success };
+  }
+
+  clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
+    return this.saveTextMessageDraft(type, targetId, '');
   }
 }
 
