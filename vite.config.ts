@@ -68,6 +68,7 @@ function securityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), preloadFirstScreen(), securityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
-  build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false },
+  // The IM vendor's SDK is one chunk of about 900 kB, loaded only with its engine (never at start).
+  build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1000 },
   server: { host: '127.0.0.1' },
 }));

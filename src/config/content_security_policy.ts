@@ -7,6 +7,9 @@ export function contentSecurityPolicy(s: AppSettings): string {
   const service = httpBaseOf(s);
   // A loopback service may be reached in the clear (settings allow nothing else), and its pages with it.
   const frames = s.secure ? 'https:' : `https: ${service}`;
+  // The IM vendor's SDK finds its servers through its own navigation service, so their hosts are
+  // not known when the page is built: with an app key it may reach any host, but only securely.
+  const vendor = s.imAppKey.trim() !== '' ? ' https: wss:' : '';
   return [
     // WebAssembly compiles (the browser build's SQLite is sql.js); JS eval stays refused.
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -14,6 +17,6 @@ export function contentSecurityPolicy(s: AppSettings): string {
     "base-uri 'self'",
     `frame-src ${frames}`,
     // blob: and data: are the app's own picked photos, read back before upload.
-    `connect-src 'self' ${service} ${socketBaseOf(s)} blob: data:`,
+    `connect-src 'self' ${service} ${socketBaseOf(s)}${vendor} blob: data:`,
   ].join('; ');
 }
