@@ -9,3 +9,4 @@ import './catalogue_seed';
 import './room_server';
 import './pages';
 import './faults';
+import './bad_replies';

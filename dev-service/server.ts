@@ -164,6 +164,12 @@ export class Service {
     this.heldForGood.clear();
   }
 
+  /**
+   * Test hooks that may replace the reply a route gave (a malformed body for a path); the first
+   * that answers wins. Registered by dev-service/bad_replies.ts.
+   */
+  readonly replyRewriters: ((path: string, reply: RestReply) => RestReply | undefined)[] = [];
+
   private resetters: (() => void)[] = [];
   /** Modules seed their data here; reset() puts the seed back (between browser tests). */
   onReset(fn: () => void) {
@@ -286,6 +292,13 @@ export class Service {
         reply = await route.handler({ method: record.method, path: url.pathname, query, headers, body, text, json, userId, token }, this);
       } catch (e) {
         reply = { status: 500, body: { status: 'ERROR', message: String((e as Error).message ?? e), content: null } };
+      }
+    }
+    for (const rewrite of this.replyRewriters) {
+      const bad = rewrite(url.pathname, reply);
+      if (bad) {
+        reply = bad;
+        break;
       }
     }
     const status = reply.status ?? 200;

@@ -161,7 +161,7 @@ describe('fans list paging', () => {
     expect(page.hasMore).toBe(false);
   });
 
-  it('shows an empty state for a total of 0 and keeps its place after a refusal', async () => {
+  it('shows an empty state for a total of 0; a refusal is told and leaves the loading line for a retry', async () => {
     await phoneSignIn('13800000003', UserType.player);
     const empty = mount(new MyFansPageState(), { userId: '', type: 'fans' });
     await until(() => empty._maxCount !== null, 'reply');
@@ -169,8 +169,12 @@ describe('fans list paging', () => {
     expect(empty.isLoading).toBe(false);
     const refused = mount(new MyFansPageState(), { userId: '424242', type: 'Idols' });
     await until(() => refused.loadingPage === null && fx.svc.requestsTo('/rest/api/mycenter/findFollowFans').length === 1, 'refusal');
-    expect(refused.isLoading).toBe(true);
+    expect(refused.isLoading).toBe(false);
+    expect(refused.failed).toBe(true);
     expect(refused.pageCounter).toBe(0);
+    refused.retry();
+    expect(refused.isLoading).toBe(true);
+    await until(() => fx.svc.requestsTo('/rest/api/mycenter/findFollowFans').length === 2 && refused.failed, 'the retry');
   });
 
   it('follows without asking and turns the row to the state after success', async () => {

@@ -116,9 +116,13 @@ async function roomSocket(link: Promise<SocketManager>): Promise<SocketManager> 
     return await link;
   } catch (e) {
     void ToastMaster.toast(NO_NETWORK_TEXT);
+    if (typeof e === 'object' && e !== null) toldErrors.add(e);
     throw e;
   }
 }
+
+/** Errors the user has been told of where they arose. */
+const toldErrors = new WeakSet<object>();
 
 /** The re-login notice on screen, if any: several refused requests share it. */
 let reloginNotice: DialogRoute<void> | null = null;
@@ -206,11 +210,36 @@ export async function send(method: 'GET' | 'POST', url: string, data: unknown, o
   }
 }
 
-/** The reply body as a JSON object; no reply, or a body that is no object, is an error. */
+/**
+ * The reply body as a JSON object. No reply has been told already; a body that is no object
+ * (HTML from a proxy, an empty or cut body) is told like a failed request, and both end the
+ * operation as a NoReplyError.
+ */
 function bodyOf(reply: HttpReply | null | undefined): JsonMap {
   if (!reply) throw new NoReplyError();
-  if (!isJsonMap(reply.data)) throw new TypeError('the reply is not a JSON object');
+  if (!isJsonMap(reply.data)) {
+    LogManager.log(`返回数据不是JSON对象:${reply.text.slice(0, 200)}`, 'HttpManager');
+    void ToastMaster.toast(SERVICE_FAILED_TEXT);
+    throw new NoReplyError();
+  }
   return reply.data;
+}
+
+/** What a page says of a reply it cannot use: the service's own message, else the shared notice. */
+export function refusalText(body: JsonValue): string {
+  const message = isJsonMap(body) ? body.get('message') : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : SERVICE_FAILED_TEXT;
+}
+
+/**
+ * Tells the user that a page could not use a reply (members missing or of the wrong kind), in
+ * the shared toast. Failures that were told already (no reply, a refusal) add nothing.
+ */
+export function showReplyFailure(error: unknown, tag: string): void {
+  LogManager.log(`返回数据无法读取:${String(error)}`, tag);
+  if (error instanceof NoReplyError || error instanceof HttpTransportError || error instanceof ReplyStatusError || error instanceof AppError) return;
+  if (typeof error === 'object' && error !== null && toldErrors.has(error)) return;
+  void ToastMaster.toast(SERVICE_FAILED_TEXT);
 }
 
 const isSuccess = (body: JsonMap) => body.get('status') === 'SUCCESS';

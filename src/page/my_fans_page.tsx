@@ -48,6 +48,13 @@ export function MyFansPage({ userId, type }: { userId: string; type: string }): 
       </header>
       {state.isEmpty ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#777', fontSize: 14 }}>{type === 'fans' ? '暂无粉丝' : '暂无关注'}</div>
+      ) : state.failed ? (
+        <div data-testid="fans-error" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, color: '#777', fontSize: 14 }}>
+          <span>列表加载失败</span>
+          <button type="button" onClick={() => state.retry()} style={{ minWidth: 96, height: 36, border: 'none', borderRadius: 18, background: '#ED576E', color: '#fff', fontSize: 14, cursor: 'pointer' }}>
+            重试
+          </button>
+        </div>
       ) : state.isLoading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#777', fontSize: 14 }}>加载中</div>
       ) : (

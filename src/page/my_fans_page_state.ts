@@ -1,6 +1,7 @@
 // The fans and follows list's logic: pages of ten rows, one page request at a time, and the
 // follow button of each row. The view is my_fans_page.tsx.
-import { HttpManager, type HttpReply } from '../common/http_manager';
+import { HttpManager, refusalText, showReplyFailure, showTransportFailure, type HttpReply } from '../common/http_manager';
+import { ToastMaster } from '../common/toast';
 import { LogManager } from '../common/log_manager';
 import { isJsonMap } from '../common/json_codec';
 import { PageState } from '../toolkit/state';
@@ -32,6 +33,8 @@ export class MyFansPageState extends PageState<{ userId: string; type: string }>
   pageCounter = 0;
   /** The page on its way, if any: one request at a time. */
   loadingPage: number | null = null;
+  /** The first page could not be had (the user was told); the view offers a retry. */
+  failed = false;
   option = '';
   /** One follow holder per row, made when the row is first built. */
   private readonly holders = new WeakMap<FansRow, myFansButtonViewProvider>();
@@ -60,7 +63,14 @@ export class MyFansPageState extends PageState<{ userId: string; type: string }>
   }
 
   get isLoading(): boolean {
-    return this._contentList[0] === LOADING_MARKER && !this.isEmpty;
+    return this._contentList[0] === LOADING_MARKER && !this.isEmpty && !this.failed;
+  }
+
+  /** The retry of a first page that failed. */
+  retry(): void {
+    if (!this.failed) return;
+    this.setState(() => (this.failed = false));
+    void this.getData('0', MyFansPageState._pageCount, this.userId);
   }
 
   get rows(): FansRow[] {
@@ -85,13 +95,16 @@ export class MyFansPageState extends PageState<{ userId: string; type: string }>
           ? await HttpManager.getMyFansList(pageNumber, pageSize, targetPlayer)
           : await HttpManager.getMyIdolsList(pageNumber, pageSize, targetPlayer);
     } catch (e) {
+      // The page request goes out without the wrapper, so nobody has told the user yet.
       LogManager.log(`加载列表失败:${String(e)}`);
-      this.setState(() => (this.loadingPage = null));
+      showTransportFailure(e);
+      this.setState(() => this.loadFailed(page));
       return false;
     }
     const map = reply.data;
     if (!isJsonMap(map) || map.get('status') !== 'SUCCESS') {
-      this.setState(() => (this.loadingPage = null));
+      void ToastMaster.toast(refusalText(map));
+      this.setState(() => this.loadFailed(page));
       return false;
     }
     let rows: FansRow[];
@@ -101,8 +114,8 @@ export class MyFansPageState extends PageState<{ userId: string; type: string }>
       rows = list.content;
       total = Number(list.totalElements ?? 0);
     } catch (e) {
-      LogManager.log(`列表无法读取:${String(e)}`);
-      this.setState(() => (this.loadingPage = null));
+      showReplyFailure(e, 'MyFansPage');
+      this.setState(() => this.loadFailed(page));
       return false;
     }
     await new Promise((r) => setTimeout(r, 0));
@@ -115,6 +128,12 @@ export class MyFansPageState extends PageState<{ userId: string; type: string }>
       this._contentList = page === 0 ? [...rows] : [...this.rows, ...rows];
     });
     return true;
+  }
+
+  /** A page that did not come: a first page leaves the loading line for the failure line. */
+  private loadFailed(page: number): void {
+    this.loadingPage = null;
+    if (page === 0 && this.rows.length === 0) this.failed = true;
   }
 
   /** The last row came into view: the next page, unless all rows are held or one is on its way. */

@@ -2,7 +2,7 @@
 // records), the per-record visibility holders, the counters' taps and the event listeners.
 // wj_page/wj_user_page_state.ts and dm_page/dm_user_page_state.ts add their own parts.
 import { Global } from '../config/Global';
-import { HttpManager } from '../common/http_manager';
+import { HttpManager, showReplyFailure } from '../common/http_manager';
 import { LogManager } from '../common/log_manager';
 import { ToastMaster } from '../common/toast';
 import { lrBus, type LrListener } from '../event/lr_event_bus';
@@ -64,7 +64,7 @@ export abstract class UserCentreState<W extends { userId: string }> extends Page
   override initState(): void {
     this.userId = this.widget.userId;
     this.initBusListener();
-    void this.getDada().catch((e: unknown) => LogManager.log(`更新用户信息失败:${String(e)}`));
+    void this.getDada().catch((e: unknown) => showReplyFailure(e, this.constructor.name));
   }
 
   /** This page's own listeners: added now, removed when the page closes; other pages' listeners stay. */

@@ -68,6 +68,8 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
       reply = await loadCatalogue();
     } catch (e) {
       LogManager.log(`获取剧本列表失败:${String(e)}`, this.logName);
+      const { showReplyFailure } = await import('../../common/http_manager');
+      showReplyFailure(e, this.logName);
       return;
     }
     Global.scriptAllInList = reply;

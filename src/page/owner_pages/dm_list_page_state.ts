@@ -1,7 +1,7 @@
 // The game-master management page's logic: the shop's game masters, removal after a question,
 // and a new invite code. The view is dm_list_page.tsx.
 import { Global } from '../../config/Global';
-import { HttpManager } from '../../common/http_manager';
+import { HttpManager, showReplyFailure } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { PageState } from '../../toolkit/state';
 import { signedInUserId } from '../../common/own_page_header';
@@ -25,7 +25,7 @@ export class DMListPageState extends PageState<Record<string, never>> {
   }
 
   override initState(): void {
-    void this.getData().catch((e: unknown) => LogManager.log(`加载DM列表失败:${String(e)}`));
+    void this.getData().catch((e: unknown) => showReplyFailure(e, 'DMListPage'));
   }
 
   async getData(): Promise<void> {

@@ -2,7 +2,7 @@
 // difficulty and type, the detail page, and activating a script by its key. View:
 // shop_script_list_page.tsx.
 import { Global } from '../../config/Global';
-import { HttpManager, ScriptQueryMode } from '../../common/http_manager';
+import { HttpManager, ScriptQueryMode, showReplyFailure } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { PageState } from '../../toolkit/state';
 import { DIFFICULT_PLACEHOLDER as ANY_DIFFICULTY, TYPE_PLACEHOLDER as ANY_TYPE, filterScripts } from '../dm_page/script_filter';
@@ -42,7 +42,7 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
   }
 
   query(): void {
-    void this.getScriptQuery().catch((e: unknown) => LogManager.log(`剧本列表加载失败:${String(e)}`));
+    void this.getScriptQuery().catch((e: unknown) => showReplyFailure(e, 'ShopScriptListPage'));
   }
 
   async getScriptQuery(): Promise<void> {

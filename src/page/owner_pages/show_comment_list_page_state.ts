@@ -1,7 +1,7 @@
 // The shop reviews page's logic: pages of reviews, one request at a time, refresh from page 0 and
 // "load more". The view is show_comment_list_page.tsx.
 import dayjs from 'dayjs';
-import { HttpManager, type HttpReply } from '../../common/http_manager';
+import { HttpManager, refusalText, showReplyFailure, showTransportFailure, type HttpReply } from '../../common/http_manager';
 import { UtilApi } from '../../config/Util_Api';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
@@ -62,7 +62,9 @@ export class ShowCommentListPageState extends PageState<{ storeId: string }> {
         HttpManager.freshOptions(),
       );
     } catch (e) {
+      // The request goes out directly, so no wrapper has told the user.
       LogManager.log(`评论加载失败:${String(e)}`);
+      showTransportFailure(e);
       this.loading = null;
       return false;
     }
@@ -70,10 +72,13 @@ export class ShowCommentListPageState extends PageState<{ storeId: string }> {
     const map = reply.data;
     let pageData: FindShareInfoPage;
     try {
-      if (!isJsonMap(map) || map.get('status') !== 'SUCCESS') return false;
+      if (!isJsonMap(map) || map.get('status') !== 'SUCCESS') {
+        void ToastMaster.toast(refusalText(map));
+        return false;
+      }
       pageData = FindShareInfoPage.fromJson(map);
     } catch (e) {
-      LogManager.log(`评论无法读取:${String(e)}`);
+      showReplyFailure(e, 'ShowCommentListPage');
       return false;
     }
     if (!this.mounted) return false;

@@ -2,7 +2,7 @@
 // What follows a join (role choice, waiting room) is driven by room frames.
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
-import { HttpManager } from '../../common/http_manager';
+import { HttpManager, showReplyFailure } from '../../common/http_manager';
 import { CommonWidget } from '../../common/common_widget';
 import { LogManager } from '../../common/log_manager';
 import { Loading } from '../../Util/loading';
@@ -66,8 +66,8 @@ export class PlayerCarPageState extends PageState<Record<string, never>> {
     try {
       await HttpManager.joinRoom(ticket, { action: (message: string) => this.getFailMsg(message) });
     } catch (e) {
-      // A transport failure was told in a toast; the player may try again.
-      LogManager.log(`加入房间异常:${String(e)}`);
+      // A transport failure was told in a toast; an unreadable reply is told here. The player may try again.
+      showReplyFailure(e, 'PlayerCarPage');
     } finally {
       this._joining = false;
     }
