@@ -131,7 +131,9 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     () => currentLifecycleState() === 'resumed' && this.views.isVisible(),
     () => void this.sendReadReceiptNow(),
   );
-  private busy = new Set<string>();
+  private readonly busy = new Set<string>();
+  /** Unique ids of messages whose sender asked for receipts since the last answer. */
+  private readonly askedUIds = new Set<string>();
 
   constructor(private readonly views: ConversationPageViews) {
     super();
@@ -229,7 +231,9 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
         }
       }),
       engine.on('receiptRequest', (p) => {
-        if (this.mounted && String(p.targetId ?? '') === this.targetId) this.gate.request();
+        if (!this.mounted || String(p.targetId ?? '') !== this.targetId) return;
+        if (typeof p.messageUId === 'string' && p.messageUId !== '') this.askedUIds.add(p.messageUId);
+        this.gate.request();
       }),
       engine.on('receiptResponse', (p) => {
         log(`ReceiveReceiptResponse${String(p.targetId)}${this.targetId}`);
@@ -401,16 +405,26 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
       log(r.code === ImCode.success ? 'sendReadReceiptMessageSuccess' : `sendReadReceiptMessageFailed:code = + ${r.code}`);
       return;
     }
+    const uids = new Set(this.askedUIds);
+    this.askedUIds.clear();
     const asked = this.messages.filter(
-      (m) => m.direction === 'receive' && m.readReceiptInfo?.isReceiptRequestMessage && !m.readReceiptInfo.hasRespond,
+      (m) => uids.has(m.messageUId) || (m.direction === 'receive' && m.readReceiptInfo?.isReceiptRequestMessage && !m.readReceiptInfo.hasRespond),
     );
+    // A request for a message not loaded here (further back in the history) is answered all the same.
+    for (const uid of uids) {
+      if (asked.some((m) => m.messageUId === uid)) continue;
+      const found = await engine.getMessageByUId(uid);
+      if (found.code === ImCode.success && found.value) asked.push(found.value);
+    }
     if (asked.length === 0) return;
     const r = await engine.sendReceiptResponse(this.coversationType, this.targetId, asked);
     log(r.code === ImCode.success ? 'sendReadReceiptResponseSuccess' : `sendReadReceiptResponseFailed:code = + ${r.code}`);
-    if (r.code === ImCode.success && this.mounted) {
-      // Answered: a later request of the same message needs no second answer.
-      for (const m of asked) this.replaceQuietly({ ...m, readReceiptInfo: { ...m.readReceiptInfo!, hasRespond: true } });
+    if (r.code !== ImCode.success) {
+      for (const uid of uids) this.askedUIds.add(uid);
+      return;
     }
+    // Answered: a later request of the same message needs no second answer.
+    for (const m of asked) this.replaceQuietly({ ...m, readReceiptInfo: { isReceiptRequestMessage: true, userIdList: {}, ...m.readReceiptInfo, hasRespond: true } });
   }
 
   private replaceQuietly(m: ImMessage): void {
