@@ -67,6 +67,17 @@ export function MessageContentList({ state }: { state: ConversationPageState }):
     prev.current = { newest, oldest, total: v.getTotalSize(), atBottom: p.atBottom };
   }, [list, n, v]);
 
+  // The field's panels and the keyboard shrink the list: the newest message stays in view.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (prev.current.atBottom) el.scrollTop = el.scrollHeight;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;

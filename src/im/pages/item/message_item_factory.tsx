@@ -1,7 +1,7 @@
 // The inside of one chat bubble, by the message's content kind: text, image, GIF, voice, short
 // video, file, rich content, combined, quote, location and group notices, and one line for every
 // kind it cannot show. No state and no gestures: the row (conversation_item.tsx) holds those.
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { networkImageUrl } from '../../../common/image_url';
 import { asset } from '../../../toolkit/asset';
 import type { ImMessage } from '../../engine/types';
@@ -79,8 +79,10 @@ const textStyle: CSSProperties = { color: '#000', fontSize: 16, lineHeight: '22p
 
 function NetImage({ url, style, alt = '' }: { url: string; style: CSSProperties; alt?: string }): ReactNode {
   const src = networkImageUrl(url);
-  if (!src) return <div style={{ ...style, background: '#e8e8e8' }} />;
-  return <img src={src} alt={alt} loading="lazy" style={style} />;
+  const [failed, setFailed] = useState<string | null>(null);
+  // A picture that cannot be fetched leaves a grey box of its size, not a broken-image mark.
+  if (!src || failed === src) return <div role="img" aria-label={alt || undefined} style={{ width: 120, height: 120, ...style, background: '#e3e3e3' }} />;
+  return <img src={src} alt={alt} loading="lazy" style={style} onError={() => setFailed(src)} />;
 }
 
 function BurnPlaceholder({ m, label }: { m: ImMessage; label: string }): ReactNode {
