@@ -125,6 +125,8 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   readonly opened = new Set<number>();
   /** Counts reloads: a page or reload answered after a newer reload is dropped. */
   private generation = 0;
+  /** The reload generation the page being fetched belongs to. */
+  private pullGeneration = -1;
   private engine: ImEngine | null = null;
   private readonly offs: Unsubscribe[] = [];
   private readonly gate = new ReceiptGate(
@@ -195,9 +197,10 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
       .catch((e: unknown) => log(`会话信息获取失败:${String(e)}`));
   }
 
+  /** Blank until the display record is known; a record without a name shows the id. */
   private baseTitle(): string {
-    const name = this.peerInfo?.name || this.targetId;
-    return `与 ${name} 的会话`;
+    if (!this.peerInfo) return '';
+    return `与 ${this.peerInfo.name || this.targetId} 的会话`;
   }
 
   /** What the top bar shows: the peer's typing state over the title. */
@@ -257,7 +260,8 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
       this.messages = reloaded(r.value, this.burned);
       this.noMoreHistory = r.value.length < count;
     }
-    this.loadingMore = false;
+    // A page asked before this reload is dropped when it comes: another may be asked now.
+    if (this.pullGeneration < generation) this.loadingMore = false;
     if (this.firstLoad) this.gate.request();
     this.firstLoad = false;
     this.refreshMessageContentListUI();
@@ -275,6 +279,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     log('get more history message');
     this.loadingMore = true;
     const generation = this.generation;
+    this.pullGeneration = generation;
     const r = await engine.getHistoryMessages(this.coversationType, this.targetId, oldest.sentTime, PAGE_SIZE);
     if (!this.mounted || generation !== this.generation) return;
     this.loadingMore = false;
@@ -536,6 +541,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   private onDestructTick(e: DestructTickEvent): void {
     if (!this.mounted || !this.isThisConversation(e.message)) return;
     log(`${e.messageId} ${e.remainSeconds}`);
+    EventBus.instance.commit('BurnMessage', { messageId: e.messageId, remainDuration: e.remainSeconds });
     if (e.remainSeconds > 0) {
       this.burnRemaining.set(e.messageId, e.remainSeconds);
       this.burnTicks.notifyListeners();

@@ -53,10 +53,10 @@ function ReferenceBar({ bar }: { bar: BottomInputBarState }): ReactNode {
     <div data-testid="reference-bar" style={{ display: 'flex', alignItems: 'stretch', gap: 8, padding: '8px 10px 4px' }}>
       <div style={{ width: 3, background: '#c4c4c4', borderRadius: 2 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="reference-name" style={{ color: '#888', fontSize: 13, lineHeight: '18px' }}>{name}</div>
+        <div data-testid="reference-name" style={{ color: '#666', fontSize: 13, lineHeight: '18px' }}>{name}</div>
         <div style={{ maxHeight: 60, overflowY: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', lineHeight: '20px' }}>{body}</div>
       </div>
-      <button type="button" aria-label="取消引用" onClick={() => bar.clearReferenceMessage()} style={{ ...iconButton, width: 30, height: 30, fontSize: 20, lineHeight: '20px', color: '#888' }}>
+      <button type="button" aria-label="取消引用" onClick={() => bar.clearReferenceMessage()} style={{ ...iconButton, width: 30, height: 30, fontSize: 20, lineHeight: '20px', color: '#666' }}>
         ×
       </button>
     </div>
@@ -89,7 +89,7 @@ export function BottomInputBar({ bar, showPlus }: { bar: BottomInputBarState; sh
           type="button"
           data-testid="phrases-chip"
           onClick={() => bar.switchPhrases()}
-          style={{ width: 80, height: 22, border: 'none', borderRadius: 11, background: '#9e9e9e', color: '#fff', fontSize: 13, cursor: 'pointer' }}
+          style={{ width: 80, height: 22, border: 'none', borderRadius: 11, background: '#6e6e6e', color: '#fff', fontSize: 13, cursor: 'pointer' }}
         >
           快捷回复
         </button>

@@ -162,7 +162,7 @@ export function ConversationItem(props: ConversationItemProps): ReactNode {
   if (isRecallNotice(m)) {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <div data-testid="recall-notice" style={{ padding: '0 12px', height: 26, lineHeight: '26px', borderRadius: 5, background: '#cfcfcf', color: '#fff', fontSize: 13 }}>
+        <div data-testid="recall-notice" style={{ padding: '0 12px', height: 26, lineHeight: '26px', borderRadius: 5, background: '#dcdcdc', color: '#555', fontSize: 13 }}>
           成功撤回一条消息
         </div>
       </div>
@@ -185,7 +185,7 @@ export function ConversationItem(props: ConversationItemProps): ReactNode {
         </button>
       ) : null;
     const countdownText = (text: string) => (
-      <span data-testid="burn-countdown" style={{ color: '#e53935', fontSize: 13, alignSelf: 'center', minWidth: text ? 18 : 0, textAlign: 'center' }}>
+      <span data-testid="burn-countdown" style={{ color: '#c62828', fontSize: 13, alignSelf: 'center', minWidth: text ? 18 : 0, textAlign: 'center' }}>
         {text}
       </span>
     );
@@ -194,14 +194,14 @@ export function ConversationItem(props: ConversationItemProps): ReactNode {
       <div style={{ display: 'flex', justifyContent: sent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 4 }}>
         {sent && burn > 0 && countdownText(countdown >= 1 ? String(countdown) : '')}
         {failedMark}
-        {sending && <span data-testid="sending-mark" aria-label="发送中" style={{ width: 14, height: 14, borderRadius: 7, border: '2px solid #c8c8c8', borderTopColor: '#1E7A93', alignSelf: 'center', animation: 'app-spin 0.8s linear infinite' }} />}
+        {sending && <span data-testid="sending-mark" role="img" aria-label="发送中" style={{ width: 14, height: 14, borderRadius: 7, border: '2px solid #c8c8c8', borderTopColor: '#1E7A93', alignSelf: 'center', animation: 'app-spin 0.8s linear infinite' }} />}
         <div data-testid="bubble" {...bubblePress} style={{ cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', minWidth: 0 }}>
           <MessageItemFactory message={m} needShow={needShow} />
         </div>
         {!sent && burn > 0 && countdownText(countdown >= 1 ? String(countdown) : '')}
       </div>
     );
-    const name = <div style={{ color: '#999', fontSize: 12, lineHeight: '16px', marginBottom: 4, textAlign: sent ? 'right' : 'left' }}>{sender?.name ?? ''}</div>;
+    const name = <div style={{ color: '#666', fontSize: 12, lineHeight: '16px', marginBottom: 4, textAlign: sent ? 'right' : 'left' }}>{sender?.name ?? ''}</div>;
     const readText = sent ? readInfoText(m, props.now) : '';
     const readLine = sent ? (
       <div
@@ -212,7 +212,7 @@ export function ConversationItem(props: ConversationItemProps): ReactNode {
           if (m.readReceiptInfo?.isReceiptRequestMessage) delegate.didTapMessageReadInfo(m);
           else delegate.didSendMessageRequest(m);
         }}
-        style={{ color: readText === '√' ? '#1E7A93' : '#999', fontSize: 12, lineHeight: '16px', marginTop: 3, textAlign: 'right', cursor: readText && readText !== '已读' ? 'pointer' : 'default', minHeight: readText ? 16 : 0 }}
+        style={{ color: readText === '√' ? '#176276' : '#666', fontSize: 12, lineHeight: '16px', marginTop: 3, textAlign: 'right', cursor: readText && readText !== '已读' ? 'pointer' : 'default', minHeight: readText ? 16 : 0 }}
       >
         {readText}
       </div>
@@ -257,7 +257,7 @@ export function ConversationItem(props: ConversationItemProps): ReactNode {
       onClick={multiSelect && !isRecallNotice(m) ? () => delegate.didTapItem(m) : undefined}
       style={{ padding: '5px 10px', cursor: multiSelect ? 'pointer' : 'default' }}
     >
-      {props.showTime && <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0 10px' }}><span data-testid="message-time" style={{ padding: '0 8px', height: 20, lineHeight: '20px', borderRadius: 4, background: '#dadada', color: '#fff', fontSize: 12 }}>{TimeUtil.convertTime(m.sentTime)}</span></div>}
+      {props.showTime && <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0 10px' }}><span data-testid="message-time" style={{ padding: '0 8px', height: 20, lineHeight: '20px', borderRadius: 4, background: '#d6d6d6', color: '#555', fontSize: 12 }}>{TimeUtil.convertTime(m.sentTime)}</span></div>}
       {body}
     </div>
   );

@@ -171,7 +171,7 @@ function fileMessageItem(m: ImMessage): ReactNode {
       <img src={asset(fileTypeImagePath(name))} alt="" style={{ width: 50, height: 50, margin: '0 10px' }} />
       <div style={{ width: W - 220, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         <div style={{ color: '#000', fontSize: 15, lineHeight: '20px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{name}</div>
-        <div style={{ marginTop: 8, color: '#999', fontSize: 12 }}>{formatFileSize(num(f.size))}</div>
+        <div style={{ marginTop: 8, color: '#767676', fontSize: 12 }}>{formatFileSize(num(f.size))}</div>
       </div>
     </div>
   );
@@ -204,9 +204,9 @@ function combineMessageItem(m: ImMessage): ReactNode {
   return (
     <div style={{ width: W - 200, padding: 10, boxSizing: 'content-box' }}>
       <div style={{ color: '#000', fontSize: 13 }}>{title}</div>
-      <div style={{ fontSize: 11, color: '#666', whiteSpace: 'pre-wrap', marginTop: 4 }}>{combineSummary(f.summaryList)}</div>
+      <div style={{ fontSize: 12, color: '#666', whiteSpace: 'pre-wrap', marginTop: 4 }}>{combineSummary(f.summaryList)}</div>
       <div style={{ height: 1, background: '#e3e3e3', margin: '6px 0' }} />
-      <div style={{ fontSize: 11, color: '#666' }}>聊天记录</div>
+      <div style={{ fontSize: 12, color: '#666' }}>聊天记录</div>
     </div>
   );
 }
@@ -217,7 +217,7 @@ export function referenceWidget(fields: Record<string, unknown>): ReactNode {
   const refer = (fields.referMsg ?? {}) as Record<string, unknown>;
   const senderId = str(fields.referMsgUserId);
   const sender = UserInfoDataSource.cachedUserMap.get(senderId)?.name || senderId;
-  const grey: CSSProperties = { color: '#888', fontSize: 12, lineHeight: '17px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
+  const grey: CSSProperties = { color: '#555', fontSize: 12, lineHeight: '17px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
   switch (kind) {
     case 'RC:TxtMsg':
       return <div style={grey}>{`${sender}:\n${str(refer.content)}`}</div>;
