@@ -46,7 +46,10 @@ export function MessageContentList({ state }: { state: ConversationPageState }):
   });
 
   // What changed since the last drawing: new messages below, older ones above, or the whole list.
-  const prev = useRef<{ newest?: number; oldest?: number; total: number; atBottom: boolean }>({ total: 0, atBottom: true });
+  const prev = useRef<{ newest?: number; oldest?: number; total: number; atBottom: boolean }>({
+    total: 0,
+    atBottom: true,
+  });
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el || n === 0) {
@@ -89,29 +92,73 @@ export function MessageContentList({ state }: { state: ConversationPageState }):
   const now = Date.now();
   const items = v.getVirtualItems();
   return (
-    <div ref={scrollRef} data-testid="message-list" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}>
-      {state.loadingMore && <div data-testid="history-loading" style={{ textAlign: 'center', color: '#aaa', fontSize: 12, padding: '8px 0' }}>加载中…</div>}
-      <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
-        {items.map((item) => {
-          const m = at(item.index);
-          const i = n - 1 - item.index;
-          return (
-            <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-              <ConversationItem
-                delegate={state}
-                message={m}
-                showTime={showTimeAt(list, i)}
-                multiSelect={state.multiSelect}
-                selected={state.selectedMessageIds.includes(m.messageId)}
-                remaining={state.burnRemaining.get(m.messageId)}
-                opened={state.opened.has(m.messageId)}
-                now={now}
-              />
-            </div>
-          );
-        })}
+    <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      {/* Over the list, so that showing it never moves the rows. */}
+      {state.loadingMore && (
+        <div
+          data-testid="history-loading"
+          role="status"
+          style={{
+            position: 'absolute',
+            top: 6,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 1,
+            padding: '2px 10px',
+            borderRadius: 10,
+            background: 'rgba(0,0,0,0.55)',
+            color: '#fff',
+            fontSize: 12,
+          }}
+        >
+          加载中…
+        </div>
+      )}
+      <div
+        ref={scrollRef}
+        data-testid="message-list"
+        onScroll={onScroll}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
+          {items.map((item) => {
+            const m = at(item.index);
+            const i = n - 1 - item.index;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={v.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <ConversationItem
+                  delegate={state}
+                  message={m}
+                  showTime={showTimeAt(list, i)}
+                  multiSelect={state.multiSelect}
+                  selected={state.selectedMessageIds.includes(m.messageId)}
+                  remaining={state.burnRemaining.get(m.messageId)}
+                  opened={state.opened.has(m.messageId)}
+                  now={now}
+                />
+              </div>
+            );
+          })}
+        </div>
+        <div style={{ height: 8 }} />
       </div>
-      <div style={{ height: 8 }} />
     </div>
   );
 }
