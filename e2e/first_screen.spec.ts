@@ -1,5 +1,6 @@
 // The first screen carries only what it draws: the room pages, their carousel library and the room
-// socket load when a room is joined, and every script it does load is announced by index.html.
+// socket load when a room is joined, the IM vendor's SDK with its engine, and every script it does
+// load is announced by index.html.
 import { test, expect } from './support/fixtures';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,12 @@ const ROOM_CODE: Record<string, string> = {
   'the room socket': 'queryAllowedVideosActId',
 };
 
+// The IM vendor's SDK (about 200 kB gzip) loads only with its engine: texts only its two packages hold.
+const IM_VENDOR_CODE: Record<string, string> = {
+  'the IM SDK (@rongcloud/imlib-next)': 'uploadUrlList is empty',
+  'the IM SDK (@rongcloud/engine)': 'ProtoBuf.js/wiki/Services',
+};
+
 function bundleFiles(): Map<string, string> {
   const dir = path.join(DIST, 'bundle');
   const files = new Map<string, string>();
@@ -27,7 +34,7 @@ function filesWith(files: Map<string, string>, text: string): string[] {
   return [...files].filter(([, code]) => code.includes(text)).map(([f]) => f);
 }
 
-test('the first screen requests none of the room pages, the carousel or the room socket, and announces what it does load', async ({ page }) => {
+test('the first screen requests none of the room pages, the carousel, the room socket or the IM SDK, and announces what it does load', async ({ page }) => {
   const files = bundleFiles();
   const requested: string[] = [];
   page.on('request', (r) => {
@@ -39,7 +46,7 @@ test('the first screen requests none of the room pages, the carousel or the room
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/screenshots/first-screen.png' });
 
-  for (const [what, text] of Object.entries(ROOM_CODE)) {
+  for (const [what, text] of Object.entries({ ...ROOM_CODE, ...IM_VENDOR_CODE })) {
     const holders = filesWith(files, text);
     // A marker no chunk holds would let this pass whatever loads: the marker must be renewed.
     expect(holders, `no chunk holds ${what} ("${text}")`).not.toEqual([]);

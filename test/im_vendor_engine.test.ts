@@ -95,6 +95,12 @@ const text = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+async function connected(kv = memoryStore()) {
+  const engine = new VendorEngine('k', { kv });
+  await engine.connect('tok');
+  return engine;
+}
+
 beforeEach(() => {
   sdk.handlers.clear();
   sdk.state = 2;
@@ -217,12 +223,6 @@ describe('connection', () => {
 });
 
 describe('what arrives', () => {
-  async function connected() {
-    const engine = new VendorEngine('k', { kv: memoryStore() });
-    await engine.connect('tok');
-    return engine;
-  }
-
   it('a batch becomes one received event per message with left counted down, then one list change', async () => {
     const engine = await connected();
     const received = record(engine, 'received');
@@ -341,11 +341,6 @@ describe('calls', () => {
 });
 
 describe('the chat', () => {
-  async function connected(kv = memoryStore()) {
-    const engine = new VendorEngine('k', { kv });
-    await engine.connect('tok');
-    return engine;
-  }
   const next = () => new Promise((r) => setTimeout(r, 0));
 
   it('a send answers the stored message as sending; its verdict follows as a sent event under the same id', async () => {
@@ -501,12 +496,6 @@ describe('timed parts', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     return () => vi.useRealTimers();
   });
-
-  async function connected() {
-    const engine = new VendorEngine('k', { kv: memoryStore() });
-    await engine.connect('tok');
-    return engine;
-  }
 
   it('typing notices go out once per six seconds a conversation; peers\' states lapse or end with their message', async () => {
     const engine = await connected();
