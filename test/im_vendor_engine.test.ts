@@ -60,6 +60,7 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
     deleteMessages: vi.fn(() => ok()),
     recallMessage: vi.fn(() => ok({ sentTime: 9_000 })),
     sendReadReceiptMessage: vi.fn(() => ok()),
+    sendSyncReadStatusMessage: vi.fn(() => Promise.resolve({ code: 26006 })),
     sendReadReceiptRequest: vi.fn(() => ok()),
     sendReadReceiptResponse: vi.fn(() => ok()),
     getMessageReader: vi.fn(() => Promise.resolve({ code: 26314 })),
@@ -439,6 +440,8 @@ describe('the chat', () => {
     fire('MESSAGES', { messages: [text({ messageUId: 'A', sentTime: 100 }), text({ messageUId: 'B', sentTime: 200 }), text({ messageUId: 'C', sentTime: 300 })] });
     expect(await engine.sendReadReceipt(1, 'u2', 250)).toEqual({ code: 0 });
     expect(vi.mocked(RC.sendReadReceiptMessage).mock.calls).toEqual([['u2', 'B', 250]]);
+    // the sync to this user's other devices is best effort: its refusal fails nothing
+    expect(vi.mocked(RC.sendSyncReadStatusMessage).mock.calls).toEqual([[{ conversationType: 1, targetId: 'u2' }, 250]]);
     expect(vi.mocked(RC.clearMessagesUnreadStatus).mock.calls).toEqual([[{ conversationType: 1, targetId: 'u2' }]]);
   });
 

@@ -618,6 +618,8 @@ export class VendorEngine implements ImEngine {
         if (r.code !== ImCode.success) return { code: r.code };
       }
     }
+    // this user's other devices learn the read time too, where the service syncs it
+    void sdk(() => RC.sendSyncReadStatusMessage(conv(type, targetId), sentTime));
     return this.clearUnread(type, targetId);
   }
 
