@@ -10,3 +10,4 @@ import './room_server';
 import './pages';
 import './faults';
 import './bad_replies';
+import './inspect';

@@ -2,7 +2,7 @@
 // service, with the game master at the protocol level: the start, an audio release, a picture
 // release, a questionnaire, the resource sheet, pull-to-refresh, the room links cut by the
 // service mid-game, the end, the like page and leaving it.
-import { test, expect, type BrowserContext, type Page } from './support/fixtures';
+import { test, expect, type Page } from './support/fixtures';
 import {
   dialog,
   enterTicket,
@@ -15,26 +15,13 @@ import {
   swipeLeft,
   visiblePage,
 } from './support/phones';
+import { played, watchAudio } from './support/media';
 
 const TICKET = '123456';
 const P1 = { phone: '13800000001', id: '1001' };
 const P2 = { phone: '13800000002', id: '1002' };
 const DM_PHONE = '13900000001';
 
-/** Records every media element that starts playing, with its address. */
-async function watchAudio(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __played: string[] };
-    w.__played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.__played.push(this.currentSrc || this.src), { once: true });
-      return play.call(this);
-    };
-  });
-}
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 const actPage = (page: Page) => visiblePage(page, 'AudioPlayerPage');
 const count = async (request: Parameters<typeof serviceLog>[0], line: string) => (await serviceLog(request)).filter((l) => l === line).length;
 

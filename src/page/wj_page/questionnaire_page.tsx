@@ -112,7 +112,14 @@ function ContentLayout(props: { state: QuestionPageState }): ReactNode {
               role="radio"
               aria-checked={chosen}
               data-testid="question-option"
+              // A long list scrolls in its box: each option is reachable by keyboard too.
+              tabIndex={0}
               onClick={() => state.chooseOption(i)}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                state.chooseOption(i);
+              }}
               style={rowStyle(i > 0)}
             >
               <span
