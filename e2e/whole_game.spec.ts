@@ -257,6 +257,12 @@ test('a whole game on five phones: from the detail page\'s new room to every lik
     await expect(poster.getByTestId('poster-score')).toHaveText(scoreOf(i));
     const medal = MEDALS.find((m) => m.roleId === PLAYERS[i].roleId);
     await expect(poster.getByTestId('poster-medal-line')).toHaveText(medal ? `"${medal.name}"一枚 ` : ' ');
+    // A long medal line gives way to the score figure beside it rather than run under it.
+    const right = async () => {
+      const line = (await poster.getByTestId('poster-medal-line').locator('span').boundingBox())!;
+      return line.x + line.width - (await poster.getByTestId('poster-score').boundingBox())!.x;
+    };
+    await expect.poll(right).toBeLessThanOrEqual(0);
   });
   await shot(players[0].page, 'whole-player-poster-medal');
   await shot(players[1].page, 'whole-player-poster');

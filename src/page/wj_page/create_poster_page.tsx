@@ -1,7 +1,7 @@
 // The result poster's screen: the poster (the captured area) over the blurred script picture,
 // the two share icons, and the leave and save buttons. The state lives in
 // create_poster_page_state.ts.
-import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { asset } from '../../toolkit/asset';
 import { networkImageUrl } from '../../common/image_url';
@@ -24,8 +24,41 @@ function PosterImage(props: { url: string; style: CSSProperties; alt?: string })
   return <img src={url} alt={props.alt ?? ''} crossOrigin="anonymous" style={{ objectFit: 'cover', display: 'block', ...props.style }} />;
 }
 
+const MEDAL_LINE_SIZE = 26;
+const MEDAL_LINE_MIN = 12;
+
+/**
+ * The medal line in its 26-unit size, made smaller only where a long medal name would run under
+ * the score figure that stands to its right.
+ */
+function MedalLine(props: { text: string; score: RefObject<HTMLElement | null>; scoreText: string }): ReactNode {
+  const line = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(MEDAL_LINE_SIZE);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const el = line.current;
+      if (!el) return;
+      const box = el.getBoundingClientRect();
+      const scoreLeft = props.score.current?.getBoundingClientRect().left;
+      if (scoreLeft === undefined || box.width === 0) return setSize(MEDAL_LINE_SIZE);
+      const natural = (box.width * MEDAL_LINE_SIZE) / (parseFloat(el.style.fontSize) || MEDAL_LINE_SIZE);
+      const room = scoreLeft - box.left - 4;
+      setSize(natural <= room ? MEDAL_LINE_SIZE : Math.max(MEDAL_LINE_MIN, Math.floor((MEDAL_LINE_SIZE * room) / natural)));
+    };
+    fit();
+    // The poster's fonts may arrive after the first draw and change both widths.
+    void document.fonts?.ready.then(fit);
+  }, [props.text, props.scoreText, props.score]);
+  return (
+    <span ref={line} style={{ fontSize: size }}>
+      {props.text}
+    </span>
+  );
+}
+
 export function CreatePosterPage(props: CreatePosterPageProps): ReactNode {
   const state = usePageState(() => new CreatePosterPageState(views), props);
+  const score = useRef<HTMLDivElement>(null);
   const fix = useCallback((el: HTMLDivElement | null) => {
     state.captureTarget = el;
   }, [state]);
@@ -61,8 +94,8 @@ export function CreatePosterPage(props: CreatePosterPageProps): ReactNode {
               <PosterImage url={c.roleImg} alt="角色" style={{ position: 'absolute', left: w(7), top: h(7), width: w(266), height: h(375) }} />
               {c.medalImg !== '' && <PosterImage url={c.medalImg} alt="勋章" style={{ position: 'absolute', left: w(6), top: 0, width: w(85), height: h(80) }} />}
               <div style={{ position: 'absolute', left: w(7), bottom: h(36) }}>
-                <div data-testid="poster-medal-line" style={{ fontFamily: 'ZCOOLKuaiLe, "Noto Sans CJK SC", sans-serif', fontSize: 26, color: '#333', whiteSpace: 'pre' }}>
-                  {state.medalLine}
+                <div data-testid="poster-medal-line" style={{ fontFamily: 'ZCOOLKuaiLe, "Noto Sans CJK SC", sans-serif', fontSize: MEDAL_LINE_SIZE, color: '#333', whiteSpace: 'pre' }}>
+                  <MedalLine text={state.medalLine} score={score} scoreText={state.scoreFigure} />
                 </div>
                 <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
                   <PosterImage url={c.wxHeaderImg} alt="头像" style={{ width: 40, height: 40, borderRadius: 20, flexShrink: 0 }} />
@@ -77,7 +110,7 @@ export function CreatePosterPage(props: CreatePosterPageProps): ReactNode {
                 </div>
               </div>
               {state.scoreFigure !== '' && (
-                <div data-testid="poster-score" style={{ position: 'absolute', right: w(10), bottom: h(54), display: 'flex', alignItems: 'flex-end', fontFamily: '"SourceHanSerifCN-Bold", "Noto Serif CJK SC", serif', fontWeight: 700, color: '#333' }}>
+                <div ref={score} data-testid="poster-score" style={{ position: 'absolute', right: w(10), bottom: h(54), display: 'flex', alignItems: 'flex-end', fontFamily: '"SourceHanSerifCN-Bold", "Noto Serif CJK SC", serif', fontWeight: 700, color: '#333' }}>
                   <span style={{ fontSize: 56, lineHeight: 1 }}>{state.scoreFigure}</span>
                   <span style={{ fontSize: 13, marginLeft: 2, lineHeight: 1, position: 'relative', top: -2 }}>分</span>
                 </div>
