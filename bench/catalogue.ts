@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startService } from '../dev-service/server';
+import { report } from './report';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
@@ -116,6 +117,11 @@ async function main(): Promise<void> {
     const frames = (n: number) => median(results.get(n)!.map((r) => r.frame));
     console.log(`first list frame, ${large} / ${small} scripts: ${(frames(large) / frames(small)).toFixed(2)}`);
     console.log(`reply to first frame, ${large} / ${small} scripts: ${(listPart.get(large)! / listPart.get(small)!).toFixed(2)}`);
+    report('catalogue', `"剧本" tab, ${RUNS} cold loads per size, CPU ${CPU_SLOWDOWN}× slower (median)`, [
+      ...SIZES.map((n) => ({ measure: `first list frame, ${n} scripts`, value: frames(n), unit: 'ms' })),
+      { measure: `first list frame, ${large} / ${small}`, value: frames(large) / frames(small), unit: '×' },
+      { measure: `reply to first frame, ${large} / ${small}`, value: listPart.get(large)! / listPart.get(small)!, unit: '×' },
+    ]);
   } finally {
     await browser?.close();
     await svc.close();

@@ -11,6 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
+import { report } from './report';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
@@ -162,6 +163,12 @@ async function main(): Promise<void> {
     console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
     console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of the pairs (aim ≤ ${AIM_RATIO})`);
     console.log(`debug log lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
+    report('first_screen', `first screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`, [
+      { measure: 'first-screen script (gzip)', value: firstScreen / 1024, unit: 'kB', note: `aim ≤ ${AIM_KB} kB` },
+      { measure: 'first contentful paint, tab shell', value: appFcp, unit: 'ms' },
+      { measure: 'first contentful paint, bare React page', value: bareFcp, unit: 'ms' },
+      { measure: 'paint ratio, median of the pairs', value: pairedRatio, unit: '×', note: `aim ≤ ${AIM_RATIO}` },
+    ]);
   } finally {
     await browser?.close();
     server.close();
