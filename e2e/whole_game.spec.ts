@@ -4,7 +4,7 @@
 // medals are awarded, the game ends, and every player likes the other three and makes his
 // poster. What the phones show is checked on the phones, what they sent on the service.
 import { test, expect, type APIRequestContext, type Page } from './support/fixtures';
-import { dialog, enterTicket, phoneAs, pickMiddleRole, playerPhone, reset, shot, swipeLeft, visiblePage } from './support/phones';
+import { dialog, enterTicket, phoneAs, pickMiddleRole, playerPhone, reset, roleCard, shot, swipeLeft, visiblePage } from './support/phones';
 import { played, watchAudio } from './support/media';
 
 const DM = { phone: '13900000001', userId: '2001' };
@@ -55,6 +55,13 @@ const releaseButton = (page: Page, key: string) => consolePage(page).locator(`[d
 const cell = (page: Page, roleId: string) => consolePage(page).locator(`[data-testid="role-cell"][data-role-id="${roleId}"]`);
 /** Every phone at once: the players act side by side, as they would around the table. */
 const everyone = <A, T>(items: readonly A[], fn: (a: A, i: number) => Promise<T>) => Promise.all(items.map(fn));
+
+/** How far the role card is from the middle of the carousel, in pixels. */
+async function offCentre(page: Page, roleId: string): Promise<number> {
+  const card = (await roleCard(page, roleId).boundingBox())!;
+  const carousel = (await page.getByTestId('role-carousel').boundingBox())!;
+  return Math.abs(card.x + card.width / 2 - (carousel.x + carousel.width / 2));
+}
 
 /** Taps a release button and waits for the service's echo to mark it released. */
 async function release(dm: Page, key: string): Promise<void> {
@@ -117,8 +124,10 @@ test('a whole game on five phones: from the detail page\'s new room to every lik
   await everyone(players, async ({ page }, i) => {
     await enterTicket(page, ticket);
     await expect(visiblePage(page, 'PlayerSelectedRolePage')).toBeVisible();
+    // One swipe per card, each once the carousel has come to rest on the card before.
     for (let s = 0; s < i; s++) {
       await expect(page.getByTestId('role-name')).toHaveText(PLAYERS[s].role);
+      await expect.poll(() => offCentre(page, PLAYERS[s].roleId)).toBeLessThan(2);
       await swipeLeft(page);
     }
     await pickMiddleRole(page, PLAYERS[i].roleId, PLAYERS[i].role);
