@@ -60,6 +60,8 @@ export interface Session {
 
 export interface ImCoreOptions {
   now?: () => number;
+  /** Accounts made after the seed (a new sign-up), found by their IM token. */
+  findAccount?: (token: string) => ImAccount | undefined;
 }
 
 const key = (type: number, targetId: string) => `${type}:${targetId}`;
@@ -75,9 +77,11 @@ export class ImCore {
   readonly forced = new Map<string, number>();
   private seq = 0;
   now: () => number;
+  private readonly findAccount: (token: string) => ImAccount | undefined;
 
   constructor(opts: ImCoreOptions = {}) {
     this.now = opts.now ?? Date.now;
+    this.findAccount = opts.findAccount ?? (() => undefined);
   }
 
   addAccount(a: ImAccount): void {
@@ -88,7 +92,8 @@ export class ImCore {
     this.groups.set(g.groupId, g);
   }
 
-  private takeForced(op: string): number | undefined {
+  /** The code forced for the operation's next call, used up by this read. */
+  takeForced(op: string): number | undefined {
     const code = this.forced.get(op);
     if (code !== undefined) this.forced.delete(op);
     return code;
@@ -98,7 +103,12 @@ export class ImCore {
   connect(token: string, session: (userId: string) => Session): { code: number; userId?: string; session?: Session } {
     const forced = this.takeForced('connect');
     if (forced !== undefined) return { code: forced };
-    const account = [...this.accounts.values()].find((a) => a.token === token && token !== '');
+    if (token === '') return { code: IM_TOKEN_INCORRECT };
+    let account = [...this.accounts.values()].find((a) => a.token === token);
+    if (!account) {
+      account = this.findAccount(token);
+      if (account) this.addAccount(account);
+    }
     if (!account) return { code: IM_TOKEN_INCORRECT };
     const earlier = this.sessions.get(account.userId);
     if (earlier) {
@@ -206,12 +216,35 @@ export class ImCore {
     return IM_OK;
   }
 
+  /** One conversation of the user, if he has it. */
+  conversation(userId: string, type: number, targetId: string): ConversationState | undefined {
+    return this.convOf(userId, type, targetId, false);
+  }
+
   notificationStatus(userId: string, type: number, targetId: string): number {
     return this.convOf(userId, type, targetId, false)?.notification ?? 1;
   }
 
-  setQuietHours(userId: string, startTime: string, spanMinutes: number): void {
+  setNotificationStatus(userId: string, type: number, targetId: string, on: boolean): void {
+    this.convOf(userId, type, targetId, true)!.notification = on ? 1 : 0;
+  }
+
+  /** A start time of day ("HH:mm:ss") and a span of 1 minute up to a day; anything else is refused. */
+  setQuietHours(userId: string, startTime: string, spanMinutes: number): number {
+    const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(startTime);
+    const valid = m && Number(m[1]) < 24 && Number(m[2]) < 60 && Number(m[3]) < 60;
+    if (!valid || !Number.isInteger(spanMinutes) || spanMinutes < 1 || spanMinutes > 1440) return IM_PARAM_ERROR;
     this.quiet.set(userId, { startTime, spanMinutes });
+    return IM_OK;
+  }
+
+  removeQuietHours(userId: string): void {
+    this.quiet.delete(userId);
+  }
+
+  /** The users with a live session. */
+  connectedUsers(): string[] {
+    return [...this.sessions.keys()];
   }
 
   quietHours(userId: string): { startTime: string; spanMinutes: number } | null {
@@ -224,22 +257,35 @@ export class ImCore {
 }
 
 /** The seed's users as IM accounts (their tokens are the ones their sign-in replies carry). */
+export function accountOf(u: SeedUser): ImAccount {
+  return { userId: u.imUserId, token: u.imToken, name: u.nickName, portraitUrl: u.wxHeadImg };
+}
+
+/** The seed's users as IM accounts (their tokens are the ones their sign-in replies carry). */
 export function seedImCore(users: SeedUser[], opts: ImCoreOptions = {}): ImCore {
   const core = new ImCore(opts);
-  for (const u of users) core.addAccount({ userId: u.imUserId, token: u.imToken, name: u.nickName, portraitUrl: u.wxHeadImg });
+  for (const u of users) core.addAccount(accountOf(u));
   const players = users.filter((u) => u.kind === 'player').map((u) => u.imUserId);
+  const [dm] = users.filter((u) => u.kind === 'dm').map((u) => u.imUserId);
+  const [owner] = users.filter((u) => u.kind === 'owner').map((u) => u.imUserId);
   if (players.length >= 3) core.addGroup({ groupId: 'group-weekend', name: '周末车队', portraitUrl: '', members: players.slice(0, 3) });
-  // a few messages, so that the lists are not empty
-  const [a, b] = players;
-  if (a && b) {
-    const t0 = core.now();
-    const at = (ms: number) => () => t0 - ms;
-    const clock = core.now;
-    core.now = at(3_600_000);
-    core.send(b, 1, a, 'RC:TxtMsg', { content: '今晚的车还有位置吗？' });
-    core.now = at(1_800_000);
-    if (core.groups.has('group-weekend')) core.send(a, 3, 'group-weekend', 'RC:TxtMsg', { content: '周六下午两点，老地方见' });
-    core.now = clock;
+  if (dm && owner && players.length >= 2) core.addGroup({ groupId: 'group-shop', name: '店里的本友群', portraitUrl: '', members: [owner, dm, ...players.slice(0, 2)] });
+  // a few messages, oldest first, so that the lists are not empty
+  const [a, b, c] = players;
+  const script: [number, string | undefined, number, string | undefined, string][] = [
+    [7_200_000, dm, 1, a, '下周新本到了，要不要来试试？'],
+    [5_400_000, owner, 3, 'group-shop', '本周六的场次已经排好了'],
+    [3_600_000, b, 1, a, '今晚的车还有位置吗？'],
+    [2_700_000, c, 1, b, '上次那个本的结局你猜到了吗'],
+    [1_800_000, a, 3, 'group-weekend', '周六下午两点，老地方见'],
+  ];
+  const t0 = core.now();
+  const clock = core.now;
+  for (const [ago, from, type, to, text] of script) {
+    if (!from || !to || (type === 3 && !core.groups.has(to))) continue;
+    core.now = () => t0 - ago;
+    core.send(from, type, to, 'RC:TxtMsg', { content: text });
   }
+  core.now = clock;
   return core;
 }

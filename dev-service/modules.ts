@@ -7,6 +7,7 @@ import './rest_profile';
 import './rest_catalogue';
 import './catalogue_seed';
 import './room_server';
+import './im_server';
 import './pages';
 import './faults';
 import './bad_replies';

@@ -28,6 +28,8 @@ export interface RestRequest {
   /** The user whose access token came in "BaseAuthorization", if any. */
   userId: string | null;
   token: string | null;
+  /** The peer's address (test controls answer loopback peers only). */
+  remoteAddress: string;
 }
 
 export interface RestReply {
@@ -88,6 +90,8 @@ export class Service {
   readonly state: Record<string, any> = {};
   host = '127.0.0.1';
   restPort = 0;
+  /** The REST port's server; modules that serve sockets on that port listen to its upgrades. */
+  httpServer: http.Server | null = null;
   roomPort = 0;
   private servers: { close(cb: () => void): void }[] = [];
   private closers: (() => Promise<void> | void)[] = [];
@@ -289,7 +293,7 @@ export class Service {
         }
       }
       try {
-        reply = await route.handler({ method: record.method, path: url.pathname, query, headers, body, text, json, userId, token }, this);
+        reply = await route.handler({ method: record.method, path: url.pathname, query, headers, body, text, json, userId, token, remoteAddress: req.socket.remoteAddress ?? '' }, this);
       } catch (e) {
         reply = { status: 500, body: { status: 'ERROR', message: String((e as Error).message ?? e), content: null } };
       }
@@ -378,6 +382,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     server.listen(opts.restPort ?? 0, svc.host, () => resolve());
   });
   svc.restPort = (server.address() as AddressInfo).port;
+  svc.httpServer = server;
   svc.addServer(server);
   try {
     for (const m of modules) await m(svc);

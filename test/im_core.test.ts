@@ -86,4 +86,10 @@ describe('IM stand-in core', () => {
     expect(core.connect(p1.imToken, () => rec.session).code).toBe(IM_OK);
     expect(core.conversationList(p1.imUserId, [1, 3]).length).toBeGreaterThanOrEqual(2);
   });
+
+  it('an account made after the seed connects with its token once the lookup finds it', () => {
+    const core = new ImCore({ findAccount: (t) => (t === 'tn' ? { userId: 'n', token: 'tn', name: 'N', portraitUrl: '' } : undefined) });
+    expect(core.connect('tn', () => recorder('n').session)).toMatchObject({ code: IM_OK, userId: 'n' });
+    expect(core.connect('tx', () => recorder('x').session).code).toBe(IM_TOKEN_INCORRECT);
+  });
 });

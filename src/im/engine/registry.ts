@@ -1,7 +1,7 @@
 // Picks the IM engine once, at first use, and loads it with import() so that the first screen
 // carries none of them: the vendor's when an app key is set, the local stand-in's when the
 // service is on loopback, otherwise one that answers "not initialised".
-import { isLoopbackHost, Settings } from '../../config/settings';
+import { isLoopbackHost, Settings, type AppSettings } from '../../config/settings';
 import type { ImEngine } from './types';
 
 export type EngineKind = ImEngine['kind'];
@@ -12,11 +12,20 @@ export function chooseEngine(s: { imAppKey: string; serviceHost: string }): Engi
   return 'none';
 }
 
+/** The local stand-in's socket address: the service's own port, path "/im". */
+export function imSocketUrl(s: Pick<AppSettings, 'serviceHost' | 'secure'>): string {
+  return `${s.secure ? 'wss' : 'ws'}://${s.serviceHost}/im`;
+}
+
 type Loader = (kind: EngineKind) => Promise<ImEngine>;
 
-// The local engine joins the loader as it is built; until then it answers as none.
+// The engine of the build's settings, loaded only when first asked for.
 const defaultLoader: Loader = async (kind) => {
   if (kind === 'vendor') return (await import('./vendor/vendor_engine')).vendorEngine(Settings.get().imAppKey.trim());
+  if (kind === 'local') {
+    const [{ localEngine }, { webSocketTransport }] = await Promise.all([import('./local_engine'), import('./local_transport')]);
+    return localEngine(webSocketTransport(imSocketUrl(Settings.get())));
+  }
   return (await import('./no_engine')).noEngine();
 };
 

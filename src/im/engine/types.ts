@@ -185,6 +185,13 @@ export interface ImEvents {
   conversationsChanged: undefined;
 }
 
+/** A group's identity as the IM service keeps it. */
+export interface ImGroupInfo {
+  groupId: string;
+  name: string;
+  portraitUrl: string;
+}
+
 export type ImEventName = keyof ImEvents;
 export type Unsubscribe = () => void;
 
@@ -197,15 +204,32 @@ export interface ImEngine {
   readonly kind: 'vendor' | 'local' | 'none';
   /** Many listeners per event; each `on` hands back its own removal. */
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe;
+  /**
+   * Connects with the IM token; the value is the connected IM user id. Progress and later
+   * changes (connecting, kicked, refused token, lost network) arrive as "connectionStatus".
+   * A dropped link is retried with growing waits until `disconnect`, a refused token or a kick.
+   */
   connect(token: string): Promise<ImResult<string>>;
+  /** Ends the session and every retry; no status follows but "disconnected". */
   disconnect(): void;
+  /** The current connection status (ConnectionStatus). */
   status(): number;
+  /** The user's conversations of the types, pinned first, then the newest first. */
   getConversationList(types: readonly ConversationTypeValue[]): Promise<ImResult<ImConversation[]>>;
+  /** One conversation; the value is absent when the user has none with the target. */
+  getConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult<ImConversation | null>>;
   removeConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult>;
   clearUnread(type: ConversationTypeValue, targetId: string): Promise<ImResult>;
   setConversationToTop(type: ConversationTypeValue, targetId: string, top: boolean): Promise<ImResult>;
+  /** 1 notifications on, 0 off. */
   getConversationNotificationStatus(type: ConversationTypeValue, targetId: string): Promise<ImResult<number>>;
+  setConversationNotificationStatus(type: ConversationTypeValue, targetId: string, on: boolean): Promise<ImResult>;
+  /** The daily quiet hours; the value is null when none are set. */
   getNotificationQuietHours(): Promise<ImResult<QuietHours | null>>;
+  setNotificationQuietHours(quiet: QuietHours): Promise<ImResult>;
+  removeNotificationQuietHours(): Promise<ImResult>;
+  /** A group's name and portrait as the service keeps them; null for a group it does not know. */
+  getGroupInfo(groupId: string): Promise<ImResult<ImGroupInfo | null>>;
 
   /** Stores the message and answers it with status 10; its final status follows as a `sent` event. */
   sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>>;

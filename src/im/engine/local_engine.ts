@@ -1,0 +1,463 @@
+// The engine over the local IM stand-in: requests and replies as JSON frames over one link
+// (local_transport.ts), pushes of messages and status changes, and the connection's own rules:
+// a refused token or a kick ends it, a lost link is retried with growing waits.
+import { decodeContent } from './content_codec';
+import type { ImLink, ImTransport } from './local_transport';
+import {
+  ConnectionStatus,
+  ImCode,
+  type ConversationTypeValue,
+  type ImConversation,
+  type ImEngine,
+  type ImEventName,
+  type ImEvents,
+  type ImGroupInfo,
+  type ImMessage,
+  type ImOutgoingContent,
+  type ImReader,
+  type ImResult,
+  type QuietHours,
+  type Unsubscribe,
+} from './types';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export interface LocalEngineOptions {
+  /** Waits before each retry of a lost link, in ms; the last repeats. */
+  retryWaits?: readonly number[];
+  /** How long a request may wait for its reply, in ms. */
+  requestTimeoutMs?: number;
+}
+
+const DEFAULT_WAITS = [1_000, 2_000, 4_000, 8_000, 16_000, 32_000];
+const SENT = 30;
+
+interface Pending {
+  resolve: (r: { code: number; value?: unknown }) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class LocalEngine implements ImEngine {
+  readonly kind = 'local' as const;
+  private readonly listeners = new Map<ImEventName, Set<(payload: never) => void>>();
+  private current: number = ConnectionStatus.disconnected;
+  private link: ImLink | null = null;
+  private linkReady = false;
+  private token: string | null = null;
+  private userId = '';
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  /** Each connect or disconnect starts a new run; what an older run set off is dropped. */
+  private run = 0;
+  private readonly ids = new Map<string, number>();
+  private nextMessageId = 1;
+  private readonly waits: readonly number[];
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly transport: ImTransport,
+    opts: LocalEngineOptions = {},
+  ) {
+    this.waits = opts.retryWaits?.length ? opts.retryWaits : DEFAULT_WAITS;
+    this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
+  }
+
+  on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    // the same function added twice is two listeners, each removed by its own call
+    const own = (p: ImEvents[E]) => listener(p);
+    set.add(own as (payload: never) => void);
+    return () => void set.delete(own as (payload: never) => void);
+  }
+
+  private emit<E extends ImEventName>(event: E, payload: ImEvents[E]): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        (l as (p: ImEvents[E]) => void)(payload);
+      } catch (e) {
+        // one listener's fault must not keep the event from the others
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  private setStatus(status: number): void {
+    if (status === this.current) return;
+    this.current = status;
+    this.emit('connectionStatus', status);
+  }
+
+  status(): number {
+    return this.current;
+  }
+
+  connect(token: string): Promise<ImResult<string>> {
+    this.stop();
+    if (token === '') {
+      this.setStatus(ConnectionStatus.tokenIncorrect);
+      return Promise.resolve({ code: ImCode.tokenIncorrect });
+    }
+    this.token = token;
+    this.retries = 0;
+    return this.attempt(++this.run);
+  }
+
+  disconnect(): void {
+    this.stop();
+    this.token = null;
+    this.setStatus(ConnectionStatus.disconnected);
+  }
+
+  /** Ends the current link, its requests and any planned retry. */
+  private stop(): void {
+    this.run++;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const link = this.link;
+    this.link = null;
+    this.linkReady = false;
+    this.failPending(ImCode.notConnected);
+    link?.close();
+  }
+
+  private async attempt(run: number): Promise<ImResult<string>> {
+    this.setStatus(ConnectionStatus.connecting);
+    let link: ImLink;
+    try {
+      link = await this.transport.open({
+        onFrame: (text) => run === this.run && this.frame(text),
+        onClose: () => run === this.run && this.lost(run),
+      });
+    } catch {
+      if (run !== this.run) return { code: ImCode.notConnected };
+      this.setStatus(ConnectionStatus.networkUnavailable);
+      this.planRetry(run);
+      return { code: ImCode.notConnected };
+    }
+    if (run !== this.run) {
+      link.close();
+      return { code: ImCode.notConnected };
+    }
+    this.link = link;
+    const reply = await this.request('connect', { token: this.token ?? '' }, true);
+    if (run !== this.run) return { code: reply.code };
+    if (reply.code === ImCode.success) {
+      this.linkReady = true;
+      this.retries = 0;
+      this.userId = str(reply.value);
+      this.setStatus(ConnectionStatus.connected);
+      return { code: ImCode.success, value: this.userId };
+    }
+    if (reply.code === ImCode.tokenIncorrect) {
+      // a refused token stays refused: no retry until a new connect
+      this.stop();
+      this.token = null;
+      this.setStatus(ConnectionStatus.tokenIncorrect);
+      return { code: reply.code };
+    }
+    // the service could not take the session now (or did not answer): try again later
+    this.stop();
+    const next = ++this.run;
+    this.setStatus(ConnectionStatus.networkUnavailable);
+    this.planRetry(next);
+    return { code: reply.code };
+  }
+
+  /** The link ended without our asking. */
+  private lost(run: number): void {
+    this.link = null;
+    this.linkReady = false;
+    this.failPending(ImCode.notConnected);
+    if (this.current === ConnectionStatus.kickedOffline || this.token === null) return;
+    this.setStatus(ConnectionStatus.networkUnavailable);
+    this.planRetry(run);
+  }
+
+  private planRetry(run: number): void {
+    const wait = this.waits[Math.min(this.retries, this.waits.length - 1)];
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (run === this.run && this.token !== null) void this.attempt(run);
+    }, wait);
+  }
+
+  private frame(text: string): void {
+    let f: unknown;
+    try {
+      f = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isObj(f)) return;
+    if (typeof f.id === 'number') {
+      const p = this.pending.get(f.id);
+      if (!p) return;
+      this.pending.delete(f.id);
+      clearTimeout(p.timer);
+      p.resolve({ code: typeof f.code === 'number' ? f.code : ImCode.paramError, value: f.value });
+      return;
+    }
+    if (f.event === 'status') {
+      const status = num(f.status);
+      if (status === ConnectionStatus.kickedOffline || status === ConnectionStatus.userBlocked) {
+        this.stop();
+        this.token = null;
+      }
+      this.setStatus(status);
+    } else if (f.event === 'message' && isObj(f.message)) {
+      const message = this.message(f.message);
+      if (!message) return;
+      const left = Math.max(0, Math.trunc(num(f.left)));
+      this.emit('received', { message, left, hasPackage: f.hasPackage === true, offline: f.offline === true });
+      if (left === 0) this.emit('conversationsChanged', undefined);
+    }
+  }
+
+  private message(m: Obj): ImMessage | null {
+    const uid = str(m.messageUId);
+    const type = num(m.conversationType);
+    const targetId = str(m.targetId);
+    if (uid === '' || targetId === '' || (type !== 1 && type !== 3)) return null;
+    let id = this.ids.get(uid);
+    if (id === undefined) {
+      id = this.nextMessageId++;
+      this.ids.set(uid, id);
+    }
+    const sender = str(m.senderUserId);
+    const objectName = str(m.objectName);
+    return {
+      messageId: id,
+      messageUId: uid,
+      conversationType: type,
+      targetId,
+      senderUserId: sender,
+      objectName,
+      content: decodeContent(objectName, m.content),
+      sentTime: num(m.sentTime),
+      sentStatus: SENT,
+      direction: sender === this.userId ? 'send' : 'receive',
+    };
+  }
+
+  private conversation(c: unknown): ImConversation | null {
+    if (!isObj(c)) return null;
+    const type = num(c.conversationType);
+    const targetId = str(c.targetId);
+    if (targetId === '') return null;
+    const latest = isObj(c.latestMessage) ? c.latestMessage : null;
+    const objectName = latest ? str(latest.objectName) : '';
+    return {
+      conversationType: type,
+      targetId,
+      unreadMessageCount: num(c.unreadMessageCount),
+      mentionedCount: num(c.mentionedCount),
+      isTop: c.isTop === true,
+      draft: str(c.draft),
+      objectName,
+      latestMessageContent: latest ? decodeContent(objectName, latest.content) : null,
+      sentStatus: SENT,
+      sentTime: latest ? num(latest.sentTime) : 0,
+    };
+  }
+
+  private failPending(code: number): void {
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) {
+      clearTimeout(p.timer);
+      p.resolve({ code });
+    }
+  }
+
+  /** One request; answers 30002 at once without a connected link, 30003 when no reply comes. */
+  private request(op: string, args: Obj, connecting = false): Promise<{ code: number; value?: unknown }> {
+    const link = this.link;
+    if (!link || (!connecting && !this.linkReady)) return Promise.resolve({ code: ImCode.notConnected });
+    const id = ++this.seq;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ code: ImCode.timeout });
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve, timer });
+      try {
+        link.send(JSON.stringify({ id, op, args }));
+      } catch {
+        this.pending.delete(id);
+        clearTimeout(timer);
+        resolve({ code: ImCode.notConnected });
+      }
+    });
+  }
+
+  private async call(op: string, args: Obj = {}): Promise<ImResult> {
+    return { code: (await this.request(op, args)).code };
+  }
+
+  async getConversationList(types: readonly ConversationTypeValue[]): Promise<ImResult<ImConversation[]>> {
+    const r = await this.request('getConversationList', { types: [...types] });
+    if (r.code !== ImCode.success) return { code: r.code };
+    const list = Array.isArray(r.value) ? r.value.map((c) => this.conversation(c)).filter((c): c is ImConversation => c !== null) : [];
+    return { code: r.code, value: list };
+  }
+
+  async getConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult<ImConversation | null>> {
+    const r = await this.request('getConversation', { type, targetId });
+    return r.code === ImCode.success ? { code: r.code, value: this.conversation(r.value) } : { code: r.code };
+  }
+
+  removeConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
+    return this.call('removeConversation', { type, targetId });
+  }
+
+  clearUnread(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
+    return this.call('clearUnread', { type, targetId });
+  }
+
+  setConversationToTop(type: ConversationTypeValue, targetId: string, top: boolean): Promise<ImResult> {
+    return this.call('setTop', { type, targetId, top });
+  }
+
+  async getConversationNotificationStatus(type: ConversationTypeValue, targetId: string): Promise<ImResult<number>> {
+    const r = await this.request('getNotificationStatus', { type, targetId });
+    return r.code === ImCode.success ? { code: r.code, value: num(r.value) } : { code: r.code };
+  }
+
+  setConversationNotificationStatus(type: ConversationTypeValue, targetId: string, on: boolean): Promise<ImResult> {
+    return this.call('setNotificationStatus', { type, targetId, on });
+  }
+
+  async getNotificationQuietHours(): Promise<ImResult<QuietHours | null>> {
+    const r = await this.request('getQuietHours', {});
+    if (r.code !== ImCode.success) return { code: r.code };
+    const q = isObj(r.value) ? { startTime: str(r.value.startTime), spanMinutes: num(r.value.spanMinutes) } : null;
+    return { code: r.code, value: q };
+  }
+
+  setNotificationQuietHours(quiet: QuietHours): Promise<ImResult> {
+    return this.call('setQuietHours', { startTime: quiet.startTime, spanMinutes: quiet.spanMinutes });
+  }
+
+  removeNotificationQuietHours(): Promise<ImResult> {
+    return this.call('removeQuietHours');
+  }
+
+  // ---- the chat's operations: each one request; the stand-in answers those it knows ----
+
+  private async messageCall(op: string, args: Obj): Promise<ImResult<ImMessage>> {
+    const r = await this.request(op, args);
+    const m = r.code === ImCode.success && isObj(r.value) ? this.message(r.value) : null;
+    if (r.code === ImCode.success && !m) return { code: ImCode.paramError };
+    return m ? { code: r.code, value: m } : { code: r.code };
+  }
+
+  private async messagesCall(op: string, args: Obj): Promise<ImResult<ImMessage[]>> {
+    const r = await this.request(op, args);
+    if (r.code !== ImCode.success) return { code: r.code };
+    const list = Array.isArray(r.value) ? r.value.filter(isObj).map((m) => this.message(m)) : [];
+    return { code: r.code, value: list.filter((m): m is ImMessage => m !== null) };
+  }
+
+  sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
+    return this.messageCall('sendMessage', { type, targetId, objectName: content.objectName, fields: content.fields, burnDuration: content.burnDuration ?? 0 });
+  }
+
+  resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    return this.messageCall('resendMessage', { messageUId: this.uidOf(messageId) });
+  }
+
+  getMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    return this.messageCall('getMessage', { messageUId: this.uidOf(messageId) });
+  }
+
+  getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>> {
+    return this.messageCall('getMessage', { messageUId });
+  }
+
+  getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count = 20): Promise<ImResult<ImMessage[]>> {
+    return this.messagesCall('getHistoryMessages', { type, targetId, beforeTime, count });
+  }
+
+  deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
+    return this.call('deleteMessages', { messageUIds: messageIds.map((id) => this.uidOf(id)) });
+  }
+
+  recallMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    return this.messageCall('recallMessage', { messageUId: this.uidOf(messageId) });
+  }
+
+  sendReadReceipt(type: ConversationTypeValue, targetId: string, sentTime: number): Promise<ImResult> {
+    return this.call('sendReadReceipt', { type, targetId, sentTime });
+  }
+
+  sendReceiptRequest(messageId: number): Promise<ImResult> {
+    return this.call('sendReceiptRequest', { messageUId: this.uidOf(messageId) });
+  }
+
+  sendReceiptResponse(type: ConversationTypeValue, targetId: string, messages: readonly ImMessage[]): Promise<ImResult> {
+    return this.call('sendReceiptResponse', { type, targetId, messageUIds: messages.map((m) => m.messageUId) });
+  }
+
+  async getReaders(messageId: number): Promise<ImResult<ImReader[]>> {
+    const r = await this.request('getReaders', { messageUId: this.uidOf(messageId) });
+    if (r.code !== ImCode.success) return { code: r.code };
+    const list = Array.isArray(r.value) ? r.value.filter(isObj).map((x) => ({ userId: str(x.userId), readTime: num(x.readTime) })) : [];
+    return { code: r.code, value: list };
+  }
+
+  sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void {
+    void this.request('sendTypingStatus', { type, targetId, objectName });
+  }
+
+  beginDestruct(messageId: number): Promise<ImResult> {
+    return this.call('beginDestruct', { messageUId: this.uidOf(messageId) });
+  }
+
+  async getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>> {
+    const r = await this.request('getDraft', { type, targetId });
+    return r.code === ImCode.success ? { code: r.code, value: str(r.value) } : { code: r.code };
+  }
+
+  saveTextMessageDraft(type: ConversationTypeValue, targetId: string, draft: string): Promise<ImResult> {
+    return this.call('saveDraft', { type, targetId, draft });
+  }
+
+  clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
+    return this.call('saveDraft', { type, targetId, draft: '' });
+  }
+
+  async getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
+    const r = await this.request('getGroupMembers', { groupId });
+    if (r.code !== ImCode.success) return { code: r.code };
+    return { code: r.code, value: Array.isArray(r.value) ? r.value.filter((x): x is string => typeof x === 'string') : [] };
+  }
+
+  /** The service's id of a message this run has seen ('' for one it has not). */
+  private uidOf(messageId: number): string {
+    for (const [uid, id] of this.ids) if (id === messageId) return uid;
+    return '';
+  }
+
+  async getGroupInfo(groupId: string): Promise<ImResult<ImGroupInfo | null>> {
+    const r = await this.request('getGroupInfo', { groupId });
+    if (r.code !== ImCode.success) return { code: r.code };
+    const g = isObj(r.value) ? { groupId: str(r.value.groupId), name: str(r.value.name), portraitUrl: str(r.value.portraitUrl) } : null;
+    return { code: r.code, value: g };
+  }
+}
+
+export function localEngine(transport: ImTransport, opts?: LocalEngineOptions): ImEngine {
+  return new LocalEngine(transport, opts);
+}
