@@ -17,6 +17,8 @@ import { WebSocketServer } from 'ws';
 import type { Duplex } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { registerModule, type RestReply, type RestRequest, type Service } from './server';
+// the world is seeded first: the core's accounts come from it
+import './core';
 import { worldOf } from './seed';
 import { accountOf, IM_OK, IM_PARAM_ERROR, seedImCore, type ImCore } from './im_core';
 import { ImWireSession } from './im_wire';

@@ -26,6 +26,20 @@ export function resolveRoute(
   });
 }
 
+/** Runs once the frame being drawn has been painted (at once where nothing paints). */
+function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** The share-SDK registration and the IM set-up, loaded once the first screen has painted. */
+function startSdks(app: MyAppState): void {
+  afterFirstPaint(() => {
+    import('./shareSdk/share_setup').then((m) => m.shareSDKInit()).catch((e: unknown) => LogManager.log(`分享SDK无法加载:${String(e)}`, 'main'));
+    import('./im/util/im_setup').then((m) => m.imSetup.rongSdkInit(app)).catch((e: unknown) => LogManager.log(`IM无法加载:${String(e)}`, 'rongSdkInit'));
+  });
+}
+
 /** The root state: made once, never disposed. */
 export class MyAppState {
   lifecycleState: AppLifecycleState = 'resumed';
@@ -38,6 +52,7 @@ export class MyAppState {
     Global.navigatorKey.currentState = this.navigator;
     addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
     bindAppLifecycle();
+    startSdks(this);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -136,10 +136,11 @@ describe('local IM engine: messages and conversations', () => {
     core.send('b', 1, 'a', 'RC:ImgMsg', { imageUri: 'x' });
     await vi.waitFor(() => expect(seen.received).toHaveLength(3));
     expect(seen.received[2]).toMatchObject({ left: 0, offline: false, message: { content: { digest: '图片' } } });
-    // an unknown kind arrives without content, so the list can say it cannot show it
-    core.send('b', 1, 'a', 'X:Unknown', { a: 1 });
+    // a custom kind reads as its registration says
+    e.registerMessageType('RCD:TstMsg', (f) => `自定义:${String(f.content)}`);
+    core.send('b', 1, 'a', 'RCD:TstMsg', { content: 'x', extra: null });
     await vi.waitFor(() => expect(seen.received).toHaveLength(4));
-    expect(seen.received[3].message.content).toBeNull();
+    expect(seen.received[3].message.content?.digest).toBe('自定义:x');
   });
 
   it('lists pinned first, then newest first; pin, clear unread and remove change only the own side', async () => {

@@ -16,6 +16,7 @@ import { appAlbum } from './album';
 import { appFiles } from './files';
 import { appGalleryPicker } from './gallery_picker';
 import { kvBytesStore, sqlJsSqlite } from './sqlite';
+import { capacitorLocalNotifications } from './local_notifications';
 
 export function installAppPlatform(): void {
   const kv = preferencesStore();
@@ -37,5 +38,6 @@ export function installAppPlatform(): void {
     files: appFiles(),
     galleryPicker: appGalleryPicker(),
     sqlite: sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) }),
+    localNotifications: capacitorLocalNotifications(),
   });
 }

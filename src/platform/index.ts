@@ -20,6 +20,7 @@ import { fakeAlbum, type AlbumFacility } from './album';
 import { memoryFiles, type FilesFacility } from './files';
 import { fakeGalleryPicker, type GalleryPickerFacility } from './gallery_picker';
 import { memorySqlite, type SqliteFacility } from './sqlite';
+import { fakeLocalNotifications, type LocalNotificationsFacility } from './local_notifications';
 
 import type { ImageCropperFacility, ImagePickerFacility, RegionPickerFacility } from './pictures';
 export type { ScreenMetrics } from './screen';
@@ -99,6 +100,8 @@ export interface PlatformFacilities {
   galleryPicker: GalleryPickerFacility;
   /** SQLite databases (src/platform/sqlite.ts). */
   sqlite: SqliteFacility;
+  /** Notifications the app raises itself (src/platform/local_notifications.ts). */
+  localNotifications: LocalNotificationsFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -153,6 +156,7 @@ export const platform: PlatformFacilities = {
   files: memoryFiles(),
   galleryPicker: fakeGalleryPicker(),
   sqlite: memorySqlite(),
+  localNotifications: fakeLocalNotifications(),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

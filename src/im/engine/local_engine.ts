@@ -1,12 +1,16 @@
 // The engine over the local IM stand-in: requests and replies as JSON frames over one link
 // (local_transport.ts), pushes of messages and status changes, and the connection's own rules:
 // a refused token or a kick ends it, a lost link is retried with growing waits.
-import { decodeContent } from './content_codec';
+import { decodeContent } from './content';
+
+/** The digest of a custom kind's wire fields. */
+type DigestOf = (fields: Record<string, unknown>) => string;
 import type { ImLink, ImTransport } from './local_transport';
 import {
   ConnectionStatus,
   ImCode,
   type ConversationTypeValue,
+  type ImContent,
   type ImConversation,
   type ImEngine,
   type ImEventName,
@@ -55,6 +59,7 @@ export class LocalEngine implements ImEngine {
   /** Each connect or disconnect starts a new run; what an older run set off is dropped. */
   private run = 0;
   private readonly ids = new Map<string, number>();
+  private readonly custom = new Map<string, DigestOf>();
   private nextMessageId = 1;
   private readonly waits: readonly number[];
   private readonly timeoutMs: number;
@@ -244,11 +249,18 @@ export class LocalEngine implements ImEngine {
       targetId,
       senderUserId: sender,
       objectName,
-      content: decodeContent(objectName, m.content),
+      content: this.content(objectName, m.content),
       sentTime: num(m.sentTime),
       sentStatus: SENT,
       direction: sender === this.userId ? 'send' : 'receive',
     };
+  }
+
+  /** A content as the shared helpers read it, with the digest of a registered custom kind. */
+  private content(objectName: string, fields: unknown): ImContent | null {
+    const c = decodeContent(objectName, fields);
+    const digest = this.custom.get(objectName);
+    return c && digest ? { ...c, digest: digest(c.fields) } : c;
   }
 
   private conversation(c: unknown): ImConversation | null {
@@ -266,7 +278,7 @@ export class LocalEngine implements ImEngine {
       isTop: c.isTop === true,
       draft: str(c.draft),
       objectName,
-      latestMessageContent: latest ? decodeContent(objectName, latest.content) : null,
+      latestMessageContent: latest ? this.content(objectName, latest.content) : null,
       sentStatus: SENT,
       sentTime: latest ? num(latest.sentTime) : 0,
     };
@@ -448,6 +460,10 @@ export class LocalEngine implements ImEngine {
   private uidOf(messageId: number): string {
     for (const [uid, id] of this.ids) if (id === messageId) return uid;
     return '';
+  }
+
+  registerMessageType(objectName: string, digest: DigestOf): void {
+    this.custom.set(objectName, digest);
   }
 
   async getGroupInfo(groupId: string): Promise<ImResult<ImGroupInfo | null>> {

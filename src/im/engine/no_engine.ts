@@ -39,5 +39,6 @@ export function noEngine(): ImEngine {
     saveTextMessageDraft: notInit,
     clearTextMessageDraft: notInit,
     getGroupMembers: notInit,
+    registerMessageType: () => undefined,
   };
 }

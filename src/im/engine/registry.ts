@@ -41,6 +41,10 @@ export const ImEngineRegistry = {
     });
     return engine;
   },
+  /** The engine of this run if one was asked for already (a logout need not load one). */
+  ifMade(): Promise<ImEngine> | undefined {
+    return engine;
+  },
   /** Replaces how engines are made (tests run the local engine over an in-process transport). */
   useLoader(next: Loader | null): void {
     loader = next ?? defaultLoader;

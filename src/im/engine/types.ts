@@ -228,6 +228,11 @@ export interface ImEngine {
   getNotificationQuietHours(): Promise<ImResult<QuietHours | null>>;
   setNotificationQuietHours(quiet: QuietHours): Promise<ImResult>;
   removeNotificationQuietHours(): Promise<ImResult>;
+  /**
+   * Teaches the engine a custom content kind by its object name: `digest` gives the text a
+   * conversation row shows for the content's wire fields.
+   */
+  registerMessageType(objectName: string, digest: (fields: Record<string, unknown>) => string): void;
   /** A group's name and portrait as the service keeps them; null for a group it does not know. */
   getGroupInfo(groupId: string): Promise<ImResult<ImGroupInfo | null>>;
 
