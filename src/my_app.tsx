@@ -26,15 +26,36 @@ export function resolveRoute(
   });
 }
 
-/** Runs once the frame being drawn has been painted (at once where nothing paints). */
-function afterFirstPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+/**
+ * Runs once the first screen has painted its content, so what loads here takes nothing from it
+ * (at once where the browser reports no paints; after a while at the latest).
+ */
+function afterFirstContentfulPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    setTimeout(fn, 0);
+  };
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    run();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  setTimeout(() => {
+    observer.disconnect();
+    run();
+  }, 5_000);
 }
 
 /** The share-SDK registration and the IM set-up, loaded once the first screen has painted. */
 function startSdks(app: MyAppState): void {
-  afterFirstPaint(() => {
+  afterFirstContentfulPaint(() => {
     import('./shareSdk/share_setup').then((m) => m.shareSDKInit()).catch((e: unknown) => LogManager.log(`分享SDK无法加载:${String(e)}`, 'main'));
     import('./im/util/im_setup').then((m) => m.imSetup.rongSdkInit(app)).catch((e: unknown) => LogManager.log(`IM无法加载:${String(e)}`, 'rongSdkInit'));
   });

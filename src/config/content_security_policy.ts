@@ -2,7 +2,7 @@
 // the escaping of outside text. Scripts come only from the app's own files (no inline script, no
 // eval, only WebAssembly); frames only from https pages; connections only to the service and its room socket.
 import { httpBaseOf, socketBaseOf, type AppSettings } from './settings';
-import { chooseEngine, imSocketUrl } from '../im/engine/registry';
+import { chooseEngine, imSocketUrl } from '../im/engine/engine_choice';
 
 export function contentSecurityPolicy(s: AppSettings): string {
   const service = httpBaseOf(s);

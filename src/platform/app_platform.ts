@@ -17,6 +17,7 @@ import { appFiles } from './files';
 import { appGalleryPicker } from './gallery_picker';
 import { kvBytesStore, sqlJsSqlite } from './sqlite';
 import { capacitorLocalNotifications } from './local_notifications';
+import { capacitorSqlite } from './sqlite_native';
 
 export function installAppPlatform(): void {
   const kv = preferencesStore();
@@ -37,7 +38,10 @@ export function installAppPlatform(): void {
     album: appAlbum(),
     files: appFiles(),
     galleryPicker: appGalleryPicker(),
-    sqlite: sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) }),
+    // phones keep the database in the SQLite plugin; the browser build keeps sql.js bytes in the store
+    sqlite: Capacitor.isNativePlatform()
+      ? capacitorSqlite()
+      : sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) }),
     localNotifications: capacitorLocalNotifications(),
   });
 }

@@ -1,21 +1,11 @@
 // Picks the IM engine once, at first use, and loads it with import() so that the first screen
 // carries none of them: the vendor's when an app key is set, the local stand-in's when the
 // service is on loopback, otherwise one that answers "not initialised".
-import { isLoopbackHost, Settings, type AppSettings } from '../../config/settings';
+import { Settings } from '../../config/settings';
 import type { ImEngine } from './types';
+import { chooseEngine, imSocketUrl, type EngineKind } from './engine_choice';
 
-export type EngineKind = ImEngine['kind'];
-
-export function chooseEngine(s: { imAppKey: string; serviceHost: string }): EngineKind {
-  if (s.imAppKey.trim() !== '') return 'vendor';
-  if (isLoopbackHost(s.serviceHost)) return 'local';
-  return 'none';
-}
-
-/** The local stand-in's socket address: the service's own port, path "/im". */
-export function imSocketUrl(s: Pick<AppSettings, 'serviceHost' | 'secure'>): string {
-  return `${s.secure ? 'wss' : 'ws'}://${s.serviceHost}/im`;
-}
+export { chooseEngine, imSocketUrl, type EngineKind };
 
 type Loader = (kind: EngineKind) => Promise<ImEngine>;
 
