@@ -2,6 +2,7 @@
 // (local_transport.ts), pushes of messages and status changes, and the connection's own rules:
 // a refused token or a kick ends it, a lost link is retried with growing waits.
 import { decodeContent } from './content';
+import { LocalChat } from './local_chat';
 
 /** The digest of a custom kind's wire fields. */
 type DigestOf = (fields: Record<string, unknown>) => string;
@@ -60,6 +61,11 @@ export class LocalEngine implements ImEngine {
   private run = 0;
   private readonly ids = new Map<string, number>();
   private readonly custom = new Map<string, DigestOf>();
+  private readonly chat = new LocalChat({
+    request: (op, args) => this.request(op, args),
+    emit: (event, payload) => this.emit(event, payload),
+    message: (wire) => (isObj(wire) ? this.message(wire) : null),
+  });
   private nextMessageId = 1;
   private readonly waits: readonly number[];
   private readonly timeoutMs: number;
@@ -133,6 +139,7 @@ export class LocalEngine implements ImEngine {
     this.link = null;
     this.linkReady = false;
     this.failPending(ImCode.notConnected);
+    this.chat.reset();
     link?.close();
   }
 
@@ -184,6 +191,7 @@ export class LocalEngine implements ImEngine {
     this.link = null;
     this.linkReady = false;
     this.failPending(ImCode.notConnected);
+    this.chat.reset();
     if (this.current === ConnectionStatus.kickedOffline || this.token === null) return;
     this.setStatus(ConnectionStatus.networkUnavailable);
     this.planRetry(run);
@@ -224,9 +232,12 @@ export class LocalEngine implements ImEngine {
     } else if (f.event === 'message' && isObj(f.message)) {
       const message = this.message(f.message);
       if (!message) return;
+      this.chat.received(message);
       const left = Math.max(0, Math.trunc(num(f.left)));
       this.emit('received', { message, left, hasPackage: f.hasPackage === true, offline: f.offline === true });
       if (left === 0) this.emit('conversationsChanged', undefined);
+    } else {
+      this.chat.pushed(f);
     }
   }
 
@@ -234,16 +245,12 @@ export class LocalEngine implements ImEngine {
     const uid = str(m.messageUId);
     const type = num(m.conversationType);
     const targetId = str(m.targetId);
-    if (uid === '' || targetId === '' || (type !== 1 && type !== 3)) return null;
-    let id = this.ids.get(uid);
-    if (id === undefined) {
-      id = this.nextMessageId++;
-      this.ids.set(uid, id);
-    }
+    // a message the service never stored has no UId yet, but its side's id
+    if ((uid === '' && !(num(m.messageId) > 0)) || targetId === '' || (type !== 1 && type !== 3)) return null;
     const sender = str(m.senderUserId);
     const objectName = str(m.objectName);
-    return {
-      messageId: id,
+    const message: ImMessage = {
+      messageId: num(m.messageId) > 0 ? num(m.messageId) : this.localId(uid),
       messageUId: uid,
       conversationType: type,
       targetId,
@@ -251,9 +258,28 @@ export class LocalEngine implements ImEngine {
       objectName,
       content: this.content(objectName, m.content),
       sentTime: num(m.sentTime),
-      sentStatus: SENT,
-      direction: sender === this.userId ? 'send' : 'receive',
+      sentStatus: num(m.sentStatus) > 0 ? num(m.sentStatus) : SENT,
+      direction: m.direction === 'send' || m.direction === 'receive' ? m.direction : sender === this.userId ? 'send' : 'receive',
     };
+    if (isObj(m.readReceiptInfo)) {
+      const r = m.readReceiptInfo;
+      message.readReceiptInfo = {
+        isReceiptRequestMessage: r.isReceiptRequestMessage === true,
+        hasRespond: r.hasRespond === true,
+        userIdList: isObj(r.userIdList) ? (Object.fromEntries(Object.entries(r.userIdList).map(([k, v]) => [k, num(v)])) as Record<string, number>) : {},
+      };
+    }
+    return message;
+  }
+
+  /** A run-long id for a message the service sends without one of this side's. */
+  private localId(uid: string): number {
+    let id = this.ids.get(uid);
+    if (id === undefined) {
+      id = this.nextMessageId++;
+      this.ids.set(uid, id);
+    }
+    return id;
   }
 
   /** A content as the shared helpers read it, with the digest of a registered custom kind. */
@@ -366,100 +392,58 @@ export class LocalEngine implements ImEngine {
     return this.call('removeQuietHours');
   }
 
-  // ---- the chat's operations: each one request; the stand-in answers those it knows ----
-
-  private async messageCall(op: string, args: Obj): Promise<ImResult<ImMessage>> {
-    const r = await this.request(op, args);
-    const m = r.code === ImCode.success && isObj(r.value) ? this.message(r.value) : null;
-    if (r.code === ImCode.success && !m) return { code: ImCode.paramError };
-    return m ? { code: r.code, value: m } : { code: r.code };
-  }
-
-  private async messagesCall(op: string, args: Obj): Promise<ImResult<ImMessage[]>> {
-    const r = await this.request(op, args);
-    if (r.code !== ImCode.success) return { code: r.code };
-    const list = Array.isArray(r.value) ? r.value.filter(isObj).map((m) => this.message(m)) : [];
-    return { code: r.code, value: list.filter((m): m is ImMessage => m !== null) };
-  }
+  // ---- the chat's operations (local_chat.ts) ----
 
   sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
-    return this.messageCall('sendMessage', { type, targetId, objectName: content.objectName, fields: content.fields, burnDuration: content.burnDuration ?? 0 });
+    return this.chat.sendMessage(type, targetId, content);
   }
-
   resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
-    return this.messageCall('resendMessage', { messageUId: this.uidOf(messageId) });
+    return this.chat.resendMessage(messageId);
   }
-
   getMessage(messageId: number): Promise<ImResult<ImMessage>> {
-    return this.messageCall('getMessage', { messageUId: this.uidOf(messageId) });
+    return this.chat.getMessage(messageId);
   }
-
   getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>> {
-    return this.messageCall('getMessage', { messageUId });
+    return this.chat.getMessageByUId(messageUId);
   }
-
-  getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count = 20): Promise<ImResult<ImMessage[]>> {
-    return this.messagesCall('getHistoryMessages', { type, targetId, beforeTime, count });
+  getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count?: number): Promise<ImResult<ImMessage[]>> {
+    return this.chat.getHistoryMessages(type, targetId, beforeTime, count);
   }
-
   deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
-    return this.call('deleteMessages', { messageUIds: messageIds.map((id) => this.uidOf(id)) });
+    return this.chat.deleteMessages(messageIds);
   }
-
   recallMessage(messageId: number): Promise<ImResult<ImMessage>> {
-    return this.messageCall('recallMessage', { messageUId: this.uidOf(messageId) });
+    return this.chat.recallMessage(messageId);
   }
-
   sendReadReceipt(type: ConversationTypeValue, targetId: string, sentTime: number): Promise<ImResult> {
-    return this.call('sendReadReceipt', { type, targetId, sentTime });
+    return this.chat.sendReadReceipt(type, targetId, sentTime);
   }
-
   sendReceiptRequest(messageId: number): Promise<ImResult> {
-    return this.call('sendReceiptRequest', { messageUId: this.uidOf(messageId) });
+    return this.chat.sendReceiptRequest(messageId);
   }
-
   sendReceiptResponse(type: ConversationTypeValue, targetId: string, messages: readonly ImMessage[]): Promise<ImResult> {
-    return this.call('sendReceiptResponse', { type, targetId, messageUIds: messages.map((m) => m.messageUId) });
+    return this.chat.sendReceiptResponse(type, targetId, messages);
   }
-
-  async getReaders(messageId: number): Promise<ImResult<ImReader[]>> {
-    const r = await this.request('getReaders', { messageUId: this.uidOf(messageId) });
-    if (r.code !== ImCode.success) return { code: r.code };
-    const list = Array.isArray(r.value) ? r.value.filter(isObj).map((x) => ({ userId: str(x.userId), readTime: num(x.readTime) })) : [];
-    return { code: r.code, value: list };
+  getReaders(messageId: number): Promise<ImResult<ImReader[]>> {
+    return this.chat.getReaders(messageId);
   }
-
   sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void {
-    void this.request('sendTypingStatus', { type, targetId, objectName });
+    this.chat.sendTypingStatus(type, targetId, objectName);
   }
-
   beginDestruct(messageId: number): Promise<ImResult> {
-    return this.call('beginDestruct', { messageUId: this.uidOf(messageId) });
+    return this.chat.beginDestruct(messageId);
   }
-
-  async getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>> {
-    const r = await this.request('getDraft', { type, targetId });
-    return r.code === ImCode.success ? { code: r.code, value: str(r.value) } : { code: r.code };
+  getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>> {
+    return this.chat.getTextMessageDraft(type, targetId);
   }
-
   saveTextMessageDraft(type: ConversationTypeValue, targetId: string, draft: string): Promise<ImResult> {
-    return this.call('saveDraft', { type, targetId, draft });
+    return this.chat.saveTextMessageDraft(type, targetId, draft);
   }
-
   clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
-    return this.call('saveDraft', { type, targetId, draft: '' });
+    return this.chat.clearTextMessageDraft(type, targetId);
   }
-
-  async getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
-    const r = await this.request('getGroupMembers', { groupId });
-    if (r.code !== ImCode.success) return { code: r.code };
-    return { code: r.code, value: Array.isArray(r.value) ? r.value.filter((x): x is string => typeof x === 'string') : [] };
-  }
-
-  /** The service's id of a message this run has seen ('' for one it has not). */
-  private uidOf(messageId: number): string {
-    for (const [uid, id] of this.ids) if (id === messageId) return uid;
-    return '';
+  getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
+    return this.chat.getGroupMembers(groupId);
   }
 
   registerMessageType(objectName: string, digest: DigestOf): void {
