@@ -12,3 +12,4 @@ import './pages';
 import './faults';
 import './bad_replies';
 import './inspect';
+import './injection';

@@ -57,3 +57,36 @@ test('an injected inline script, inline handler and eval are refused by the page
   expect(violations.length).toBeGreaterThan(0);
   await page.screenshot({ path: 'e2e/screenshots/csp-refused.png' });
 });
+
+test('the page policy lets the app connect only to its service and room socket, and frame only https pages', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible();
+  const outcome = await page.evaluate(async () => {
+    const refused: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+    // Another port of this machine: neither a request nor a socket may reach it.
+    const fetched = await fetch('http://127.0.0.1:9/').then(
+      () => 'reached',
+      (e: Error) => e.name,
+    );
+    const socket = await new Promise<string>((resolve) => {
+      try {
+        const ws = new WebSocket('ws://127.0.0.1:9/');
+        ws.onerror = () => resolve('error');
+        ws.onopen = () => resolve('open');
+      } catch (e) {
+        resolve((e as Error).name);
+      }
+    });
+    // A page in the clear elsewhere may not be framed.
+    const frame = document.createElement('iframe');
+    frame.src = 'http://example.test/';
+    document.body.append(frame);
+    await new Promise((r) => setTimeout(r, 300));
+    frame.remove();
+    return { fetched, socket, refused };
+  });
+  expect(outcome.fetched).toBe('TypeError');
+  expect(outcome.socket).not.toBe('open');
+  expect(outcome.refused).toEqual(expect.arrayContaining([expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.1:9/), expect.stringMatching(/^connect-src ws:\/\/127\.0\.0\.1:9/), expect.stringMatching(/^frame-src http:\/\/example\.test/)]));
+});

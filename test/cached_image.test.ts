@@ -86,6 +86,15 @@ describe('the picture cache', () => {
     expect(again.map((e) => e.kind)).toEqual(['file']);
   });
 
+  it('an address that is no web picture ends with an error and is never fetched', async () => {
+    const asked: string[] = [];
+    const cache = webImageCache(async (input) => (asked.push(String(input)), new Response('')));
+    for (const url of ["javascript:__xss('x')", 'file:///etc/passwd', 'data:image/png;base64,AAAA']) {
+      expect((await follow(cache, url, false)).map((e) => e.kind)).toEqual(['error']);
+    }
+    expect(asked).toEqual([]);
+  });
+
   it('a missing picture ends with an error', async () => {
     const events = await follow(webImageCache(), `${Settings.httpBase()}/files/seed/s1/no_such_picture.png`, false);
     expect(events.map((e) => e.kind)).toEqual(['error']);

@@ -18,6 +18,7 @@ import { HttpManager } from '../src/common/http_manager';
 import { SocketManager } from '../src/common/socket_manager';
 import { LrEventBus } from '../src/event/lr_event_bus';
 import { LocalData } from '../src/Util/LocalData';
+import { jsonDecode } from '../src/common/json_codec';
 import { platform, installPlatform, memoryStore } from '../src/platform';
 import { fakeKeepAwake } from '../src/platform/keep_awake';
 import { mountState, unmountState } from '../src/toolkit/state';
@@ -264,6 +265,20 @@ describe('releases', () => {
     // The echo names only the act: it is matched to the video sent, not to every video.
     LrEventBus.instance.emit('getNewVideoMsg', 900n);
     expect(buttons().map((b) => b.kind === 'button' && b.enabled)).toEqual([false, true, true, false]);
+  });
+
+  it("a role cell draws its holder's avatar only from a web picture address", async () => {
+    const s = await openConsole();
+    const role = Global.scriptRoles!.content.find((r) => r.id === 11n)!;
+    const entry = (address: string) => jsonDecode(`{"userid":"${P1}","checked":true,"checkUser":"玩家小林","wxHeaderImage":${JSON.stringify(address)}}`);
+    for (const [address, avatar] of [
+      ["javascript:__xss('avatar')", ''],
+      ['file:///etc/passwd', ''],
+      ['https://img.example/head.png', 'https://img.example/head.png'],
+    ]) {
+      Global.rolesStatusMap = new Map(Global.rolesStatusMap).set('11', entry(address));
+      expect(s.getItemContainer(role).avatar).toBe(avatar);
+    }
   });
 
   it('an echo whose act id is no id marks nothing; an integer or a text of digits marks its act', async () => {

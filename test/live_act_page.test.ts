@@ -634,6 +634,11 @@ describe('like page', () => {
     const page = mount(new GiveALikeState(), {});
     expect(page.rows.map((r) => r.role.name)).toEqual(['列车长', '乘客甲', '乘务员']);
     expect(page.avatarOf(page.rows[1])).toBe(page.defaultAvatarUrl);
+    // Another player's address that is no web picture is never fetched.
+    for (const address of ["javascript:alert('x')", 'file:///etc/passwd']) {
+      Global.rolesStatusMap.set('22', jsonDecode(`{"userid":"1002","checked":true,"checkUser":"玩家阿月","wxHeaderImage":${JSON.stringify(address)}}`));
+      expect(mount(new GiveALikeState(), {}).avatarOf(page.rows[1])).toBe(page.defaultAvatarUrl);
+    }
     page.dianzan(2); // nobody plays this role
     page.dianzan(1);
     page.dianzan(1);

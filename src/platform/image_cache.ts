@@ -3,6 +3,7 @@
 // The web build keeps fetched pictures as object URLs for the run and leaves keeping them across
 // runs to the browser's HTTP cache. A picture that may not be read by script (another origin
 // without CORS) is handed on as its address once an image element has loaded it.
+import { networkImageUrl } from '../common/image_url';
 
 export interface CachedFile {
   /** What an image element shows. */
@@ -106,7 +107,10 @@ export function webImageCache(fetcher: typeof fetch = (...a) => fetch(...a)): Im
         if (!abort.signal.aborted) listener(e);
       };
       const held = memory.get(url);
-      if (held && held.validTill > Date.now()) {
+      // Only web pictures are fetched: a javascript: or file: address from a peer goes nowhere.
+      if (networkImageUrl(url) === null) {
+        queueMicrotask(() => emit({ kind: 'error', error: new Error('not a web picture address') }));
+      } else if (held && held.validTill > Date.now()) {
         queueMicrotask(() => emit({ kind: 'file', file: held }));
       } else {
         download(url, withProgress, emit, abort.signal).catch((error: unknown) => emit({ kind: 'error', error }));

@@ -1,5 +1,6 @@
 // The console's role list: each role with its player; a held role opens that player's answer
 // dossier (src/page/wj_page/FileForDetails.tsx).
+import { networkImageUrl } from '../../common/image_url';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
@@ -66,7 +67,7 @@ export function AwardsListPage(): ReactNode {
 
 function getListItem(state: AwardsListPageState, role: ScriptRolesContent): ReactNode {
   const entry = state.getPlayerRoles(role);
-  const avatar = entry?.wxHeaderImage ?? '';
+  const avatar = networkImageUrl(entry?.wxHeaderImage) ?? '';
   return (
     <div
       key={role.id.toString()}

@@ -1,6 +1,7 @@
 // The room list screen ("房间列表"): room cards, the new-room icon for game masters and the
 // shop owner's close-room dialog. The logic is in src/page/dm_page/car_page_state.ts.
 import { useRef, useState, type ReactNode } from 'react';
+import { networkImageUrl } from '../../common/image_url';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useCloseOwnRoute } from '../../toolkit/use_close_route';
 import { ExchangeRolePage, GameControlPage, ScriptListPage } from '../../router';
@@ -154,8 +155,8 @@ function RoomCard({ state, room, index }: { state: CarPageState; room: Content; 
           </span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8 }}>
-          {room.dmUserImage !== '' ? (
-            <img src={room.dmUserImage} alt="" style={{ width: 22, height: 22, borderRadius: '50%', objectFit: 'cover' }} />
+          {networkImageUrl(room.dmUserImage) !== null ? (
+            <img src={networkImageUrl(room.dmUserImage)!} alt="" style={{ width: 22, height: 22, borderRadius: '50%', objectFit: 'cover' }} />
           ) : (
             <span style={{ width: 22, height: 22, borderRadius: '50%', background: '#ddd' }} />
           )}

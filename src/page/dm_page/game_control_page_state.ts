@@ -11,6 +11,7 @@ import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';
 import { CommonWidget } from '../../common/common_widget';
 import { gameTimeText } from '../../common/elapsed_time';
+import { networkImageUrl } from '../../common/image_url';
 import { GameKeepAwake } from '../../common/game_keep_awake';
 import { jsonEncode, isJsonMap, type JsonMap, type JsonValue } from '../../common/json_codec';
 import { ButtonData, ButtonState, ButtonType, ImageButtonPro, buttonTypeName } from '../../common/image_button_pro';
@@ -477,7 +478,8 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
       role,
       roleId,
       name: role.name,
-      avatar: entry?.wxHeaderImage ?? '',
+      // Another player's address: only a web picture is fetched.
+      avatar: networkImageUrl(entry?.wxHeaderImage) ?? '',
       nick: entry?.checkUser ?? '',
       medalUrl: medal ? Settings.httpBase() + medal.fileUri : MEDAL_PLACEHOLDER,
       hasMedal: medal !== undefined,

@@ -1,6 +1,7 @@
 // The like page after a game: every role with its player, a like given or taken back per tap
 // over the room link, and the way on to the result poster. It keeps the room link open while
 // it is shown, so the likes reach the room, and closes the link when it goes.
+import { networkImageUrl } from '../../common/image_url';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
@@ -62,8 +63,8 @@ export class GiveALikeState extends PageState<Record<string, never>> {
 
   /** The avatar of a row: the player's, else the default picture. */
   avatarOf(row: LikeRow): string {
-    const url = row.pro.playerRoles?.wxHeaderImage ?? '';
-    return url === '' ? this.defaultAvatarUrl : url;
+    // Another player's address: only a web picture is fetched.
+    return networkImageUrl(row.pro.playerRoles?.wxHeaderImage) ?? this.defaultAvatarUrl;
   }
 
   /** A tap on a row: flips its like and sends it; a like that cannot go out is shown as not sent. */
