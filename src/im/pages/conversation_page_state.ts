@@ -137,7 +137,10 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   /** Unique ids of messages whose sender asked for receipts since the last answer. */
   private readonly askedUIds = new Set<string>();
 
-  constructor(private readonly views: ConversationPageViews) {
+  constructor(
+    private readonly views: ConversationPageViews,
+    private readonly engineOf: () => Promise<ImEngine> = () => ImEngineRegistry.get(),
+  ) {
     super();
   }
 
@@ -162,7 +165,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   private async start(): Promise<void> {
     let engine: ImEngine;
     try {
-      engine = await ImEngineRegistry.get();
+      engine = await this.engineOf();
     } catch (e) {
       log(`IM引擎无法加载:${String(e)}`);
       return;
