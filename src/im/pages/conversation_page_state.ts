@@ -33,6 +33,7 @@ import {
   textBurnDuration,
 } from './chat_model';
 import { BottomInputBarState, InputBarStatus, type BottomInputBarDelegate } from './item/bottom_input_bar_state';
+import type { GlobalPosition } from './item/widget_util';
 
 const TAG = 'example.ConversationPage';
 const log = (m: string) => LogManager.log(m, TAG);
@@ -40,11 +41,6 @@ const log = (m: string) => LogManager.log(m, TAG);
 export interface ConversationPageProps {
   coversationType: number;
   targetId: string;
-}
-
-export interface GlobalPosition {
-  x: number;
-  y: number;
 }
 
 /** What the screen shows or opens beyond its own view (dialogs, toasts, other pages). */

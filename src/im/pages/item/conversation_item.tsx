@@ -10,11 +10,7 @@ import { TimeUtil } from '../../util/time';
 import { UserInfoDataSource, type UserInfo } from '../../util/user_info_datesource';
 import { burnDurationOf, contentShown, isRecallNotice, readInfoText } from '../chat_model';
 import { MessageItemFactory } from './message_item_factory';
-
-export interface GlobalPosition {
-  x: number;
-  y: number;
-}
+import type { GlobalPosition } from './widget_util';
 
 export interface ConversationItemDelegate {
   didTapMessageItem(message: ImMessage): void;
