@@ -581,7 +581,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   /** A long press on a group member's portrait mentions them. */
   didLongPressUserPortrait(userId: string): void {
     if (this.coversationType === 3 && userId !== '') {
-      this.inputBar.setTextContent(`@${userId} `);
+      this.inputBar.insertMention(userId);
       this.mentionIds.push(userId);
     }
     log(`长按头像${userId}`);

@@ -75,10 +75,17 @@ export function BottomInputBar({ bar, showPlus }: { bar: BottomInputBarState; sh
     el.scrollTop = el.scrollHeight;
   });
   const blurs = useRef(bar.blurRequested);
+  const focuses = useRef(bar.focusRequested);
   useEffect(() => {
+    const el = field.current;
     if (blurs.current !== bar.blurRequested) {
       blurs.current = bar.blurRequested;
-      field.current?.blur();
+      el?.blur();
+    }
+    if (el && focuses.current !== bar.focusRequested) {
+      focuses.current = bar.focusRequested;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
     }
   });
   return (

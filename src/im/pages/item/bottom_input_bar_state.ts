@@ -44,6 +44,8 @@ export class BottomInputBarState extends ChangeNotifier {
   referenceInfo: UserInfo | null = null;
   /** Set when the field should give up the keyboard (a panel opens). */
   blurRequested = 0;
+  /** Set when the field should take the keyboard with the caret at the end (after a mention). */
+  focusRequested = 0;
   private disposed = false;
 
   constructor(private readonly delegate: BottomInputBarDelegate | null) {
@@ -103,6 +105,12 @@ export class BottomInputBarState extends ChangeNotifier {
     }
     this.blurRequested++;
     this.notifyInputStatusChanged(InputBarStatus.Emoji);
+  }
+
+  /** A mention: appended like any text, and the field takes the keyboard to go on typing after it. */
+  insertMention(userId: string): void {
+    this.focusRequested++;
+    this.setTextContent(`@${userId} `);
   }
 
   /** The chat closed a panel by itself (a quick reply sent, multi-select chosen). */
