@@ -137,8 +137,9 @@ describe('connection states', () => {
     unmountState(state);
   });
 
-  it('a signed-out shell shows no sign-in alert', () => {
+  it('a signed-out shell shows no sign-in alert, only that signing in shows the messages', () => {
     Global.isLogin = false;
+    expect(connectionNotice(ConnectionStatus.disconnected, undefined, false)).toBe('登录后查看消息');
     const v = viewsDouble();
     const state = mountState(new ConversationListPageState(v.views), {});
     state.onConnectionStatus(ConnectionStatus.kickedOffline);

@@ -52,7 +52,7 @@ export function ConversationListPage(props: { onState?: (s: ConversationListPage
   useEffect(() => props.onState?.(state), [state, props.onState]);
   // Reloads asked for while drawing run once the drawing is done.
   useEffect(() => state.didDraw());
-  const notice = connectionNotice(state.connectionStatus, state.connectCode);
+  const notice = connectionNotice(state.connectionStatus, state.connectCode, Global.isLogin);
   return (
     <div data-page="ConversationListPage" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <header

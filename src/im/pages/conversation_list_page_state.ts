@@ -7,6 +7,7 @@ import { PageState } from '../../toolkit/state';
 import { ImEngineRegistry } from '../engine/registry';
 import { ConnectionStatus, ImCode, type ImConversation, type ImEngine, type Unsubscribe } from '../engine/types';
 import { EventBus, type EventCallback, type EventPayload } from '../util/event_bus';
+import { imSetup } from '../util/im_setup';
 import type { GlobalPosition } from './item/widget_util';
 
 const TAG = 'ConversationListPage';
@@ -60,7 +61,8 @@ export function signInAgainText(status: number): string {
 }
 
 /** What the tab says about the connection above the list: nothing while it works. */
-export function connectionNotice(status: number, connectCode?: number): string | null {
+export function connectionNotice(status: number, connectCode?: number, signedIn = true): string | null {
+  if (!signedIn) return '登录后查看消息';
   switch (status) {
     case ConnectionStatus.connected:
       return null;
@@ -180,10 +182,15 @@ export class ConversationListPageState extends PageState<Record<string, never>> 
       engine.on('recalled', reload),
       engine.on('databaseOpened', reload),
       engine.on('conversationsChanged', reload),
+      imSetup.onConnectResult((code) => this.onConnectResult(code)),
     ];
+    const status = engine.status();
     this.setState(() => {
-      this.connectionStatus = engine.status();
+      this.connectionStatus = status;
+      if (status !== ConnectionStatus.connected) this.connectCode = imSetup.lastConnectCode;
     });
+    // A session that ended before this page was made is told now.
+    if (SIGN_IN_AGAIN_STATUSES.includes(status)) this.signInAgain(status);
   }
 
   receiveHandler(payload: EventPayload): void {

@@ -4,7 +4,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showDialog, type NavigatorState } from '../../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../../toolkit/navigator_view';
-import { asset } from '../../../toolkit/asset';
 import { networkImageUrl } from '../../../common/image_url';
 import { TimeUtil } from '../../util/time';
 
@@ -37,7 +36,6 @@ export class WidgetUtil {
     void showDialog<string>({
       context: context?.navigator ? { navigator: context.navigator } : null,
       barrierColor: 'transparent',
-      barrierLabel: '关闭菜单',
       builder: () => <LongPressMenu position={position} items={items} />,
     }).then((key) => callback?.(key ?? UNDEFINED_MENU_KEY));
   }
@@ -64,7 +62,7 @@ export class WidgetUtil {
     );
   }
 
-  /** A 45 × 45 rounded portrait: a web picture, a local file, or the default picture. */
+  /** A 45 × 45 rounded portrait: a web picture, a local file, or a plain silhouette. */
   static buildUserPortrait(portraitUrl: string | null | undefined): ReactNode {
     return <UserPortrait url={portraitUrl} />;
   }
@@ -108,27 +106,38 @@ const portraitBox: CSSProperties = {
   background: '#dfe3e8',
 };
 
-/** Where a stored local path can be shown from: file addresses with the first "file://" removed. */
-function localPictureUrl(path: string): string | null {
-  const p = path.replace('file://', '');
-  return p.startsWith('/') ? `file://${p}` : null;
+/** What an address shows: a web picture (or one of the service, given by its path), or a local file. */
+function portraitSource(text: string): string | null {
+  if (text.startsWith('file://')) {
+    // Stored local paths carry "file://" on Android; only the phone shells can read them.
+    const path = text.replace('file://', '');
+    const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; convertFileSrc?: (p: string) => string } }).Capacitor;
+    return native?.isNativePlatform?.() && native.convertFileSrc ? native.convertFileSrc(path) : null;
+  }
+  return networkImageUrl(text);
+}
+
+/** The portrait of a party without a picture: a plain silhouette on a soft tile. */
+function DefaultPortrait(): ReactNode {
+  return (
+    <svg viewBox="0 0 45 45" width="45" height="45" aria-hidden="true" style={{ display: 'block' }}>
+      <rect width="45" height="45" fill="#c9d3de" />
+      <circle cx="22.5" cy="17.5" r="7.5" fill="#fff" />
+      <path d="M9 40c1.6-7.6 7-11.5 13.5-11.5S34.4 32.4 36 40z" fill="#fff" />
+    </svg>
+  );
 }
 
 function UserPortrait({ url }: { url: string | null | undefined }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
-  const text = url?.trim() ?? '';
-  const fill: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
-  let body: ReactNode;
-  if (text === '') {
-    body = <img src={asset('assets/you_slow.png')} alt="" style={fill} />;
-  } else {
-    const src = text.startsWith('http') ? networkImageUrl(text) : localPictureUrl(text);
-    // A picture that cannot be fetched or read leaves the box empty, as a missing file does.
-    body = src && failed !== src ? <img src={src} alt="" style={fill} onError={() => setFailed(src)} /> : null;
-  }
+  const src = portraitSource(url?.trim() ?? '');
   return (
     <div data-testid="user-portrait" style={portraitBox}>
-      {body}
+      {src && failed !== src ? (
+        <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} onError={() => setFailed(src)} />
+      ) : (
+        <DefaultPortrait />
+      )}
     </div>
   );
 }
