@@ -7,6 +7,9 @@ import { noEngine } from '../src/im/engine/no_engine';
 import { ConnectionStatus, ImCode, type ImConversation, type ImEngine, type ImEvents, type ImResult } from '../src/im/engine/types';
 import { EventBus } from '../src/im/util/event_bus';
 import { Global } from '../src/config/Global';
+import { ImCore } from '../dev-service/im_core';
+import { inProcessImTransport } from '../dev-service/im_wire';
+import { LocalEngine } from '../src/im/engine/local_engine';
 import {
   ConversationListPageState,
   connectionNotice,
@@ -220,5 +223,77 @@ describe('reloading', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('against the local engine', () => {
+  afterEach(() => ImEngineRegistry.useLoader(null));
+
+  function world() {
+    let t = Date.UTC(2026, 11, 26, 8, 0);
+    const core = new ImCore({ now: () => t });
+    for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id, portraitUrl: '' });
+    core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
+    const send = (from: string, type: number, to: string, text: string) => {
+      t += 60_000;
+      return core.send(from, type, to, 'RC:TxtMsg', { content: text });
+    };
+    return { core, engine: new LocalEngine(inProcessImTransport(core)), send };
+  }
+
+  it('follows what arrives, pins first, and clears and deletes through the menu', async () => {
+    const { engine, send } = world();
+    send('b', 1, 'a', '在吗');
+    send('c', 3, 'g', '周六见');
+    expect((await engine.connect('ta')).code).toBe(0);
+    ImEngineRegistry.useLoader(async () => engine);
+    const v = viewsDouble();
+    const state = mountState(new ConversationListPageState(v.views), {});
+    const shown = () => state.conList.map((c) => `${c.targetId}:${c.unreadMessageCount}:${digestLine(c).text}`);
+    await vi.waitFor(() => expect(shown()).toEqual(['g:1:周六见', 'b:1:在吗']));
+
+    // a message that arrives is the end of its burst: the list reloads by itself
+    const off = engine.on('received', (r) => EventBus.instance.commit('ReceiveMessage', { message: r.message, left: r.left, hasPackage: r.hasPackage }));
+    send('b', 1, 'a', '我到了');
+    await vi.waitFor(() => expect(shown()).toEqual(['b:2:我到了', 'g:1:周六见']));
+
+    // pin the older one: it goes first, and its menu then offers to unpin
+    state.didLongPressConversation(state.conList[1], { x: 10, y: 10 });
+    expect(v.calls.menus.at(-1)?.map(([, label]) => label)).toEqual(['删除会话', '清除未读', '设置置顶']);
+    v.choose('SetConversationToTopKey');
+    await vi.waitFor(() => expect(shown()[0]).toBe('g:1:周六见'));
+    expect(state.conList[0].isTop).toBe(true);
+    state.didLongPressConversation(state.conList[0], { x: 10, y: 10 });
+    expect(v.calls.menus.at(-1)?.[2]).toEqual(['SetConversationToTopKey', '取消置顶']);
+    v.choose('UndefinedKey');
+
+    state.didLongPressConversation(state.conList[1], { x: 10, y: 10 });
+    v.choose('ClearUnreadKey');
+    await vi.waitFor(() => expect(shown()).toEqual(['g:1:周六见', 'b:0:我到了']));
+    state.didLongPressConversation(state.conList[0], { x: 10, y: 10 });
+    v.choose('DeleteConversationKey');
+    await vi.waitFor(() => expect(shown()).toEqual(['b:0:我到了']));
+
+    state.didTapConversation(state.conList[0]);
+    expect(v.calls.opened).toEqual([{ coversationType: 1, targetId: 'b' }]);
+    off();
+    unmountState(state);
+    engine.disconnect();
+  });
+
+  it('a failed menu action changes nothing', async () => {
+    const { core, engine, send } = world();
+    send('b', 1, 'a', '在吗');
+    await engine.connect('ta');
+    ImEngineRegistry.useLoader(async () => engine);
+    const v = viewsDouble();
+    const state = mountState(new ConversationListPageState(v.views), {});
+    await vi.waitFor(() => expect(state.conList).toHaveLength(1));
+    core.forced.set('removeConversation', 30002);
+    await state.menuAction(state.conList[0], 'DeleteConversationKey');
+    await state.updateConversationList();
+    expect(state.conList).toHaveLength(1);
+    unmountState(state);
+    engine.disconnect();
   });
 });
