@@ -4,7 +4,7 @@
 import { LogManager } from '../common/log_manager';
 import { PageState } from '../toolkit/state';
 import { ImEngineRegistry } from '../im/engine/registry';
-import { ImCode, type ImResult } from '../im/engine/types';
+import { ImCode } from '../im/engine/types';
 import { DbManager } from '../im/util/db_manager';
 import { GroupInfo, UserInfoCacheListener, UserInfoDataSource } from '../im/util/user_info_datesource';
 
@@ -12,10 +12,7 @@ const TAG = 'example.HomePage';
 
 /** A group's identity as the IM service describes it; none when it does not. */
 export async function groupInfoFromService(groupId: string): Promise<GroupInfo | undefined> {
-  const engine = (await ImEngineRegistry.get()) as {
-    getGroupInfo?: (id: string) => Promise<ImResult<{ name: string; portraitUrl: string } | null>>;
-  };
-  if (!engine.getGroupInfo) return undefined;
+  const engine = await ImEngineRegistry.get();
   const r = await engine.getGroupInfo(groupId);
   if (r.code !== ImCode.success || !r.value) return undefined;
   return new GroupInfo(groupId, r.value.name, r.value.portraitUrl);
