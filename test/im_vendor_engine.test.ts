@@ -529,7 +529,7 @@ describe('timed parts', () => {
     expect(await reader.beginDestruct(id)).toEqual({ code: 0 });
     expect(await reader.beginDestruct(id)).toEqual({ code: 20605 });
     const word = vi.mocked(RC.sendMessage).mock.calls[0][1] as unknown as { messageType: string; content: unknown };
-    expect([word.messageType, word.content]).toEqual(['RCD:DestructCmd', { messageUId: 'BURN', beginTime: 1_000_000, durationSeconds: 3 }]);
+    expect([word.messageType, word.content]).toEqual(['RCD:DestructCmd', { messageUId: 'BURN', beginTime: 1_000_000, durationSeconds: 3, sentTime: 1_000 }]);
     const deletedAtTick: number[] = [];
     reader.on('destructTick', () => deletedAtTick.push(vi.mocked(RC.deleteMessages).mock.calls.length));
     await vi.advanceTimersByTimeAsync(3_500);
@@ -554,5 +554,15 @@ describe('timed parts', () => {
       [own.messageId, 0],
     ]);
     expect((await sender.getMessage(own.messageId)).code).toBe(33003);
+
+    // a sender that has not loaded the message this run deletes its copy at the same time
+    vi.mocked(RC.deleteMessages).mockClear();
+    fire('MESSAGES', {
+      messages: [text({ messageType: 'RCD:DestructCmd', messageUId: '', content: { messageUId: 'OLD', beginTime: Date.now() - 2_000, durationSeconds: 5, sentTime: 700 } })],
+    });
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(RC.deleteMessages).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(vi.mocked(RC.deleteMessages).mock.calls).toEqual([[{ conversationType: 1, targetId: 'u2' }, [{ messageUId: 'OLD', sentTime: 700, messageDirection: 1 }]]]);
   });
 });

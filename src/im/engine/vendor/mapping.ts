@@ -463,6 +463,8 @@ export interface DestructCommand {
   /** When the reader began the countdown (ms). */
   beginTime: number;
   durationSeconds: number;
+  /** The burnt message's own time, so a sender that does not hold it now can still delete its copy (0: unknown). */
+  sentTime: number;
 }
 
 export function destructCommandOf(raw: unknown): DestructCommand | null {
@@ -470,7 +472,8 @@ export function destructCommandOf(raw: unknown): DestructCommand | null {
   const messageUId = str(raw.messageUId);
   const beginTime = num(raw.beginTime);
   const durationSeconds = Math.floor(num(raw.durationSeconds));
-  return messageUId !== '' && beginTime > 0 && durationSeconds >= 1 ? { messageUId, beginTime, durationSeconds } : null;
+  const sentTime = Math.max(0, num(raw.sentTime));
+  return messageUId !== '' && beginTime > 0 && durationSeconds >= 1 ? { messageUId, beginTime, durationSeconds, sentTime } : null;
 }
 
 /** Whole seconds left of a countdown begun at `beginTime` (0: the message is due to go). */

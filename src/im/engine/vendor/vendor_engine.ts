@@ -714,7 +714,7 @@ export class VendorEngine implements ImEngine {
     this.countdown(messageId, duration, beginTime);
     // the sender's copy counts down too; without a link it stays until read again
     void sdk(() =>
-      RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(OBJ_DESTRUCT_COMMAND, { messageUId: m.messageUId, beginTime, durationSeconds: duration }, false, false)),
+      RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(OBJ_DESTRUCT_COMMAND, { messageUId: m.messageUId, beginTime, durationSeconds: duration, sentTime: m.sentTime }, false, false)),
     );
     return { code: ImCode.success };
   }
@@ -722,9 +722,25 @@ export class VendorEngine implements ImEngine {
   /** The reader began a countdown of one of this user's messages. */
   private destructBegun(command: IAReceivedMessage): void {
     const c = destructCommandOf(command.content);
-    const id = c ? this.ids.get(c.messageUId) : undefined;
-    if (!c || id === undefined || this.countdowns.has(id) || this.known.get(id)?.message.direction !== 'send') return;
-    this.countdown(id, c.durationSeconds, Math.min(c.beginTime, this.now()));
+    if (!c) return;
+    const id = this.idFor(c.messageUId);
+    const beginTime = Math.min(c.beginTime, this.now());
+    const entry = this.known.get(id);
+    if (this.countdowns.has(id) || (entry && entry.message.direction !== 'send')) return;
+    if (entry) return this.countdown(id, c.durationSeconds, beginTime);
+    if (c.sentTime <= 0) return;
+    // a copy this run has not loaded goes at the same time, without ticks
+    const due = remainingSeconds(c.durationSeconds, beginTime, this.now()) * 1_000;
+    const target = conv(command.conversationType, command.targetId);
+    this.countdowns.set(
+      id,
+      setTimeout(() => {
+        this.countdowns.delete(id);
+        void sdk(() => RC.deleteMessages(target, [{ messageUId: c.messageUId, sentTime: c.sentTime, messageDirection: 1 }])).then(() =>
+          this.events.emit('conversationsChanged', undefined),
+        );
+      }, due),
+    );
   }
 
   /** One tick a second; before the last one the message is deleted on this side. */
