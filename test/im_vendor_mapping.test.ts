@@ -5,6 +5,7 @@ import type { IAReceivedConversation, IAReceivedMessage } from '@rongcloud/imlib
 import {
   codeOf,
   contentOf,
+  destructCommandOf,
   levelOf,
   notificationStatusOf,
   orderConversations,
@@ -13,6 +14,7 @@ import {
   quietHoursToSdk,
   readReceiptPayload,
   recalledMessage,
+  remainingSeconds,
   receiptRequestPayload,
   receiptResponseUpdates,
   statusOfConnectResult,
@@ -332,5 +334,30 @@ describe('messages and conversations', () => {
       toImConversation(conversation({ targetId: 'group', conversationType: 3, latestMessage: msg({ sentTime: 3 }) }), ''),
     ];
     expect(orderConversations(rows, [1, 3]).map((c) => c.targetId)).toEqual(['pinned', 'new', 'group', 'old']);
+  });
+});
+
+describe("the reader's word that a burn countdown began", () => {
+  it.each([
+    ['a whole word', { messageUId: 'M', beginTime: 5, durationSeconds: 10.9, sentTime: 3 }, { messageUId: 'M', beginTime: 5, durationSeconds: 10, sentTime: 3 }],
+    ['without the message time', { messageUId: 'M', beginTime: 5, durationSeconds: 10 }, { messageUId: 'M', beginTime: 5, durationSeconds: 10, sentTime: 0 }],
+    ['no message', { beginTime: 5, durationSeconds: 10 }, null],
+    ['no duration', { messageUId: 'M', beginTime: 5, durationSeconds: 0.5 }, null],
+    ['a duration of the wrong kind', { messageUId: 'M', beginTime: 5, durationSeconds: '10' }, null],
+    ['no begin', { messageUId: 'M', durationSeconds: 10 }, null],
+    ['no object', 'M', null],
+  ])('%s', (_n, raw, word) => {
+    expect(destructCommandOf(raw)).toEqual(word);
+  });
+
+  it.each([
+    [10, 0, 0, 10],
+    [10, 0, 999, 10],
+    [10, 0, 1_000, 9],
+    [10, 0, 12_000, 0],
+    // a begin in the future (clocks apart) counts from now
+    [10, 5_000, 0, 10],
+  ])('%is begun at %i, at %i: %is left', (duration, begin, now, left) => {
+    expect(remainingSeconds(duration, begin, now)).toBe(left);
   });
 });
