@@ -2,6 +2,7 @@
 // (local_transport.ts), pushes of messages and status changes, and the connection's own rules:
 // a refused token or a kick ends it, a lost link is retried with growing waits.
 import { decodeContent } from './content';
+import { EngineEvents } from './engine_events';
 import { LocalChat } from './local_chat';
 
 /** The digest of a custom kind's wire fields. */
@@ -47,7 +48,7 @@ interface Pending {
 
 export class LocalEngine implements ImEngine {
   readonly kind = 'local' as const;
-  private readonly listeners = new Map<ImEventName, Set<(payload: never) => void>>();
+  private readonly events = new EngineEvents();
   private current: number = ConnectionStatus.disconnected;
   private link: ImLink | null = null;
   private linkReady = false;
@@ -79,28 +80,11 @@ export class LocalEngine implements ImEngine {
   }
 
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    // the same function added twice is two listeners, each removed by its own call
-    const own = (p: ImEvents[E]) => listener(p);
-    set.add(own as (payload: never) => void);
-    return () => void set.delete(own as (payload: never) => void);
+    return this.events.on(event, listener);
   }
 
   private emit<E extends ImEventName>(event: E, payload: ImEvents[E]): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        (l as (p: ImEvents[E]) => void)(payload);
-      } catch (e) {
-        // one listener's fault must not keep the event from the others
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
-    }
+    this.events.emit(event, payload);
   }
 
   private setStatus(status: number): void {

@@ -16,6 +16,7 @@ import {
   type ImConversation,
   type ImEngine,
   type ImEventName,
+  type ImGroupInfo,
   type ImEvents,
   type ImMessage,
   type ImOutgoingContent,
@@ -443,7 +444,7 @@ export class VendorEngine implements ImEngine {
 
   // --- groups ---
 
-  async getGroupInfo(groupId: string): Promise<ImResult<{ groupId: string; name: string; portraitUrl: string } | null>> {
+  async getGroupInfo(groupId: string): Promise<ImResult<ImGroupInfo | null>> {
     const r = await sdk(() => RC.getGroupsInfo([groupId]));
     if (r.code !== ImCode.success) return { code: r.code };
     const g = (r.data ?? []).find((x) => x.groupId === groupId);
