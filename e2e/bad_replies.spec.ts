@@ -29,11 +29,15 @@ test('pages answered with malformed replies show a message or an empty state, ne
   await expect(toast(page)).toHaveText('服务器开小差了，请稍后重试');
   await expect(visiblePage(page, 'HomePage')).toBeVisible();
   await expect(bar(page)).toBeVisible();
+  await expect(visiblePage(page, 'HomePage').getByTestId('catalogue-error')).toContainText('剧本列表加载失败');
   await shot(page, 'bad-replies-home');
+  // Once the service answers again, the retry brings the catalogue.
+  await badReply(request, '/rest/api/qelScriptQuery', null);
+  await visiblePage(page, 'HomePage').getByRole('button', { name: '重试' }).click();
+  await expect(visiblePage(page, 'HomePage').getByTestId('script-name').first()).toHaveText('雾港疑云');
   await context.close();
 
   // A player's own centre with a cut profile, then a join whose reply is of the wrong kind.
-  await badReply(request, '/rest/api/qelScriptQuery', null);
   await badReply(request, '/rest/api/myInfo', 'notJson');
   await badReply(request, '/rest/api/joinRoom', 'contentOfWrongKind');
   const player = await phoneAs(browser, request, '13800000001', '玩家');

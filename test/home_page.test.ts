@@ -8,6 +8,8 @@ import { installPlatform } from '../src/platform';
 import { Global } from '../src/config/Global';
 import { UserType } from '../src/config/models/status_cache';
 import { ToastMaster } from '../src/common/toast';
+import { SERVICE_FAILED_TEXT } from '../src/common/http_manager';
+import { malformReplies } from '../dev-service/bad_replies';
 import { jsonDecodeMap } from '../src/common/json_codec';
 import { LocalData } from '../src/Util/LocalData';
 import { lrBus } from '../src/event/lr_event_bus';
@@ -142,6 +144,24 @@ describe('the home tab against the service', () => {
     expect(fx.nav.currentRoute).toBeInstanceOf(PageRoute);
     fx.nav.currentRoute!.build();
     expect(opened.detail).toBe(1);
+  });
+
+  it('a first catalogue that cannot be read is told and leaves a retry; the retry loads it; a later one keeps the list', async () => {
+    const toast = vi.spyOn(ToastMaster, 'toast').mockResolvedValue(undefined as never);
+    malformReplies(fx.svc, '/rest/api/qelScriptQuery', () => ({ headers: { 'content-type': 'text/html' }, body: '<html>502</html>' }));
+    const { state } = home();
+    await until(() => state.loadFailed, 'the failure');
+    expect(state.scriptQuery).toBeNull();
+    expect(toast).toHaveBeenCalledWith(SERVICE_FAILED_TEXT);
+    malformReplies(fx.svc, '/rest/api/qelScriptQuery', null);
+    state.retry();
+    expect(state.loadFailed).toBe(false);
+    await until(() => state.scriptCount > 0, 'the catalogue');
+    malformReplies(fx.svc, '/rest/api/qelScriptQuery', (real) => ({ body: { ...(real.body as object), content: [] } }));
+    await state.getScriptQuery();
+    expect(state.loadFailed).toBe(false);
+    expect(state.scriptCount).toBeGreaterThan(0);
+    toast.mockRestore();
   });
 
   it('shows only the active banners, and opens only https links', async () => {

@@ -131,6 +131,18 @@ export function ScriptItem(props: {
 }
 
 /** The one-line search field: only the keyboard's action key submits what was typed. */
+/** In place of the list while no catalogue could be had: the failure and its retry. */
+export function CatalogueFailure(props: { onRetry: () => void }): ReactNode {
+  return (
+    <div data-testid="catalogue-error" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '40px 16px', background: '#f5f5f5', color: '#777', fontSize: 14 }}>
+      <span>剧本列表加载失败</span>
+      <button type="button" onClick={props.onRetry} style={{ minWidth: 96, height: 36, border: 'none', borderRadius: 18, background: '#ED576E', color: '#fff', fontSize: 14, cursor: 'pointer' }}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 export function SearchField(props: { onSubmit: (text: string) => void; height: number }): ReactNode {
   return (
     <form

@@ -11,7 +11,7 @@ import type { BannerStorage } from '../../model/banner_index';
 import type { ContentSQ2, ScriptQuery } from '../../model/script_query';
 import { HomePageState, hideKeyboard, type HomePageViews } from './home_page_state';
 import { DIFFICULT_PLACEHOLDER, TYPE_PLACEHOLDER, dropdownItems, type DropdownItem } from './script_filter';
-import { PictureButton, SearchField, VirtualScriptList, catalogueItem } from './catalogue_views';
+import { CatalogueFailure, PictureButton, SearchField, VirtualScriptList, catalogueItem } from './catalogue_views';
 
 export { HomePageState } from './home_page_state';
 
@@ -165,7 +165,10 @@ function Dropdown(props: { label: string; items: DropdownItem[]; value: string; 
 /** The list: nothing while the reply holds no script. */
 export function buildJuBenList(state: HomePageState): ReactNode {
   // Until the first reply there is nothing to list (and the list's code need not load yet).
-  if (!state.scriptQuery) return <div data-testid="script-list" style={{ flex: 1, background: '#f5f5f5' }} />;
+  if (!state.scriptQuery) {
+    if (state.loadFailed) return <CatalogueFailure onRetry={() => state.retry()} />;
+    return <div data-testid="script-list" style={{ flex: 1, background: '#f5f5f5' }} />;
+  }
   const list = state.scriptCount === 0 ? [] : (state.scriptList ?? []);
   return <VirtualScriptList testId="script-list" scripts={list} item={(s) => listItemLayout(state, s)} />;
 }

@@ -52,6 +52,8 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
   scriptList: ContentSQ2[] | undefined = undefined;
   /** The text last submitted in the search field. */
   keyword = '';
+  /** No catalogue could be had yet (the user was told): the list offers a retry. */
+  loadFailed = false;
 
   /** The filters as they stand. */
   protected abstract filter(): ScriptFilter;
@@ -70,14 +72,23 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
       LogManager.log(`获取剧本列表失败:${String(e)}`, this.logName);
       const { showReplyFailure } = await import('../../common/http_manager');
       showReplyFailure(e, this.logName);
+      if (this.scriptQuery === null && this.mounted) this.setState(() => (this.loadFailed = true));
       return;
     }
+    this.loadFailed = false;
     Global.scriptAllInList = reply;
     this.scriptQuery = reply;
     const scripts = scriptsOf(reply);
     this.scriptCount = scripts.length;
     if (this.scriptCount > 0) this.scriptList = filterScripts(scripts, this.filter());
     if (this.mounted) this.setState();
+  }
+
+  /** The failure line's retry. */
+  retry(): void {
+    if (!this.loadFailed) return;
+    this.setState(() => (this.loadFailed = false));
+    void this.getScriptQuery();
   }
 
   /** The search field was submitted with the keyboard's action key; typing alone filters nothing. */

@@ -8,7 +8,7 @@ import { usePageState } from '../../toolkit/use_page_state';
 import { ScriptDetailPage } from '../../router';
 import type { ContentSQ2 } from '../../model/script_query';
 import { ScriptListPageState, type ScriptListPageViews } from './script_list_page_state';
-import { PictureButton, SearchField, VirtualScriptList, catalogueItem } from './catalogue_views';
+import { CatalogueFailure, PictureButton, SearchField, VirtualScriptList, catalogueItem } from './catalogue_views';
 
 export { ScriptListPageState } from './script_list_page_state';
 
@@ -51,6 +51,7 @@ export function buildLogos(state: ScriptListPageState): ReactNode {
 }
 
 export function buildJuBenList(state: ScriptListPageState): ReactNode {
+  if (!state.scriptQuery && state.loadFailed) return <CatalogueFailure onRetry={() => state.retry()} />;
   const list = state.scriptCount === 0 ? [] : (state.scriptList ?? []);
   return <VirtualScriptList testId="picker-list" scripts={list} item={(s) => listItemLayout(state, s)} />;
 }
