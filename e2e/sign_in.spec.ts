@@ -32,6 +32,38 @@ const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
 const visiblePage = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
 
 
+/**
+ * Whether the saved login has reached the phone's credential store (the write follows the
+ * sign-in a moment later; a reload before it would start signed out). Only looks at a store
+ * that exists: opening a missing one would make it without its tables.
+ */
+function savedLogin(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'secure-credentials')) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('secure-credentials');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('items')) {
+          db.close();
+          resolve(false);
+          return;
+        }
+        const r = db.transaction('items').objectStore('items').getKey('v:STATUS_CACHE_KEY_LORIN');
+        r.onsuccess = () => {
+          db.close();
+          resolve(r.result !== undefined);
+        };
+        r.onerror = () => {
+          db.close();
+          resolve(false);
+        };
+      };
+    });
+  });
+}
+
 async function expectShell(page: Page): Promise<void> {
   await expect(bar(page).getByRole('tab')).toHaveText(['开局', '剧本', '我的']);
   await expect(tab(page, '剧本')).toHaveAttribute('aria-selected', 'true');
@@ -124,6 +156,7 @@ test('a saved token the service refuses brings the re-login notice, then logout 
   await page.goto('/');
   await signInByPhone(page, request, '13800000003', '玩家');
   await expectShell(page);
+  await expect.poll(() => savedLogin(page)).toBe(true);
   // A fresh start of the service forgets every session.
   await reset(request);
   await page.reload();
