@@ -205,6 +205,10 @@ test('a request the service never answers times out: the overlay goes and the pl
   await fault(request, 'hold', { count: 1, path: '/rest/api/joinRoom' });
   await enterTicket(p.page, TICKET);
   await expect(p.page.getByTestId('loading-overlay')).toBeVisible();
+  // The service holds it: the app's clock for it runs from here.
+  await expect
+    .poll(async () => ((await (await request.get('/__fixture/log')).json()).requests as { path: string; status: number }[]).some((r) => r.path === '/rest/api/joinRoom' && r.status === 0))
+    .toBe(true);
   await shot(p.page, 'faults-held-request');
   await p.page.clock.fastForward(29_000);
   await expect(p.page.getByTestId('loading-overlay')).toBeVisible();
