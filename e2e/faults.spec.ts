@@ -2,7 +2,7 @@
 // phones of their own: every room link cut, room links refused while a player submits his
 // answers, a request the service never answers, a phone reloaded mid-game and a session the
 // service refuses mid-game. The service's fault switches live under "/__fixture/faults/".
-import { test, expect, type APIRequestContext, type BrowserContext, type Page } from './support/fixtures';
+import { test, expect, type APIRequestContext, type Page } from './support/fixtures';
 import {
   bar,
   dialog,
@@ -18,6 +18,7 @@ import {
   signInOnLoginPage,
   visiblePage,
 } from './support/phones';
+import { played, watchAudio } from './support/media';
 
 const TICKET = '123456';
 const P1 = { phone: '13800000001', id: '1001' };
@@ -40,30 +41,6 @@ async function fault(request: APIRequestContext, name: string, data: Record<stri
   expect((await request.post(`/__fixture/faults/${name}`, { data })).ok()).toBe(true);
 }
 
-/**
- * Records every start of a media element, with its address: a play request counts once it is
- * playing the file it was made for (the rewind at an act's end asks to play and pauses at once).
- */
-async function watchAudio(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __played: string[] };
-    w.__played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const src = this.src;
-      this.addEventListener(
-        'playing',
-        () => {
-          if (this.src === src) w.__played.push(this.currentSrc || src);
-        },
-        { once: true },
-      );
-      return play.call(this);
-    };
-  });
-}
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 /** How often a file was started: a release must play once, never again on a reconnection. */
 const plays = async (page: Page, file: string) => (await played(page)).filter((src) => src.includes(file)).length;
 const actPage = (page: Page) => visiblePage(page, 'AudioPlayerPage');
