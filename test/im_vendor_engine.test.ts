@@ -69,6 +69,8 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
 });
 
 const RC = await import('@rongcloud/imlib-next');
+const { Settings } = await import('../src/config/settings');
+const { ImEngineRegistry } = await import('../src/im/engine/registry');
 const { VendorEngine } = await import('../src/im/engine/vendor/vendor_engine');
 const { SdkCode, SdkLevel, SDK_QUIET_BLOCKED } = await import('../src/im/engine/vendor/mapping');
 
@@ -110,8 +112,11 @@ beforeEach(() => {
 });
 
 describe('set-up', () => {
-  it('the SDK is set up once with the app key, and learns a custom kind once, whose digest the rows then show', async () => {
-    const engine = new VendorEngine('key-1', { kv: memoryStore() });
+  it('a build with an app key gets this engine; the SDK is set up once with the key, and learns a custom kind once, whose digest the rows then show', async () => {
+    Settings.override({ imAppKey: ' key-1 ', serviceHost: '127.0.0.1:8080' });
+    const engine = (await ImEngineRegistry.get()) as InstanceType<typeof VendorEngine>;
+    ImEngineRegistry.useLoader(null);
+    expect(engine).toBeInstanceOf(VendorEngine);
     new VendorEngine('key-1', { kv: memoryStore() });
     expect(vi.mocked(RC.init).mock.calls).toEqual([[{ appkey: 'key-1' }]]);
     engine.registerMessageType('RCD:TstMsg', (f) => `test ${String(f.content)}`);

@@ -321,6 +321,8 @@ describe('messages and conversations', () => {
       sentTime: 1_000,
     });
     expect(toImConversation(conversation({ hasMentioned: true }), '').mentionedCount).toBe(1);
+    const recalled = toImConversation(conversation({ latestMessage: msg({ messageType: 'RC:RcCmd', content: { messageUId: 'X', sentTime: 5 } }) }), '');
+    expect([recalled.objectName, recalled.latestMessageContent?.digest]).toEqual(['RC:RcNtf', '撤回了一条消息']);
     const empty = toImConversation(conversation({ latestMessage: null, operationTime: 77 }), '');
     expect([empty.objectName, empty.latestMessageContent, empty.sentTime]).toEqual(['', null, 77]);
   });

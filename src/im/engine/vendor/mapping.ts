@@ -291,7 +291,9 @@ export function toImMessage(m: IAReceivedMessage, ctx: MessageContext): ImMessag
 /** A conversation row's values; the draft is the one the engine keeps (the SDK's are memory only). */
 export function toImConversation(c: IAReceivedConversation, draft: string, peerReadTime = 0, custom?: Digests): ImConversation {
   const latest = c.latestMessage;
-  const objectName = latest ? str(latest.messageType) : '';
+  // a recall as the latest message reads as its notice, as the recalled message itself does
+  const recall = latest?.messageType === OBJ_RECALL_COMMAND ? recalledMessage(latest, undefined, 0, '') : null;
+  const objectName = recall ? recall.objectName : latest ? str(latest.messageType) : '';
   return {
     conversationType: num(c.conversationType),
     targetId: str(c.targetId),
@@ -300,7 +302,7 @@ export function toImConversation(c: IAReceivedConversation, draft: string, peerR
     isTop: c.isTop === true,
     draft,
     objectName,
-    latestMessageContent: latest ? contentOf(objectName, latest.content, custom) : null,
+    latestMessageContent: recall ? recall.content : latest ? contentOf(objectName, latest.content, custom) : null,
     sentStatus: latest ? sentStatusOf(latest, peerReadTime) : SENT,
     sentTime: latest ? num(latest.sentTime) : num(c.operationTime),
   };
