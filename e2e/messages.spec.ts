@@ -1,6 +1,6 @@
 // The Messages tab in the built app against the local IM stand-in, two players in two contexts:
 // connected after signing in and after a restart, the seeded conversations with names, a message
-// arriving with its badge and digest, pin, clear and delete, the session taken over by a second
+// arriving with its badge and digest, pin, clear and delete, a chat opened and left, the session taken over by a second
 // sign-in, and logout leaving nothing behind.
 import { test, expect, type APIRequestContext, type Page } from './support/fixtures';
 import { WebSocket } from 'ws';
@@ -101,12 +101,30 @@ test('two players: connected, the list follows what arrives, pin, clear, delete,
   await expect(rows(a.page)).toHaveCount(3);
   await shot(a.page, 'messages-pinned-cleared');
 
+  // A tap opens the chat; what arrives meanwhile goes to the chat, and back on the list the
+  // conversation is read and shows the newest message.
+  await row(a.page, 'im2001').click();
+  const chat = visiblePage(a.page, 'ConversationPage');
+  await expect(chat).toBeVisible();
+  await request.post('/__fixture/im/send', { data: { from: 'im2001', conversationType: 1, targetId: PLAYER_1.im, text: '周六下午见' } });
+  await expect(chat.getByText('周六下午见')).toBeVisible();
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(row(a.page, 'im2001').getByTestId('conversation-digest')).toHaveText('周六下午见');
+  await expect(row(a.page, 'im2001').getByTestId('unread-badge')).toHaveCount(0);
+  // and the list hears new messages again
+  await request.post('/__fixture/im/send', { data: { from: PLAYER_2.im, conversationType: 1, targetId: PLAYER_1.im, text: '收到' } });
+  await expect(row(a.page, PLAYER_2.im).getByTestId('conversation-digest')).toHaveText('收到');
+
   // The same player signs in on another phone (with his Apple account, at the protocol level: the
   // service sends a phone one SMS code a minute) and connects: the first phone is told.
   const other = await signInElsewhere(request);
   const alert = a.page.getByRole('alertdialog');
   await expect(alert).toHaveText(/您的账号在别处被登录，状态码:2, 请退出后重新登录/);
   await shot(a.page, 'messages-signed-in-elsewhere');
+  // Neither back nor a tap beside it closes the notice.
+  await a.page.goBack();
+  await a.page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: '重新登录' }).click();
   await expect(a.page.getByRole('button', { name: '使用手机登录' })).toBeVisible();
   await expect(a.page.getByRole('alertdialog')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
 import { CommonWidget } from '../../common/common_widget';
 import { usePageState } from '../../toolkit/use_page_state';
-import { useNavigator } from '../../toolkit/navigator_view';
+import { WillPopScope, useNavigator } from '../../toolkit/navigator_view';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { DialogUtil, alertActionStyle } from '../util/dialog_util';
@@ -22,17 +22,20 @@ function viewsFor(nav: () => NavigatorState | null): ConversationListViews {
     showSignInAgain: (text, relogin) =>
       DialogUtil.showAlertDiaLog(context(), text, {
         confirmButton: ({ close }) => (
-          <button
-            type="button"
-            style={alertActionStyle}
-            onClick={() => {
-              // The notice goes first, so nothing of the ended session stays under the login page.
-              close();
-              relogin();
-            }}
-          >
-            重新登录
-          </button>
+          // Back does not close it either: the session is over, and only signing in again goes on.
+          <WillPopScope onWillPop={() => false}>
+            <button
+              type="button"
+              style={alertActionStyle}
+              onClick={() => {
+                // The notice goes first, so nothing of the ended session stays under the login page.
+                close();
+                relogin();
+              }}
+            >
+              重新登录
+            </button>
+          </WillPopScope>
         ),
       }),
     openConversation: (args) => {
@@ -43,13 +46,11 @@ function viewsFor(nav: () => NavigatorState | null): ConversationListViews {
   };
 }
 
-/** The state of the list drawn on this page (the tab host hands it the connect results). */
-export function ConversationListPage(props: { onState?: (s: ConversationListPageState) => void }): ReactNode {
+export function ConversationListPage(): ReactNode {
   const navigator = useNavigator();
   const navRef = useRef(navigator);
   navRef.current = navigator;
   const state = usePageState(() => new ConversationListPageState(viewsFor(() => navRef.current)), {});
-  useEffect(() => props.onState?.(state), [state, props.onState]);
   // Reloads asked for while drawing run once the drawing is done.
   useEffect(() => state.didDraw());
   const notice = connectionNotice(state.connectionStatus, state.connectCode, Global.isLogin);
