@@ -36,6 +36,8 @@ import { BottomInputBarState, InputBarStatus, type BottomInputBarDelegate } from
 import type { GlobalPosition } from './item/widget_util';
 
 const TAG = 'example.ConversationPage';
+/** A reload asks for at most this many of the newest messages. */
+const RELOAD_MAX = 100;
 const log = (m: string) => LogManager.log(m, TAG);
 
 export interface ConversationPageProps {
@@ -246,18 +248,24 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
 
   // ---- history ----
 
-  /** The first page and every reload: the newest messages, as many as are loaded now (at least a page). */
+  /**
+   * The first page and every reload: the newest messages again, as many as are loaded (at least
+   * a page, at most RELOAD_MAX); what was paged in further back stays, so the reader keeps their place.
+   */
   async onGetHistoryMessages(): Promise<void> {
     const engine = this.engine;
     if (!engine) return;
     log('get history message');
     const generation = ++this.generation;
-    const count = Math.max(PAGE_SIZE, this.messages.length);
+    const count = Math.min(RELOAD_MAX, Math.max(PAGE_SIZE, this.messages.length));
     const r = await engine.getHistoryMessages(this.coversationType, this.targetId, 0, count);
     if (!this.mounted || generation !== this.generation) return;
     if (r.code === ImCode.success && r.value) {
-      this.messages = reloaded(r.value, this.burned);
-      this.noMoreHistory = r.value.length < count;
+      const fresh = reloaded(r.value, this.burned);
+      const edge = fresh.at(-1);
+      const further = r.value.length < count || !edge ? [] : this.messages.filter((m) => m.sentTime < edge.sentTime);
+      this.messages = appendOlder(fresh, further);
+      if (further.length === 0) this.noMoreHistory = r.value.length < count;
     }
     // A page asked before this reload is dropped when it comes: another may be asked now.
     if (this.pullGeneration < generation) this.loadingMore = false;
