@@ -1,0 +1,53 @@
+// What a chat bubble shows for each received kind, drawn to markup.
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { ImMessage } from '../src/im/engine/types';
+import { MessageItemFactory, messageBubbleColor } from '../src/im/pages/item/message_item_factory';
+import { UserInfo, UserInfoDataSource } from '../src/im/util/user_info_datesource';
+
+function msg(objectName: string, fields: Record<string, unknown> | null, direction: 'send' | 'receive' = 'receive'): ImMessage {
+  return {
+    messageId: 1,
+    messageUId: 'U1',
+    conversationType: 1,
+    targetId: 'peer',
+    senderUserId: 'peer',
+    objectName,
+    content: fields ? { objectName, digest: '', fields } : null,
+    sentTime: 0,
+    sentStatus: 30,
+    direction,
+  };
+}
+
+const text = (m: ImMessage, needShow = true) =>
+  renderToStaticMarkup(<MessageItemFactory message={m} needShow={needShow} />)
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&#x27;/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim();
+
+describe('message content by kind', () => {
+  UserInfoDataSource.cachedUserMap.set('u7', new UserInfo('u7', '玩家阿月', ''));
+  it.each([
+    ['text shown', msg('RC:TxtMsg', { content: '你好' }), true, '你好'],
+    ['text of a burn message not yet opened', msg('RC:TxtMsg', { content: '你好' }), false, '点击查看'],
+    ['voice ignores the flag', msg('RC:HQVCMsg', { duration: 7 }), false, "7''"],
+    ['file ignores the flag', msg('RC:FileMsg', { name: '规则.pdf', size: 2048 }), false, '规则.pdf 2.00 KB'],
+    ['short video not yet opened', msg('RC:SightMsg', { duration: 9 }), false, '点击播放'],
+    ['combined', msg('RC:CombineMsg', { conversationType: 1, nameList: ['阿月'], summaryList: ['a', 'b'] }), true, '阿月的聊天记录 a b 聊天记录'],
+    ['location', msg('RC:LBSMsg', {}), true, '位置消息 RC:LBSMsg'],
+    ['group notice', msg('RC:GrpNtf', { operatorUserId: 'u1', operation: 'Add', data: 'x' }), true, '群通知消息 u1 Add x'],
+    ['the app’s own kind', msg('RCD:TstMsg', { content: 'x' }), true, '无法识别消息 RCD:TstMsg'],
+    ['no content', msg('RC:TxtMsg', null), true, '无法识别消息 RC:TxtMsg'],
+    ['quote of a text, by the sender’s name', msg('RC:ReferenceMsg', { content: '同意', objName: 'RC:TxtMsg', referMsgUserId: 'u7', referMsg: { content: '八点' } }), true, '玩家阿月: 八点 同意'],
+    ['quote of a voice: only the line and the text', msg('RC:ReferenceMsg', { content: '听到了', objName: 'RC:HQVCMsg', referMsgUserId: 'u7', referMsg: {} }), true, '听到了'],
+  ])('%s', (_name, m, needShow, shown) => {
+    expect(text(m, needShow)).toBe(shown);
+  });
+
+  it('own bubbles are light blue, received ones white', () => {
+    expect(messageBubbleColor({ direction: 'send' })).not.toBe(messageBubbleColor({ direction: 'receive' }));
+    expect(messageBubbleColor({ direction: 'receive' })).toBe('#ffffff');
+  });
+});
