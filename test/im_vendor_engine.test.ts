@@ -41,6 +41,8 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
     GroupMemberRole: actual.GroupMemberRole,
     getGroupMembersByRole: vi.fn(() => ok({ pageToken: '', data: [] })),
     BaseMessage: actual.BaseMessage,
+    TextMessage: actual.TextMessage,
+    ReferenceMessage: actual.ReferenceMessage,
     sendMessage: vi.fn((c: { conversationType: number; targetId: string }, m: { messageType: string; content: unknown }, opts?: { onSendBefore?: (x: unknown) => void }) => {
       opts?.onSendBefore?.({ messageId: 500 + sdk.sent });
       sdk.sent++;
@@ -403,11 +405,18 @@ describe('the chat', () => {
       },
     } as never);
     const r = await engine.getHistoryMessages(1, 'u2', 500);
-    expect(vi.mocked(RC.getHistoryMessages).mock.calls[0]).toEqual([{ conversationType: 1, targetId: 'u2' }, { timestamp: 500, count: 20, order: 0 }]);
+    expect(vi.mocked(RC.getHistoryMessages).mock.calls[0]).toEqual([{ conversationType: 1, targetId: 'u2' }, { timestamp: 500, count: 21, order: 0 }]);
     expect(r.value?.map((m) => [m.messageUId, m.objectName])).toEqual([
       ['B', 'RC:TxtMsg'],
       ['A', 'RC:RcNtf'],
     ]);
+  });
+
+  it('a page of history is full when older messages exist, even when the service counts the message at the cursor', async () => {
+    const engine = await connected();
+    const list = [text({ messageUId: 'AT', sentTime: 500 }), text({ messageUId: 'X1', sentTime: 400 }), text({ messageUId: 'X2', sentTime: 300 })];
+    vi.mocked(RC.getHistoryMessages).mockResolvedValueOnce({ code: 0, data: { hasMore: true, list } } as never);
+    expect((await engine.getHistoryMessages(1, 'u2', 500, 2)).value?.map((m) => m.messageUId)).toEqual(['X1', 'X2']);
   });
 
   it('delete is all or nothing by id, and asks the SDK per conversation', async () => {

@@ -11,6 +11,7 @@ import { EngineEvents } from '../engine_events';
 import {
   ConnectionStatus,
   ImCode,
+  ObjectName,
   SentStatus,
   type ConversationTypeValue,
   type ImConversation,
@@ -88,6 +89,13 @@ function registerOnce(objectName: string, persisted: boolean, counted: boolean, 
   if (registered.has(objectName)) return;
   RC.registerMessageType(objectName, persisted, counted, searchProps);
   registered.add(objectName);
+}
+
+/** The SDK's message for a content: its own classes for the kinds the chat writes, the plain one otherwise. */
+function sdkMessage(objectName: string, fields: Obj): RC.BaseMessage {
+  if (objectName === ObjectName.text) return new RC.TextMessage(fields as never);
+  if (objectName === ObjectName.reference) return new RC.ReferenceMessage(fields as never);
+  return new RC.BaseMessage(objectName, fields, true, true);
 }
 
 /** An SDK call whose throw becomes a result code rather than an escaping error. */
@@ -512,7 +520,7 @@ export class VendorEngine implements ImEngine {
     const r =
       run === this.run && this.active
         ? await sdk(() =>
-            RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(out.objectName, out.fields, true, true), {
+            RC.sendMessage(conv(m.conversationType, m.targetId), sdkMessage(out.objectName, out.fields), {
               isMentioned: isObj(out.fields.mentionedInfo),
               // a resend goes out under the SDK's own id of the first try
               ...(out.sdkMessageId !== undefined ? { messageId: out.sdkMessageId } : {}),
@@ -550,7 +558,10 @@ export class VendorEngine implements ImEngine {
   }
 
   async getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count = 20): Promise<ImResult<ImMessage[]>> {
-    const r = await sdk(() => RC.getHistoryMessages(conv(type, targetId), { timestamp: Math.max(0, beforeTime), count, order: 0 }));
+    // one more than asked: should the service count a message at the cursor itself as "before" it,
+    // dropping that one still leaves a full page, and a full page says older ones exist
+    const ask = Math.min(count + 1, 100);
+    const r = await sdk(() => RC.getHistoryMessages(conv(type, targetId), { timestamp: Math.max(0, beforeTime), count: ask, order: 0 }));
     if (r.code !== ImCode.success) return { code: r.code };
     const page = historyPage(r.data?.list ?? [], beforeTime, count);
     for (const c of page.recalls) {
