@@ -8,6 +8,7 @@
 //                   {"event": "message", "message": {...}, "left": 0, "hasPackage": false, "offline": false}
 // The first request of a link must be "connect" with {"token"}; until it succeeds every other
 // request answers 30002.
+import { devOf, devOps } from './im_dev';
 import { IM_NOT_CONNECTED, IM_OK, IM_PARAM_ERROR, type ConversationState, type ImCore, type Session, type SessionEvent, type StoredMessage } from './im_core';
 
 type Obj = Record<string, unknown>;
@@ -85,6 +86,8 @@ const OPS: Record<string, Op> = {
     const g = core.group(str(a, 'groupId'));
     return { code: IM_OK, value: g ? { groupId: g.groupId, name: g.name, portraitUrl: g.portraitUrl } : null };
   },
+  // chat rooms, tags, the blacklist and conversation pages (im_dev.ts)
+  ...devOps(wireConversation),
 };
 
 /** One client's link to the core. `send` writes a frame to the client, `end` closes its link. */
@@ -93,6 +96,7 @@ export class ImWireSession {
   private ready = false;
   private held: SessionEvent[] = [];
   private ended = false;
+  private detachRooms: (() => void) | null = null;
 
   constructor(
     private readonly core: ImCore,
@@ -134,6 +138,8 @@ export class ImWireSession {
     this.ready = false;
     const result = this.core.connect(token, (userId) => ({ userId, push: (e) => this.push(e) }));
     this.session = result.session ?? null;
+    this.detachRooms?.();
+    this.detachRooms = result.userId && this.session ? devOf(this.core).attach(result.userId, (e) => this.frame(e)) : null;
     this.reply(id, result.code, result.userId);
     // what the core pushed while connecting (the offline burst) follows the reply
     this.ready = true;
@@ -168,6 +174,7 @@ export class ImWireSession {
   close(): void {
     if (this.ended) return;
     this.ended = true;
+    this.detachRooms?.();
     if (this.session) this.core.disconnect(this.session);
     this.end();
   }

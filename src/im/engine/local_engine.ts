@@ -4,6 +4,7 @@
 import { decodeContent } from './content';
 import { EngineEvents } from './engine_events';
 import { LocalChat } from './local_chat';
+import { localDevOperations } from './local_dev';
 
 /** The digest of a custom kind's wire fields. */
 type DigestOf = (fields: Record<string, unknown>) => string;
@@ -13,6 +14,7 @@ import {
   ImCode,
   type ConversationTypeValue,
   type ImContent,
+  type ImDevOperations,
   type ImConversation,
   type ImEngine,
   type ImEventName,
@@ -46,6 +48,11 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+// the developer pages' operations are put on each engine by its constructor (local_dev.ts)
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface LocalEngine extends ImDevOperations {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class LocalEngine implements ImEngine {
   readonly kind = 'local' as const;
   private readonly events = new EngineEvents();
@@ -67,6 +74,12 @@ export class LocalEngine implements ImEngine {
     emit: (event, payload) => this.emit(event, payload),
     message: (wire) => (isObj(wire) ? this.message(wire) : null),
   });
+  private readonly dev = localDevOperations({
+    request: (op, args) => this.request(op, args),
+    emit: (event, payload) => this.emit(event, payload),
+    message: (wire) => (isObj(wire) ? this.message(wire) : null),
+    conversation: (wire) => this.conversation(wire),
+  });
   private nextMessageId = 1;
   private readonly waits: readonly number[];
   private readonly timeoutMs: number;
@@ -77,6 +90,7 @@ export class LocalEngine implements ImEngine {
   ) {
     this.waits = opts.retryWaits?.length ? opts.retryWaits : DEFAULT_WAITS;
     this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
+    Object.assign(this, this.dev.ops);
   }
 
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe {
@@ -220,7 +234,7 @@ export class LocalEngine implements ImEngine {
       const left = Math.max(0, Math.trunc(num(f.left)));
       this.emit('received', { message, left, hasPackage: f.hasPackage === true, offline: f.offline === true });
       if (left === 0) this.emit('conversationsChanged', undefined);
-    } else {
+    } else if (!this.dev.pushed(f)) {
       this.chat.pushed(f);
     }
   }
@@ -230,7 +244,7 @@ export class LocalEngine implements ImEngine {
     const type = num(m.conversationType);
     const targetId = str(m.targetId);
     // a message the service never stored has no UId yet, but its side's id
-    if ((uid === '' && !(num(m.messageId) > 0)) || targetId === '' || (type !== 1 && type !== 3)) return null;
+    if ((uid === '' && !(num(m.messageId) > 0)) || targetId === '' || (type !== 1 && type !== 3 && type !== 4)) return null;
     const sender = str(m.senderUserId);
     const objectName = str(m.objectName);
     const message: ImMessage = {

@@ -183,6 +183,100 @@ export interface ImEvents {
   destructTick: DestructTickEvent;
   databaseOpened: undefined;
   conversationsChanged: undefined;
+  /** This user joined a chat room (status 0) or failed to (another code). */
+  chatRoomJoined: { roomId: string; status: number };
+  /** This user left a chat room (status 0) or failed to. */
+  chatRoomQuit: { roomId: string; status: number };
+  chatRoomReset: { roomId: string };
+  /** kind 0: destroyed by the app's service; otherwise reclaimed after a long idle time. */
+  chatRoomDestroyed: { roomId: string; kind: number };
+  /** The room's entries were read after the join. */
+  chatRoomEntriesSynced: { roomId: string };
+  /** Entries set by others (key → value). */
+  chatRoomEntriesUpdated: { roomId: string; entries: Record<string, string> };
+  /** Entries removed by others or with their owner's leave (key → last value). */
+  chatRoomEntriesRemoved: { roomId: string; entries: Record<string, string> };
+  /** This user's conversation tags changed on another device. */
+  tagsChanged: undefined;
+}
+
+/** Conversation kind of a chat room (the developer pages only). */
+export const CHATROOM_CONVERSATION_TYPE = 4;
+
+/** How a chat-room entry is written or removed. */
+export interface ChatRoomEntryOptions {
+  /** Overwrite or remove another member's entry. */
+  force: boolean;
+  /** Tell the room's members with a notice carrying `notificationExtra`. */
+  sendNotification: boolean;
+  /** Writes only: remove the entry when this user leaves the room. */
+  autoDelete?: boolean;
+  notificationExtra: string;
+}
+
+export interface ChatRoomHistory {
+  messages: ImMessage[];
+  /** Where the next page starts. */
+  syncTime: number;
+}
+
+/** A conversation tag of this user. */
+export interface ImTag {
+  tagId: string;
+  tagName: string;
+  count: number;
+  timestamp: number;
+}
+
+export interface ImConversationIdentifier {
+  conversationType: ConversationTypeValue;
+  targetId: string;
+}
+
+/**
+ * What only the developer pages call: chat rooms, tags, the blacklist, search, directional group
+ * messages, inserted messages, conversation pages and muted conversations. An engine without one
+ * of them leaves it out; the pages then report 33001.
+ */
+export interface ImDevOperations {
+  /** Joins (`existingOnly`: only a room that exists), fetching its last `messageCount` messages; `chatRoomJoined` follows. */
+  joinChatRoom(roomId: string, messageCount: number, existingOnly: boolean): Promise<ImResult>;
+  /** `chatRoomQuit` follows. */
+  quitChatRoom(roomId: string): Promise<ImResult>;
+  setChatRoomEntry(roomId: string, key: string, value: string, options: ChatRoomEntryOptions): Promise<ImResult>;
+  removeChatRoomEntry(roomId: string, key: string, options: ChatRoomEntryOptions): Promise<ImResult>;
+  /** key → value of the one entry. */
+  getChatRoomEntry(roomId: string, key: string): Promise<ImResult<Record<string, string>>>;
+  getAllChatRoomEntries(roomId: string): Promise<ImResult<Record<string, string>>>;
+  /** From `recordTime` (0: the newest end); order 0 back in time, 1 forward. */
+  getChatRoomHistory(roomId: string, recordTime: number, count: number, order: number): Promise<ImResult<ChatRoomHistory>>;
+  sendChatRoomMessage(roomId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>>;
+
+  addTag(tag: ImTag): Promise<ImResult>;
+  removeTag(tagId: string): Promise<ImResult>;
+  updateTag(tag: ImTag): Promise<ImResult>;
+  getTags(): Promise<ImResult<ImTag[]>>;
+  addConversationsToTag(tagId: string, conversations: readonly ImConversationIdentifier[]): Promise<ImResult>;
+  removeConversationsFromTag(tagId: string, conversations: readonly ImConversationIdentifier[]): Promise<ImResult>;
+  /** The conversation's tags, each with whether it is pinned within the tag. */
+  getTagsFromConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult<{ tag: ImTag; isTop: boolean }[]>>;
+  removeTagsFromConversation(type: ConversationTypeValue, targetId: string, tagIds: readonly string[]): Promise<ImResult>;
+  /** Sent before `timestamp` (0: any), at most `count` (0: all), pinned in the tag first. */
+  getConversationsFromTagByPage(tagId: string, timestamp: number, count: number): Promise<ImResult<ImConversation[]>>;
+  getUnreadCountByTag(tagId: string, includeMuted: boolean): Promise<ImResult<number>>;
+  setConversationToTopInTag(tagId: string, type: ConversationTypeValue, targetId: string, top: boolean): Promise<ImResult>;
+  getConversationTopStatusInTag(tagId: string, type: ConversationTypeValue, targetId: string): Promise<ImResult<boolean>>;
+
+  addToBlacklist(userId: string): Promise<ImResult>;
+  removeFromBlacklist(userId: string): Promise<ImResult>;
+  /** 0 on this user's blacklist, 1 not. */
+  getBlacklistStatus(userId: string): Promise<ImResult<number>>;
+  getBlacklist(): Promise<ImResult<string[]>>;
+
+  /** Conversations of the types whose notifications are off. */
+  getBlockedConversationList(types: readonly ConversationTypeValue[]): Promise<ImResult<ImConversation[]>>;
+  /** Up to `count` conversations sent before `startTime` (0: the newest), newest first. */
+  getConversationListByPage(types: readonly ConversationTypeValue[], count: number, startTime: number): Promise<ImResult<ImConversation[]>>;
 }
 
 /** A group's identity as the IM service keeps it. */
@@ -200,7 +294,7 @@ export interface ImResult<T = undefined> {
   value?: T;
 }
 
-export interface ImEngine {
+export interface ImEngine extends Partial<ImDevOperations> {
   readonly kind: 'vendor' | 'local' | 'none';
   /** Many listeners per event; each `on` hands back its own removal. */
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe;

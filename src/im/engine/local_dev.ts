@@ -1,0 +1,136 @@
+// The developer pages' operations of the local engine (chat rooms, tags, the blacklist,
+// conversation pages): requests to the stand-in, and its chat-room pushes turned into events.
+import { encodeContent } from './content';
+import {
+  CHATROOM_CONVERSATION_TYPE,
+  ImCode,
+  type ChatRoomEntryOptions,
+  type ConversationTypeValue,
+  type ImConversation,
+  type ImConversationIdentifier,
+  type ImDevOperations,
+  type ImEvents,
+  type ImMessage,
+  type ImResult,
+  type ImTag,
+} from './types';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export interface LocalDevLink {
+  request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;
+  emit<E extends keyof ImEvents>(event: E, payload: ImEvents[E]): void;
+  /** A message off the wire as this side sees it; null when unusable. */
+  message(wire: unknown): ImMessage | null;
+  conversation(wire: unknown): ImConversation | null;
+}
+
+const entriesOf = (v: unknown): Record<string, string> =>
+  isObj(v) ? Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string')) : {};
+
+const tagOf = (v: unknown): ImTag | null =>
+  isObj(v) && str(v.tagId) !== '' ? { tagId: str(v.tagId), tagName: str(v.tagName), count: num(v.count), timestamp: num(v.timestamp) } : null;
+
+const listOf = <T>(v: unknown, one: (x: unknown) => T | null): T[] => (Array.isArray(v) ? v.map(one).filter((x): x is T => x !== null) : []);
+
+export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations; pushed(f: Obj): boolean } {
+  const plain = async (op: string, args: Obj = {}): Promise<ImResult> => ({ code: (await link.request(op, args)).code });
+  async function value<T>(op: string, args: Obj, read: (v: unknown) => T): Promise<ImResult<T>> {
+    const r = await link.request(op, args);
+    return r.code === ImCode.success ? { code: r.code, value: read(r.value) } : { code: r.code };
+  }
+  /** A chat-room message on the wire carries its room as the target. */
+  const roomMessage = (roomId: string, m: unknown): ImMessage | null =>
+    isObj(m) ? link.message({ ...m, conversationType: CHATROOM_CONVERSATION_TYPE, targetId: roomId, sentStatus: 30 }) : null;
+  const conversations = (v: unknown) => listOf(v, link.conversation);
+  const ids = (list: readonly ImConversationIdentifier[]) => list.map((c) => ({ type: c.conversationType, targetId: c.targetId }));
+
+  const ops: ImDevOperations = {
+    async joinChatRoom(roomId, messageCount, existingOnly) {
+      const r = await link.request('joinChatRoom', { roomId, messageCount, existingOnly });
+      link.emit('chatRoomJoined', { roomId, status: r.code });
+      if (r.code !== ImCode.success) return { code: r.code };
+      // the last messages arrive as received ones, oldest first, then the entries are in
+      const messages = isObj(r.value) && Array.isArray(r.value.messages) ? r.value.messages : [];
+      messages.forEach((w, i) => {
+        const message = roomMessage(roomId, w);
+        if (message) link.emit('received', { message, left: messages.length - 1 - i, hasPackage: false, offline: false });
+      });
+      link.emit('chatRoomEntriesSynced', { roomId });
+      return { code: r.code };
+    },
+    async quitChatRoom(roomId) {
+      const r = await link.request('quitChatRoom', { roomId });
+      link.emit('chatRoomQuit', { roomId, status: r.code });
+      return { code: r.code };
+    },
+    setChatRoomEntry: (roomId, key, v, o: ChatRoomEntryOptions) =>
+      plain('setChatRoomEntry', { roomId, key, value: v, force: o.force, autoDelete: o.autoDelete === true, notify: o.sendNotification, notificationExtra: o.notificationExtra }),
+    removeChatRoomEntry: (roomId, key, o: ChatRoomEntryOptions) => plain('removeChatRoomEntry', { roomId, key, force: o.force, notify: o.sendNotification, notificationExtra: o.notificationExtra }),
+    getChatRoomEntry: (roomId, key) => value('getChatRoomEntry', { roomId, key }, entriesOf),
+    getAllChatRoomEntries: (roomId) => value('getAllChatRoomEntries', { roomId }, entriesOf),
+    getChatRoomHistory: (roomId, recordTime, count, order) =>
+      value('getChatRoomHistory', { roomId, recordTime, count, order }, (v) => ({
+        messages: isObj(v) ? listOf(v.messages, (m) => roomMessage(roomId, m)) : [],
+        syncTime: isObj(v) ? num(v.syncTime) : 0,
+      })),
+    async sendChatRoomMessage(roomId, content) {
+      const r = await link.request('sendChatRoomMessage', { roomId, objectName: content.objectName, content: encodeContent(content) });
+      if (r.code !== ImCode.success) return { code: r.code };
+      const m = roomMessage(roomId, r.value);
+      return m ? { code: r.code, value: m } : { code: ImCode.paramError };
+    },
+
+    addTag: (tag) => plain('addTag', { tag: { ...tag } }),
+    removeTag: (tagId) => plain('removeTag', { tagId }),
+    updateTag: (tag) => plain('updateTag', { tag: { ...tag } }),
+    getTags: () => value('getTags', {}, (v) => listOf(v, tagOf)),
+    addConversationsToTag: (tagId, list) => plain('addConversationsToTag', { tagId, conversations: ids(list) }),
+    removeConversationsFromTag: (tagId, list) => plain('removeConversationsFromTag', { tagId, conversations: ids(list) }),
+    getTagsFromConversation: (type, targetId) =>
+      value('getTagsFromConversation', { type, targetId }, (v) =>
+        listOf(v, (x) => {
+          const tag = isObj(x) ? tagOf(x.tag) : null;
+          return tag && isObj(x) ? { tag, isTop: x.isTop === true } : null;
+        }),
+      ),
+    removeTagsFromConversation: (type, targetId, tagIds) => plain('removeTagsFromConversation', { type, targetId, tagIds: [...tagIds] }),
+    getConversationsFromTagByPage: (tagId, timestamp, count) => value('getConversationsFromTagByPage', { tagId, timestamp, count }, conversations),
+    getUnreadCountByTag: (tagId, includeMuted) => value('getUnreadCountByTag', { tagId, includeMuted }, num),
+    setConversationToTopInTag: (tagId, type, targetId, top) => plain('setConversationToTopInTag', { tagId, type, targetId, top }),
+    getConversationTopStatusInTag: (tagId, type, targetId) => value('getConversationTopStatusInTag', { tagId, type, targetId }, (v) => v === true),
+
+    addToBlacklist: (userId) => plain('addToBlacklist', { userId }),
+    removeFromBlacklist: (userId) => plain('removeFromBlacklist', { userId }),
+    getBlacklistStatus: (userId) => value('getBlacklistStatus', { userId }, (v) => (v === 0 ? 0 : 1)),
+    getBlacklist: () => value('getBlacklist', {}, (v) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])),
+
+    getBlockedConversationList: (types: readonly ConversationTypeValue[]) => value('getBlockedConversationList', { types: [...types] }, conversations),
+    getConversationListByPage: (types, count, startTime) => value('getConversationListByPage', { types: [...types], count, startTime }, conversations),
+  };
+
+  return {
+    ops,
+    pushed(f) {
+      const roomId = str(f.roomId);
+      switch (f.event) {
+        case 'chatRoomEntriesUpdated':
+          link.emit('chatRoomEntriesUpdated', { roomId, entries: entriesOf(f.entries) });
+          return true;
+        case 'chatRoomEntriesRemoved':
+          link.emit('chatRoomEntriesRemoved', { roomId, entries: entriesOf(f.entries) });
+          return true;
+        case 'chatRoomMessage': {
+          const message = roomMessage(roomId, f.message);
+          if (message) link.emit('received', { message, left: 0, hasPackage: false, offline: false });
+          return true;
+        }
+        default:
+          return false;
+      }
+    },
+  };
+}
