@@ -17,6 +17,7 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';
+import { Settings } from './config/settings';
 import type { Store } from './model/user_detail';
 import { IndexPage2 } from './page/index_page2';
 import type { QuestionContent } from './model/question_content';
@@ -127,8 +128,41 @@ export const SaveImagePage = lazyPage(() => import('./page/wj_page/save_image_pa
 export const SharePageDetail = lazyPage(() => import('./page/share_pages/share_page_detail'), 'SharePageDetail');
 export const CreateSharePage = lazyPage(() => import('./page/wj_page/create_share_page'), 'CreateSharePage');
 
+// The IM developer pages: development builds only (see developerRoutes).
+export const DebugPage = lazyPage(() => import('./other/dev/debug_page'), 'DebugPage');
+export const ChatRoomDebugPage = lazyPage(() => import('./other/dev/chatroom_debug_page'), 'ChatRoomDebugPage');
+export const ChatDebugPage = lazyPage<import('./other/dev/chat_debug_page_state').ChatDebugPageProps>(
+  () => import('./other/dev/chat_debug_page'),
+  'ChatDebugPage',
+);
+export const SearchMessagePage = lazyPage<import('./other/dev/chat_debug_page_state').ChatDebugPageProps>(
+  () => import('./other/dev/search_message_page'),
+  'SearchMessagePage',
+);
+
+/** The conversation named by "coversationType" and "targetId". */
+function conversationArgs(named?: { arguments: unknown }) {
+  const target = namedArgument(named, 'targetId');
+  return { coversationType: Number(namedArgument(named, 'coversationType')), targetId: typeof target === 'string' ? target : '' };
+}
+
+/**
+ * The IM developer pages' routes. A release build gets none, so no route name can reach their
+ * operations on a real account.
+ */
+export function developerRoutes(release: boolean): [string, PageFactory][] {
+  if (release) return [];
+  return [
+    ['/debug', () => <DebugPage />],
+    ['/chatroom_debug', () => <ChatRoomDebugPage />],
+    ['/chat_debug', (_context, named) => <ChatDebugPage {...conversationArgs(named)} />],
+    ['/search_message', (_context, named) => <SearchMessagePage {...conversationArgs(named)} />],
+  ];
+}
+
 export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
   routes: new Map<string, PageFactory>([
+    ...developerRoutes(Settings.get().isRelease),
     ['/IndexPage2', () => <IndexPage2 />],
     ['/LoginPage', () => <LoginPage />],
     ['/HomePage', () => <HomePage />],

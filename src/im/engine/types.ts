@@ -294,7 +294,17 @@ export interface ImResult<T = undefined> {
   value?: T;
 }
 
-export interface ImEngine extends Partial<ImDevOperations> {
+/** Message operations only the developer pages call; an engine without them leaves them out. */
+export interface ImDevMessageOperations {
+  /** Up to `count` of the conversation's messages sent after `beginTime` (0: any) whose text holds the keyword, newest first. */
+  searchConversationMessages(type: ConversationTypeValue, targetId: string, keyword: string, count: number, beginTime: number): Promise<ImResult<ImMessage[]>>;
+  /** Puts copies of the messages into this side's store without sending them; the value says whether all were stored. */
+  insertMessages(messages: readonly ImMessage[]): Promise<ImResult<boolean>>;
+  /** A group message only the listed members receive; its final status follows as `sent`. */
+  sendDirectionalMessage(type: ConversationTypeValue, targetId: string, userIds: readonly string[], content: ImOutgoingContent): Promise<ImResult<ImMessage>>;
+}
+
+export interface ImEngine extends Partial<ImDevOperations>, Partial<ImDevMessageOperations> {
   readonly kind: 'vendor' | 'local' | 'none';
   /** Many listeners per event; each `on` hands back its own removal. */
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe;
