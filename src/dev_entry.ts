@@ -21,7 +21,10 @@ export function openFromAddress(search: string, bottomNavi: BottomNaviProvider):
         if (++frames < 120) requestAnimationFrame(open);
         return;
       }
-      nav.pushNamed(route).catch((e: unknown) => LogManager.log(`无法打开 ${route}:${String(e)}`));
+      // a conversation page's two arguments may come with it
+      const targetId = q.get('targetId');
+      const args = targetId === null ? {} : { arguments: { coversationType: Number(q.get('coversationType')), targetId } };
+      nav.pushNamed(route, args).catch((e: unknown) => LogManager.log(`无法打开 ${route}:${String(e)}`));
     };
     requestAnimationFrame(open);
   }

@@ -263,7 +263,7 @@ function AlertCard(props: { text: string; confirmButton?: (controls: AlertContro
         padding: '24px 24px 8px',
       }}
     >
-      <div data-testid="im-alert-text" style={{ color: '#000', fontSize: 15, lineHeight: '22px', wordBreak: 'break-word' }}>
+      <div data-testid="im-alert-text" style={{ color: '#000', fontSize: 15, lineHeight: '22px', wordBreak: 'break-word', whiteSpace: 'pre-line' }}>
         {props.text}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16, marginRight: -8 }}>
