@@ -124,6 +124,14 @@ test('no payload the service hands out ever runs, and no javascript: address is 
   await player.page.waitForTimeout(500);
   await shot(player.page, 'injection-act-page');
 
+  // A questionnaire whose questions and options carry the payloads.
+  await console_.locator('[data-testid="release-button"][data-key="101ButtonType.Question"]').click();
+  const questionnaire = visiblePage(player.page, 'QuestionnairePage');
+  await expect(questionnaire).toBeVisible();
+  await expect(questionnaire.getByTestId('question-option').first()).toContainText('<img src=x onerror=');
+  await questionnaire.getByTestId('question-option').first().click();
+  await shot(player.page, 'injection-questionnaire');
+
   // The player's own centre: his name and avatar, and a record of a finished game.
   await expectNothingRan(dm.page);
   await expectNothingRan(player.page);

@@ -85,7 +85,8 @@ export function titleLayout(state: QuestionPageState): ReactNode {
   return (
     <div
       data-testid="question-title"
-      style={{ width: normalWidth(), textAlign: 'center', fontSize: 18, fontWeight: 600, color: '#000', minHeight: 24 }}
+      // A long question scrolls in its own box: the card keeps its height and the options stay in view.
+      style={{ width: normalWidth(), textAlign: 'center', fontSize: 18, fontWeight: 600, color: '#000', minHeight: 24, maxHeight: 96, overflowY: 'auto', overflowWrap: 'anywhere', flexShrink: 0 }}
     >
       {state.currentQuestion?.questionContent ?? ''}
     </div>
