@@ -144,3 +144,38 @@ test('two players: connected, the list follows what arrives, pin, clear, delete,
   other.close();
   for (const c of [a.context, b.context]) await c.close();
 });
+
+test('a connect the service cannot take now shows its state until the retry; a refused token asks to sign in again', async ({ browser, request }) => {
+  await reset(request);
+  const a = await phoneAs(browser, request, PLAYER_1.phone, '玩家');
+  await expect.poll(() => connected(request)).toEqual([PLAYER_1.im]);
+
+  // Busy once: the tab says so, and the engine's retry a second later brings the list. What the
+  // notice said is recorded as it changes, since under load the retry may come before a look.
+  await a.page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { noticesSeen: string[] }).noticesSeen = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="connection-notice"]')?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await request.post('/__fixture/im/fail', { data: { op: 'connect', code: 30003 } });
+  await openMessagesTab(a.page);
+  const notice = list(a.page).getByTestId('connection-notice');
+  await expect(rows(a.page)).toHaveCount(4, { timeout: 15_000 });
+  await expect(notice).toHaveCount(0);
+  const seen = await a.page.evaluate(() => (window as unknown as { noticesSeen: string[] }).noticesSeen);
+  expect(seen).toContain('网络不可用，恢复后自动重连');
+
+  // Refused: the notice of a session that is over, and the login page behind it.
+  await request.post('/__fixture/im/fail', { data: { op: 'connect', code: 31004 } });
+  await openMessagesTab(a.page);
+  const alert = a.page.getByRole('alertdialog');
+  await expect(alert).toHaveText(/您的账号在别处被登录，状态码:4, 请退出后重新登录/);
+  await expect(notice).toHaveText('已断开连接，请重新登录');
+  await shot(a.page, 'messages-token-refused');
+  await alert.getByRole('button', { name: '重新登录' }).click();
+  await expect(a.page.getByRole('button', { name: '使用手机登录' })).toBeVisible();
+  await expect(a.page.getByRole('alertdialog')).toHaveCount(0);
+  await a.context.close();
+});
