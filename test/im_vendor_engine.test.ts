@@ -66,6 +66,7 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
     sendReadReceiptRequest: vi.fn(() => ok()),
     sendReadReceiptResponse: vi.fn(() => ok()),
     getMessageReader: vi.fn(() => Promise.resolve({ code: 26314 })),
+    getMessagesByUIds: vi.fn(() => ok([])),
     sendTypingStatusMessage: vi.fn(() => ok()),
   };
 });
@@ -260,6 +261,26 @@ describe('what arrives', () => {
     expect(received).toHaveLength(1);
     expect(recalled).toHaveLength(1);
     expect(recalled[0]).toMatchObject({ messageId: received[0].message.messageId, messageUId: 'A', objectName: 'RC:RcNtf', senderUserId: 'u2' });
+  });
+
+  it("a recall by someone other than the message's sender recalls nothing, also when the message comes later", async () => {
+    const engine = await connected();
+    const received = record(engine, 'received');
+    const recalled = record(engine, 'recalled');
+    const recall = (uid: string, by: string) =>
+      text({ messageType: 'RC:RcCmd', messageUId: `CMD-${uid}`, senderUserId: by, content: { messageUId: uid, conversationType: 1, targetId: 'u2', sentTime: 1_000 } });
+    fire('MESSAGES', { messages: [text({ messageUId: 'A' })] });
+    fire('MESSAGES', { messages: [recall('A', 'u3'), recall('LATER', 'u3'), recall('MINE', 'u2')] });
+    expect(recalled).toEqual([]);
+    expect((await engine.getMessage(received[0].message.messageId)).value?.objectName).toBe('RC:TxtMsg');
+    vi.mocked(RC.getHistoryMessages).mockResolvedValueOnce({
+      code: 0,
+      data: { hasMore: false, list: [text({ messageUId: 'LATER', sentTime: 900 }), text({ messageUId: 'MINE', sentTime: 800 })] },
+    } as never);
+    expect((await engine.getHistoryMessages(1, 'u2', 0)).value?.map((m) => [m.messageUId, m.objectName])).toEqual([
+      ['LATER', 'RC:TxtMsg'],
+      ['MINE', 'RC:RcNtf'],
+    ]);
   });
 
   it('receipts reach their events; group readers gather per message', async () => {
@@ -543,7 +564,7 @@ describe('timed parts', () => {
     expect(await reader.beginDestruct(id)).toEqual({ code: 0 });
     expect(await reader.beginDestruct(id)).toEqual({ code: 20605 });
     const word = vi.mocked(RC.sendMessage).mock.calls[0][1] as unknown as { messageType: string; content: unknown };
-    expect([word.messageType, word.content]).toEqual(['RCD:DestructCmd', { messageUId: 'BURN', beginTime: 1_000_000, durationSeconds: 3, sentTime: 1_000 }]);
+    expect([word.messageType, word.content]).toEqual(['RCD:DestructCmd', { messageUId: 'BURN', beginTime: 1_000_000, durationSeconds: 3 }]);
     const deletedAtTick: number[] = [];
     reader.on('destructTick', () => deletedAtTick.push(vi.mocked(RC.deleteMessages).mock.calls.length));
     await vi.advanceTimersByTimeAsync(3_500);
@@ -562,6 +583,13 @@ describe('timed parts', () => {
     const uid = (await sender.getMessage(own.messageId)).value!.messageUId;
     fire('MESSAGES', { messages: [text({ messageType: 'RCD:DestructCmd', messageUId: '', content: { messageUId: uid, beginTime: Date.now() - 1_000, durationSeconds: 3 } })] });
     await vi.advanceTimersByTimeAsync(2_500);
+    // a word from someone outside the conversation starts nothing
+    const other = (await sender.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'secret too' }, burnDuration: 3 })).value!;
+    await vi.advanceTimersByTimeAsync(0);
+    const otherUid = (await sender.getMessage(other.messageId)).value!.messageUId;
+    fire('MESSAGES', { messages: [text({ messageType: 'RCD:DestructCmd', messageUId: '', senderUserId: 'u3', targetId: 'u3', content: { messageUId: otherUid, beginTime: Date.now(), durationSeconds: 3 } })] });
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect((await sender.getMessage(other.messageId)).code).toBe(0);
     expect(senderTicks.map((t) => [t.messageId, t.remainSeconds])).toEqual([
       [own.messageId, 2],
       [own.messageId, 1],
@@ -571,9 +599,11 @@ describe('timed parts', () => {
 
     // a sender that has not loaded the message this run deletes its copy at the same time
     vi.mocked(RC.deleteMessages).mockClear();
-    fire('MESSAGES', {
-      messages: [text({ messageType: 'RCD:DestructCmd', messageUId: '', content: { messageUId: 'OLD', beginTime: Date.now() - 2_000, durationSeconds: 5, sentTime: 700 } })],
-    });
+    vi.mocked(RC.getMessagesByUIds).mockResolvedValueOnce({
+      code: 0,
+      data: [{ code: 0, messageUId: 'OLD', message: text({ messageUId: 'OLD', senderUserId: 'u1', messageDirection: 1, sentTime: 700, content: { content: 'old', burnDuration: 5 } }) }],
+    } as never);
+    fire('MESSAGES', { messages: [text({ messageType: 'RCD:DestructCmd', messageUId: '', content: { messageUId: 'OLD', beginTime: Date.now() - 2_000, durationSeconds: 60 } })] });
     await vi.advanceTimersByTimeAsync(2_900);
     expect(RC.deleteMessages).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);

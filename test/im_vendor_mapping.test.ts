@@ -4,9 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { IAReceivedConversation, IAReceivedMessage } from '@rongcloud/imlib-next';
 import {
   codeOf,
+  burnWordFits,
   contentOf,
   destructCommandOf,
   levelOf,
+  mayRecall,
   notificationStatusOf,
   orderConversations,
   planBatch,
@@ -209,6 +211,16 @@ describe('the recall command to a recalled message', () => {
     expect(r.content?.fields).toMatchObject({ operatorId: 'u2', recallTime: 5_000, originalObjectName: 'RC:TxtMsg' });
   });
 
+  it.each([
+    ['its sender', {}, true],
+    ['someone else', { senderUserId: 'u3' }, false],
+    ['another conversation', { targetId: 'u3' }, false],
+    ['another kind of conversation', { conversationType: 3 }, false],
+  ])('a recall by %s: %s', (_n, over, may) => {
+    const original = toImMessage(msg({ messageUId: 'UID-9', senderUserId: 'u2', messageDirection: 2 }), { messageId: 7 });
+    expect(mayRecall({ ...command, ...over } as IAReceivedMessage, original)).toBe(may);
+  });
+
   it('an unknown one is made from what the command names', () => {
     const r = recalledMessage(command, undefined, 12, 'u1');
     expect(r).toMatchObject({ messageId: 12, messageUId: 'UID-9', conversationType: 1, targetId: 'u2', senderUserId: 'u2', sentTime: 4_000, direction: 'receive' });
@@ -341,8 +353,7 @@ describe('messages and conversations', () => {
 
 describe("the reader's word that a burn countdown began", () => {
   it.each([
-    ['a whole word', { messageUId: 'M', beginTime: 5, durationSeconds: 10.9, sentTime: 3 }, { messageUId: 'M', beginTime: 5, durationSeconds: 10, sentTime: 3 }],
-    ['without the message time', { messageUId: 'M', beginTime: 5, durationSeconds: 10 }, { messageUId: 'M', beginTime: 5, durationSeconds: 10, sentTime: 0 }],
+    ['a whole word', { messageUId: 'M', beginTime: 5, durationSeconds: 10.9 }, { messageUId: 'M', beginTime: 5, durationSeconds: 10 }],
     ['no message', { beginTime: 5, durationSeconds: 10 }, null],
     ['no duration', { messageUId: 'M', beginTime: 5, durationSeconds: 0.5 }, null],
     ['a duration of the wrong kind', { messageUId: 'M', beginTime: 5, durationSeconds: '10' }, null],
@@ -350,6 +361,22 @@ describe("the reader's word that a burn countdown began", () => {
     ['no object', 'M', null],
   ])('%s', (_n, raw, word) => {
     expect(destructCommandOf(raw)).toEqual(word);
+  });
+
+  const own = (over: Partial<IAReceivedMessage> = {}) =>
+    toImMessage(msg({ senderUserId: 'u1', messageDirection: 1, content: { content: 'x', burnDuration: 10 }, ...over }), { messageId: 1 });
+  const word = (over: Partial<IAReceivedMessage> = {}) => msg({ messageType: 'RCD:DestructCmd', senderUserId: 'u2', messageDirection: 2, ...over });
+
+  it.each([
+    ['from the private peer', own(), word(), true],
+    ['from a group member', own({ conversationType: 3, targetId: 'g1' }), word({ conversationType: 3, targetId: 'g1', senderUserId: 'u5' }), true],
+    ['from someone else in private', own(), word({ senderUserId: 'u3' }), false],
+    ['from this user', own({ conversationType: 3, targetId: 'g1' }), word({ conversationType: 3, targetId: 'g1', senderUserId: 'u1' }), false],
+    ['from another conversation', own(), word({ targetId: 'u3', senderUserId: 'u3' }), false],
+    ['for an ordinary message', own({ content: { content: 'x' } }), word(), false],
+    ["for someone else's message", own({ senderUserId: 'u2', messageDirection: 2 }), word(), false],
+  ])('a word %s: %s', (_n, message, command, fits) => {
+    expect(burnWordFits(command, message, 'u1')).toBe(fits);
   });
 
   it.each([

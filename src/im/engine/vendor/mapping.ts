@@ -344,11 +344,22 @@ export function recalledTarget(command: IAReceivedMessage): { messageUId: string
   const c: Obj = isObj(command.content) ? command.content : {};
   return {
     messageUId: str(c.messageUId),
-    conversationType: num(c.conversationType) || num(command.conversationType),
-    targetId: str(c.targetId) || str(command.targetId),
+    // the command's own conversation is this side's view of it (its content names the recaller's)
+    conversationType: num(command.conversationType) || num(c.conversationType),
+    targetId: str(command.targetId) || str(c.targetId),
     sentTime: num(c.sentTime),
     senderUserId: str(c.originalFromUserId) || str(command.senderUserId),
   };
+}
+
+/**
+ * Whether a recall command may recall the message: only its own sender recalls it, in its own
+ * conversation. The vendor's service lets anyone recall anything unless it is told otherwise, so
+ * the check is made here.
+ */
+export function mayRecall(command: IAReceivedMessage, original: ImMessage): boolean {
+  const sender = str(command.senderUserId);
+  return sender !== '' && sender === original.senderUserId && num(command.conversationType) === original.conversationType && str(command.targetId) === original.targetId;
 }
 
 /** The recalled message as the pages get it: the same message, now carrying the recall notice. */
@@ -465,8 +476,6 @@ export interface DestructCommand {
   /** When the reader began the countdown (ms). */
   beginTime: number;
   durationSeconds: number;
-  /** The burnt message's own time, so a sender that does not hold it now can still delete its copy (0: unknown). */
-  sentTime: number;
 }
 
 export function destructCommandOf(raw: unknown): DestructCommand | null {
@@ -474,8 +483,19 @@ export function destructCommandOf(raw: unknown): DestructCommand | null {
   const messageUId = str(raw.messageUId);
   const beginTime = num(raw.beginTime);
   const durationSeconds = Math.floor(num(raw.durationSeconds));
-  const sentTime = Math.max(0, num(raw.sentTime));
-  return messageUId !== '' && beginTime > 0 && durationSeconds >= 1 ? { messageUId, beginTime, durationSeconds, sentTime } : null;
+  return messageUId !== '' && beginTime > 0 && durationSeconds >= 1 ? { messageUId, beginTime, durationSeconds } : null;
+}
+
+/**
+ * Whether a reader's word may start the countdown of this user's message: the message is this
+ * user's own burn-after-reading one, and the word comes from someone else in its conversation
+ * (in a private chat, the peer). The countdown then runs for the message's own duration.
+ */
+export function burnWordFits(command: IAReceivedMessage, message: ImMessage, selfId: string): boolean {
+  const from = str(command.senderUserId);
+  const sameConversation = num(command.conversationType) === message.conversationType && str(command.targetId) === message.targetId;
+  const reader = message.conversationType === PRIVATE ? from === message.targetId : from !== '' && from !== selfId;
+  return message.direction === 'send' && message.senderUserId === selfId && (message.content?.burnDuration ?? 0) >= 1 && sameConversation && reader;
 }
 
 /** Whole seconds left of a countdown begun at `beginTime` (0: the message is due to go). */

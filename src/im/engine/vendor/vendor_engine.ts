@@ -32,9 +32,11 @@ import {
   contentOf,
   destructCommandOf,
   deviceTimeZone,
+  burnWordFits,
   historyPage,
   isSessionEnd,
   levelOf,
+  mayRecall,
   notificationStatusOf,
   OBJ_DESTRUCT_COMMAND,
   orderConversations,
@@ -138,6 +140,8 @@ export class VendorEngine implements ImEngine {
   private readonly typingSent = new Map<string, number>();
   private readonly typingSeen = new Map<string, Map<string, { state: ImTypingState; timer: ReturnType<typeof setTimeout> }>>();
   private readonly countdowns = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Recalls of messages this run has not seen yet, applied when they come (if their sender made them). */
+  private readonly pendingRecalls = new Map<string, IAReceivedMessage>();
   private readonly kv: KeyValueStore;
   private readonly now: () => number;
   private readonly zone: () => string;
@@ -345,6 +349,15 @@ export class VendorEngine implements ImEngine {
     const before = this.known.get(id);
     if (before && !before.raw) return before.message;
     const fresh = this.convert(raw, id);
+    const pending = this.pendingRecalls.get(fresh.messageUId);
+    if (pending) {
+      this.pendingRecalls.delete(fresh.messageUId);
+      if (mayRecall(pending, fresh)) {
+        const recalled = recalledMessage(pending, fresh, id, this.selfId);
+        this.known.set(id, { raw: null, message: recalled });
+        return recalled;
+      }
+    }
     const message = before?.message.readReceiptInfo && !fresh.readReceiptInfo ? { ...fresh, readReceiptInfo: before.message.readReceiptInfo } : fresh;
     this.known.set(id, { ...before, raw, message });
     return message;
@@ -369,7 +382,7 @@ export class VendorEngine implements ImEngine {
     if (!this.active) return;
     const shown = list.filter((m) => {
       if (m.messageType !== OBJ_DESTRUCT_COMMAND) return true;
-      this.destructBegun(m);
+      void this.destructBegun(m);
       return false;
     });
     const plan = planBatch(shown, this.offlinePullDone);
@@ -387,13 +400,25 @@ export class VendorEngine implements ImEngine {
   }
 
   private recalled(command: IAReceivedMessage): void {
-    const target = recalledTarget(command);
-    if (target.messageUId === '') return;
-    const id = this.idFor(target.messageUId);
+    const message = this.applyRecall(command);
+    if (message) this.events.emit('recalled', message);
+  }
+
+  /** A recall its message's own sender made; one naming a message not seen yet waits for it. */
+  private applyRecall(command: IAReceivedMessage): ImMessage | null {
+    const uid = recalledTarget(command).messageUId;
+    if (uid === '') return null;
+    const id = this.ids.get(uid);
+    const before = id === undefined ? undefined : this.known.get(id);
+    if (id === undefined || !before) {
+      this.pendingRecalls.set(uid, command);
+      return null;
+    }
+    if (!before.raw || !mayRecall(command, before.message)) return null;
     this.stopCountdown(id);
-    const message = recalledMessage(command, this.known.get(id)?.message, id, this.selfId);
+    const message = recalledMessage(command, before.message, id, this.selfId);
     this.known.set(id, { raw: null, message });
-    this.events.emit('recalled', message);
+    return message;
   }
 
   // --- conversations ---
@@ -564,14 +589,7 @@ export class VendorEngine implements ImEngine {
     const r = await sdk(() => RC.getHistoryMessages(conv(type, targetId), { timestamp: Math.max(0, beforeTime), count: ask, order: 0 }));
     if (r.code !== ImCode.success) return { code: r.code };
     const page = historyPage(r.data?.list ?? [], beforeTime, count);
-    for (const c of page.recalls) {
-      const t = recalledTarget(c);
-      if (t.messageUId === '') continue;
-      const id = this.idFor(t.messageUId);
-      if (this.known.get(id)?.raw === null) continue;
-      const original = page.messages.find((m) => m.messageUId === t.messageUId);
-      this.known.set(id, { raw: null, message: recalledMessage(c, original ? this.convert(original, id) : this.known.get(id)?.message, id, this.selfId) });
-    }
+    for (const c of page.recalls) this.applyRecall(c);
     return { code: r.code, value: page.messages.map((m) => this.remember(m)) };
   }
 
@@ -726,29 +744,36 @@ export class VendorEngine implements ImEngine {
     this.countdown(messageId, duration, beginTime);
     // the sender's copy counts down too; without a link it stays until read again
     void sdk(() =>
-      RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(OBJ_DESTRUCT_COMMAND, { messageUId: m.messageUId, beginTime, durationSeconds: duration, sentTime: m.sentTime }, false, false)),
+      RC.sendMessage(conv(m.conversationType, m.targetId), new RC.BaseMessage(OBJ_DESTRUCT_COMMAND, { messageUId: m.messageUId, beginTime, durationSeconds: duration }, false, false)),
     );
     return { code: ImCode.success };
   }
 
   /** The reader began a countdown of one of this user's messages. */
-  private destructBegun(command: IAReceivedMessage): void {
+  private async destructBegun(command: IAReceivedMessage): Promise<void> {
     const c = destructCommandOf(command.content);
     if (!c) return;
-    const id = this.idFor(c.messageUId);
     const beginTime = Math.min(c.beginTime, this.now());
+    const id = this.idFor(c.messageUId);
     const entry = this.known.get(id);
-    if (this.countdowns.has(id) || (entry && entry.message.direction !== 'send')) return;
-    if (entry) return this.countdown(id, c.durationSeconds, beginTime);
-    if (c.sentTime <= 0) return;
-    // a copy this run has not loaded goes at the same time, without ticks
-    const due = remainingSeconds(c.durationSeconds, beginTime, this.now()) * 1_000;
+    if (entry) {
+      const m = entry.message;
+      if (!this.countdowns.has(id) && burnWordFits(command, m, this.selfId)) this.countdown(id, m.content?.burnDuration ?? 0, beginTime);
+      return;
+    }
+    // a copy this run has not loaded: the service tells what it is before it goes, without ticks
     const target = conv(command.conversationType, command.targetId);
+    const r = await sdk(() => RC.getMessagesByUIds({ conversationIdentifier: target, messageUIds: [c.messageUId] }));
+    const raw = r.data?.find((x) => x.messageUId === c.messageUId)?.message;
+    if (!raw || this.countdowns.has(id) || this.known.has(id)) return;
+    const m = this.convert(raw, id);
+    if (!burnWordFits(command, m, this.selfId)) return;
+    const due = remainingSeconds(m.content?.burnDuration ?? 0, beginTime, this.now()) * 1_000;
     this.countdowns.set(
       id,
       setTimeout(() => {
         this.countdowns.delete(id);
-        void sdk(() => RC.deleteMessages(target, [{ messageUId: c.messageUId, sentTime: c.sentTime, messageDirection: 1 }])).then(() =>
+        void sdk(() => RC.deleteMessages(target, [{ messageUId: m.messageUId, sentTime: m.sentTime, messageDirection: 1 }])).then(() =>
           this.events.emit('conversationsChanged', undefined),
         );
       }, due),
