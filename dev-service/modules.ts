@@ -13,3 +13,4 @@ import './faults';
 import './bad_replies';
 import './inspect';
 import './injection';
+import './im_demo_login';

@@ -54,3 +54,20 @@ test('the debug menu, the chat-room page and the conversation page show their re
   await expect(search.getByText('无记录')).toBeVisible();
   await shot(page, 'im-search-message');
 });
+
+test('the demo login signs in with a phone number and opens the Messages tab host as the only page', async ({ browser, request }) => {
+  await reset(request);
+  const { page } = await phoneAs(browser, request, PLAYER_1.phone, '玩家');
+  await page.goto('/?open=/RongIMLoginPage');
+  const login = visiblePage(page, 'RongIMLoginPage');
+  await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await login.getByLabel('账号').fill('1380000');
+  await login.getByLabel('密码').fill('demo1234');
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('status')).toHaveText('请输入正确的手机号');
+  await login.getByLabel('账号').fill(PLAYER_1.phone);
+  await shot(page, 'im-demo-login');
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(visiblePage(page, 'ConversationListPage')).toBeVisible();
+  await expect(page.locator('[data-page="RongIMLoginPage"]')).toHaveCount(0);
+});

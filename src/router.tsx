@@ -140,6 +140,8 @@ export const SearchMessagePage = lazyPage<import('./other/dev/chat_debug_page_st
   'SearchMessagePage',
 );
 
+export const RongIMLoginPage = lazyPage(() => import('./other/dev/login_page'), 'RongIMLoginPage');
+
 /** The conversation named by "coversationType" and "targetId". */
 function conversationArgs(named?: { arguments: unknown }) {
   const target = namedArgument(named, 'targetId');
@@ -157,6 +159,7 @@ export function developerRoutes(release: boolean): [string, PageFactory][] {
     ['/chatroom_debug', () => <ChatRoomDebugPage />],
     ['/chat_debug', (_context, named) => <ChatDebugPage {...conversationArgs(named)} />],
     ['/search_message', (_context, named) => <SearchMessagePage {...conversationArgs(named)} />],
+    ['/RongIMLoginPage', () => <RongIMLoginPage />],
   ];
 }
 

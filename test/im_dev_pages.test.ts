@@ -49,9 +49,9 @@ afterEach(() => {
 });
 
 describe('developer routes', () => {
-  it('a release build has none; a development build has the four pages', () => {
+  it('a release build has none; a development build has the five pages', () => {
     expect(developerRoutes(true)).toEqual([]);
-    expect(developerRoutes(false).map(([name]) => name)).toEqual(['/debug', '/chatroom_debug', '/chat_debug', '/search_message']);
+    expect(developerRoutes(false).map(([name]) => name)).toEqual(['/debug', '/chatroom_debug', '/chat_debug', '/search_message', '/RongIMLoginPage']);
   });
 });
 

@@ -139,3 +139,40 @@ describe('stand-in tags, blacklist and conversation pages', () => {
     expect(next.map((c) => c.targetId)).toEqual(['b']);
   });
 });
+
+describe('local engine message search', () => {
+  // 250 messages at times 1..250, every third one holding the word
+  const all = Array.from({ length: 250 }, (_, i) => ({
+    messageId: i + 1,
+    messageUId: `u${i + 1}`,
+    conversationType: 1,
+    targetId: 'b',
+    senderUserId: 'b',
+    objectName: 'RC:TxtMsg',
+    content: { objectName: 'RC:TxtMsg', digest: '', fields: { content: (i + 1) % 3 === 0 ? `第${i + 1}条 Hello` : `第${i + 1}条` } },
+    sentTime: i + 1,
+    sentStatus: 30,
+    direction: 'receive' as const,
+  }));
+  const pages: number[] = [];
+  const link = {
+    history: async (_t: number, _id: string, before: number, count: number) => {
+      pages.push(before);
+      return { code: 0, value: all.filter((m) => before === 0 || m.sentTime < before).reverse().slice(0, count) };
+    },
+  };
+
+  it('pages back through the history, newest first, up to the count and no older than the begin time', async () => {
+    const { searchHistory } = await import('../src/im/engine/local_dev');
+    const times = async (keyword: string, count: number, begin: number) => (await searchHistory(link, 1, 'b', keyword, count, begin)).value?.map((m) => m.sentTime);
+    expect(await times('hello', 3, 0)).toEqual([249, 246, 243]);
+    pages.length = 0;
+    expect(await times('HELLO', 50, 0)).toHaveLength(50);
+    expect(pages).toEqual([0, 151]);
+    expect(await times('hello', 50, 240)).toEqual([249, 246, 243]);
+    expect(await times('', 50, 0)).toEqual([]);
+    expect(await times('第1条', 50, 0)).toEqual([1]);
+    const failing = { history: async () => ({ code: 30002 }) };
+    expect((await searchHistory(failing, 1, 'b', 'x', 5, 0)).code).toBe(30002);
+  });
+});

@@ -9,6 +9,7 @@ import {
   type ImConversation,
   type ImConversationIdentifier,
   type ImDevOperations,
+  type ImDevMessageOperations,
   type ImEvents,
   type ImMessage,
   type ImResult,
@@ -26,7 +27,19 @@ export interface LocalDevLink {
   /** A message off the wire as this side sees it; null when unusable. */
   message(wire: unknown): ImMessage | null;
   conversation(wire: unknown): ImConversation | null;
+  /** The engine's own history pages (newest first, before a time). */
+  history(type: ConversationTypeValue, targetId: string, beforeTime: number, count: number): Promise<ImResult<ImMessage[]>>;
 }
+
+/** What a search looks in: a text's words (a quote's reply included). */
+const searchable = (m: ImMessage): string => {
+  const text = m.content?.fields.content;
+  return typeof text === 'string' ? text.toLowerCase() : '';
+};
+
+/** Pages the history read while searching; a search looks at most this many. */
+const SEARCH_PAGE = 100;
+const SEARCH_DEPTH = 5_000;
 
 const entriesOf = (v: unknown): Record<string, string> =>
   isObj(v) ? Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string')) : {};
@@ -36,7 +49,38 @@ const tagOf = (v: unknown): ImTag | null =>
 
 const listOf = <T>(v: unknown, one: (x: unknown) => T | null): T[] => (Array.isArray(v) ? v.map(one).filter((x): x is T => x !== null) : []);
 
-export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations; pushed(f: Obj): boolean } {
+/**
+ * The conversation's messages sent after `beginTime` whose text holds the keyword, newest first,
+ * read page by page from the history (the stand-in keeps no search index).
+ */
+export async function searchHistory(
+  link: Pick<LocalDevLink, 'history'>,
+  type: ConversationTypeValue,
+  targetId: string,
+  keyword: string,
+  count: number,
+  beginTime: number,
+): Promise<ImResult<ImMessage[]>> {
+  const word = keyword.toLowerCase();
+  if (word === '' || count < 1) return { code: ImCode.success, value: [] };
+  const found: ImMessage[] = [];
+  let before = 0;
+  for (let seen = 0; seen < SEARCH_DEPTH && found.length < count; ) {
+    const r = await link.history(type, targetId, before, SEARCH_PAGE);
+    if (r.code !== ImCode.success) return { code: r.code };
+    const page = r.value ?? [];
+    for (const m of page) {
+      if (m.sentTime <= beginTime) return { code: ImCode.success, value: found };
+      if (searchable(m).includes(word) && found.length < count) found.push(m);
+    }
+    seen += page.length;
+    if (page.length < SEARCH_PAGE) break;
+    before = page[page.length - 1].sentTime;
+  }
+  return { code: ImCode.success, value: found };
+}
+
+export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations & Pick<ImDevMessageOperations, 'searchConversationMessages'>; pushed(f: Obj): boolean } {
   const plain = async (op: string, args: Obj = {}): Promise<ImResult> => ({ code: (await link.request(op, args)).code });
   async function value<T>(op: string, args: Obj, read: (v: unknown) => T): Promise<ImResult<T>> {
     const r = await link.request(op, args);
@@ -48,7 +92,8 @@ export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations; 
   const conversations = (v: unknown) => listOf(v, link.conversation);
   const ids = (list: readonly ImConversationIdentifier[]) => list.map((c) => ({ type: c.conversationType, targetId: c.targetId }));
 
-  const ops: ImDevOperations = {
+  const ops: ImDevOperations & Pick<ImDevMessageOperations, 'searchConversationMessages'> = {
+    searchConversationMessages: (type, targetId, keyword, count, beginTime) => searchHistory(link, type, targetId, keyword, count, beginTime),
     async joinChatRoom(roomId, messageCount, existingOnly) {
       const r = await link.request('joinChatRoom', { roomId, messageCount, existingOnly });
       link.emit('chatRoomJoined', { roomId, status: r.code });

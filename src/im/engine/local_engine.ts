@@ -15,6 +15,7 @@ import {
   type ConversationTypeValue,
   type ImContent,
   type ImDevOperations,
+  type ImDevMessageOperations,
   type ImConversation,
   type ImEngine,
   type ImEventName,
@@ -49,8 +50,8 @@ interface Pending {
 }
 
 // the developer pages' operations are put on each engine by its constructor (local_dev.ts)
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface LocalEngine extends ImDevOperations {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface LocalEngine extends ImDevOperations, Pick<ImDevMessageOperations, 'searchConversationMessages'> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class LocalEngine implements ImEngine {
@@ -79,6 +80,7 @@ export class LocalEngine implements ImEngine {
     emit: (event, payload) => this.emit(event, payload),
     message: (wire) => (isObj(wire) ? this.message(wire) : null),
     conversation: (wire) => this.conversation(wire),
+    history: (type, targetId, beforeTime, count) => this.chat.getHistoryMessages(type, targetId, beforeTime, count),
   });
   private nextMessageId = 1;
   private readonly waits: readonly number[];

@@ -16,7 +16,8 @@ export class IMUtil {
       .catch((e: unknown) => LogManager.log(`IM断开失败:${String(e)}`, 'logout'));
     Global.rongToken = '';
     const cleared = UserInfoDataSource.clear().catch((e: unknown) => LogManager.log(`IM缓存清除失败:${String(e)}`, 'logout'));
-    await platform.kv.remove('token');
+    // the demo login keeps its IM token in the protected store
+    await Promise.all([platform.kv.remove('token'), platform.secure.remove('token')]);
     await cleared;
   }
 }
