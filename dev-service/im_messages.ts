@@ -54,6 +54,8 @@ export interface MessageHost {
   /** Hands an event to the user's connected session, if one is connected. */
   push(userId: string, event: MessageEvent): void;
   clearUnread(userId: string, type: number, targetId: string): void;
+  /** A group's member ids; undefined for a group the service does not know. */
+  groupMembers(groupId: string): string[] | undefined;
   draft(userId: string, type: number, targetId: string, set?: string): string;
 }
 
@@ -369,6 +371,13 @@ export class ImMessages {
     if (forced !== undefined) return forced;
     this.host.draft(owner, type, targetId, text);
     return MSG_OK;
+  }
+
+  /** A group's members, for a member of it only. */
+  groupMembers(owner: string, groupId: string): Result<string[]> {
+    const members = this.host.groupMembers(groupId);
+    if (!members) return { code: MSG_PARAM_ERROR };
+    return members.includes(owner) ? { code: MSG_OK, value: [...members] } : { code: MSG_NOT_IN_GROUP };
   }
 
   /** Stops the countdowns (the service shuts down or resets). */

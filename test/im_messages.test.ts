@@ -25,6 +25,7 @@ function world() {
       events.push({ user, event });
     },
     clearUnread: (user, type, target) => void unreadCleared.push(`${user}:${type}:${target}`),
+    groupMembers: (g) => groups[g],
     draft: (user, type, target, set) => {
       const k = `${user}:${type}:${target}`;
       if (set !== undefined) drafts.set(k, set);
@@ -205,6 +206,8 @@ describe('IM stand-in messages', () => {
       ['c', 'g'],
     ]);
     expect(w.m.typing('x', 3, 'g', 'RC:TxtMsg')).toBe(22406);
+    expect(w.m.groupMembers('a', 'g').value).toEqual(['a', 'b', 'c']);
+    expect(w.m.groupMembers('x', 'g').code).toBe(22406);
     w.m.saveDraft('a', 1, 'b', '写到一半');
     expect(w.m.getDraft('a', 1, 'b')).toBe('写到一半');
     expect(w.m.getDraft('b', 1, 'a')).toBe('');
