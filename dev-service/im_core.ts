@@ -2,6 +2,7 @@
 // control. It knows no transport; the WebSocket server and the in-process transport of the unit
 // tests both drive this one core, so there is one set of rules.
 import type { SeedUser } from './seed';
+import { ImMessages, type MessageEvent, type WireMessage } from './im_messages';
 
 export const IM_OK = 0;
 export const IM_TOKEN_INCORRECT = 31004;
@@ -25,18 +26,6 @@ export interface ImGroup {
   members: string[];
 }
 
-export interface StoredMessage {
-  messageUId: string;
-  conversationType: number;
-  /** For a private chat the pair's ids; the target differs per side. */
-  fromUserId: string;
-  toId: string;
-  objectName: string;
-  content: Record<string, unknown>;
-  sentTime: number;
-  deletedFor: Set<string>;
-}
-
 export interface ConversationState {
   conversationType: number;
   targetId: string;
@@ -45,13 +34,13 @@ export interface ConversationState {
   isTop: boolean;
   draft: string;
   notification: number;
-  latest?: StoredMessage;
 }
 
 /** What the core pushes to a connected session. */
 export type SessionEvent =
-  | { kind: 'message'; message: StoredMessage; targetId: string; left: number; hasPackage: boolean; offline: boolean }
-  | { kind: 'status'; status: number };
+  | { kind: 'message'; message: WireMessage; targetId: string; left: number; hasPackage: boolean; offline: boolean }
+  | { kind: 'status'; status: number }
+  | { kind: 'chat'; event: MessageEvent };
 
 export interface Session {
   userId: string;
@@ -71,17 +60,33 @@ export class ImCore {
   readonly groups = new Map<string, ImGroup>();
   private readonly sessions = new Map<string, Session>();
   private readonly conversations = new Map<string, Map<string, ConversationState>>();
-  private readonly offline = new Map<string, { message: StoredMessage; targetId: string }[]>();
+  /** Per user, the ids of their copies that arrived while away. */
+  private readonly offline = new Map<string, number[]>();
   private readonly quiet = new Map<string, { startTime: string; spanMinutes: number }>();
   /** Codes the next call of an operation answers with (tests force failures this way). */
   readonly forced = new Map<string, number>();
-  private seq = 0;
   now: () => number;
+  /** Every side's messages and the chat's rules over them. */
+  readonly messages: ImMessages;
   private readonly findAccount: (token: string) => ImAccount | undefined;
 
   constructor(opts: ImCoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.findAccount = opts.findAccount ?? (() => undefined);
+    this.messages = new ImMessages({
+      now: () => this.now(),
+      takeForced: (op) => this.takeForced(op),
+      recipients: (from, type, targetId) => this.recipients(from, type, targetId),
+      delivered: (userId, message, received) => this.delivered(userId, message, received),
+      push: (userId, event) => this.sessions.get(userId)?.push({ kind: 'chat', event }),
+      clearUnread: (userId, type, targetId) => this.resetUnread(userId, type, targetId),
+      groupMembers: (groupId) => this.groups.get(groupId)?.members,
+      draft: (userId, type, targetId, set) => {
+        const c = this.convOf(userId, type, targetId, set !== undefined && set !== '');
+        if (c && set !== undefined) c.draft = set;
+        return c?.draft ?? '';
+      },
+    });
   }
 
   addAccount(a: ImAccount): void {
@@ -118,14 +123,16 @@ export class ImCore {
     const s = session(account.userId);
     this.sessions.set(account.userId, s);
     // what arrived while away comes as one burst: "left" counts down to 0 at its last message
-    const queued = this.offline.get(account.userId) ?? [];
+    const queued = (this.offline.get(account.userId) ?? []).flatMap((id) => this.messages.get(account.userId, id).value ?? []);
     this.offline.delete(account.userId);
-    queued.forEach((q, i) => s.push({ kind: 'message', message: q.message, targetId: q.targetId, left: queued.length - 1 - i, hasPackage: false, offline: true }));
+    queued.forEach((message, i) => s.push({ kind: 'message', message, targetId: message.targetId, left: queued.length - 1 - i, hasPackage: false, offline: true }));
     return { code: IM_OK, userId: account.userId, session: s };
   }
 
   disconnect(session: Session): void {
-    if (this.sessions.get(session.userId) === session) this.sessions.delete(session.userId);
+    if (this.sessions.get(session.userId) !== session) return;
+    this.sessions.delete(session.userId);
+    this.messages.linkEnded(session.userId);
   }
 
   isConnected(session: Session): boolean {
@@ -147,51 +154,49 @@ export class ImCore {
     return c;
   }
 
-  /** Stores a message from the user and delivers it to the other party or the group's members. */
-  send(fromUserId: string, type: number, targetId: string, objectName: string, content: Record<string, unknown>): { code: number; message?: StoredMessage } {
-    const forced = this.takeForced('send');
-    if (forced !== undefined) return { code: forced };
-    let recipients: string[];
-    if (type === 1) {
-      if (!this.accounts.has(targetId)) return { code: IM_PARAM_ERROR };
-      recipients = [targetId];
-    } else if (type === 3) {
-      const g = this.groups.get(targetId);
-      if (!g || !g.members.includes(fromUserId)) return { code: IM_NOT_IN_GROUP };
-      recipients = g.members.filter((m) => m !== fromUserId);
-    } else return { code: IM_PARAM_ERROR };
-    const message: StoredMessage = {
-      messageUId: `M${++this.seq}-${this.now().toString(36)}`,
-      conversationType: type,
-      fromUserId,
-      toId: targetId,
-      objectName,
-      content,
-      sentTime: this.now(),
-      deletedFor: new Set(),
-    };
-    this.convOf(fromUserId, type, targetId, true)!.latest = message;
-    for (const r of recipients) {
-      // a private chat is filed under the sender on the recipient's side
-      const sideTarget = type === 1 ? fromUserId : targetId;
-      const c = this.convOf(r, type, sideTarget, true)!;
-      c.latest = message;
-      c.unread += 1;
-      const s = this.sessions.get(r);
-      if (s) s.push({ kind: 'message', message, targetId: sideTarget, left: 0, hasPackage: false, offline: false });
-      else {
-        const q = this.offline.get(r) ?? [];
-        q.push({ message, targetId: sideTarget });
-        this.offline.set(r, q);
-      }
+  /** Who a message from the user goes to, or why it cannot go. */
+  private recipients(fromUserId: string, type: number, targetId: string): string[] | number {
+    if (type === 1) return this.accounts.has(targetId) ? [targetId] : IM_PARAM_ERROR;
+    if (type !== 3) return IM_PARAM_ERROR;
+    const g = this.groups.get(targetId);
+    if (!g || !g.members.includes(fromUserId)) return IM_NOT_IN_GROUP;
+    return g.members.filter((m) => m !== fromUserId);
+  }
+
+  /** A side got its copy: it is filed in that side's conversation and handed over, or queued. */
+  private delivered(userId: string, message: WireMessage, received: boolean): void {
+    const c = this.convOf(userId, message.conversationType, message.targetId, true)!;
+    if (!received) return;
+    c.unread += 1;
+    const mention = message.content.mentionedInfo as { type?: unknown; userIdList?: unknown } | undefined;
+    if (message.conversationType === 3 && mention && (mention.type === 1 || (Array.isArray(mention.userIdList) && mention.userIdList.includes(userId)))) c.mentioned += 1;
+    const s = this.sessions.get(userId);
+    if (s) s.push({ kind: 'message', message, targetId: message.targetId, left: 0, hasPackage: false, offline: false });
+    else {
+      const q = this.offline.get(userId) ?? [];
+      q.push(message.messageId);
+      this.offline.set(userId, q);
     }
-    return { code: IM_OK, message };
+  }
+
+  /** Stores a message from the user and delivers it to the other party or the group's members. */
+  send(fromUserId: string, type: number, targetId: string, objectName: string, content: Record<string, unknown>): { code: number; message?: WireMessage } {
+    const stored = this.messages.store(fromUserId, type, targetId, objectName, content);
+    if (!stored.value) return { code: stored.code };
+    const r = this.messages.deliver(fromUserId, stored.value.messageId);
+    return { code: r.code, message: r.value };
+  }
+
+  /** The newest message the user still has in the conversation. */
+  latest(userId: string, c: ConversationState): WireMessage | undefined {
+    return this.messages.newest(userId, c.conversationType, c.targetId);
   }
 
   /** The user's conversations of the types: pinned first, then the newest first. */
   conversationList(userId: string, types: readonly number[]): ConversationState[] {
     const mine = [...(this.conversations.get(userId)?.values() ?? [])].filter((c) => types.includes(c.conversationType));
-    return mine.sort((a, b) => Number(b.isTop) - Number(a.isTop) || (b.latest?.sentTime ?? 0) - (a.latest?.sentTime ?? 0));
+    const time = new Map(mine.map((c) => [c, this.latest(userId, c)?.sentTime ?? 0]));
+    return mine.sort((a, b) => Number(b.isTop) - Number(a.isTop) || time.get(b)! - time.get(a)!);
   }
 
   removeConversation(userId: string, type: number, targetId: string): number {
@@ -201,12 +206,16 @@ export class ImCore {
   clearUnread(userId: string, type: number, targetId: string): number {
     const forced = this.takeForced('clearUnread');
     if (forced !== undefined) return forced;
+    this.resetUnread(userId, type, targetId);
+    return IM_OK;
+  }
+
+  private resetUnread(userId: string, type: number, targetId: string): void {
     const c = this.convOf(userId, type, targetId, false);
     if (c) {
       c.unread = 0;
       c.mentioned = 0;
     }
-    return IM_OK;
   }
 
   setTop(userId: string, type: number, targetId: string, top: boolean): number {

@@ -344,7 +344,7 @@ function convsOf(v: unknown): { type: number; targetId: string }[] | null {
 const types = (v: unknown): number[] | null => (Array.isArray(v) && v.every(isNum) ? v : null);
 
 /** The operations above on the wire; `conversation` renders one of the user's conversations. */
-export function devOps(rendered: (userId: string, c: NonNullable<ReturnType<ImCore['conversation']>>) => Obj): Record<string, DevOp> {
+export function devOps(rendered: (core: ImCore, userId: string, c: NonNullable<ReturnType<ImCore['conversation']>>) => Obj): Record<string, DevOp> {
   const d = devOf;
   const timeOf = (wire: Obj): number => {
     const latest = wire.latestMessage;
@@ -393,7 +393,7 @@ export function devOps(rendered: (userId: string, c: NonNullable<ReturnType<ImCo
       const r = d(core).conversationsOfTag(me, tagId);
       if (r.code !== IM_OK || !r.value) return { code: r.code };
       const list = r.value
-        .map((x) => ({ top: x.isTopInTag, wire: rendered(me, core.conversation(me, x.type, x.targetId)!) }))
+        .map((x) => ({ top: x.isTopInTag, wire: rendered(core, me, core.conversation(me, x.type, x.targetId)!) }))
         .filter((x) => timestamp === 0 || timeOf(x.wire) < timestamp)
         .sort((x, y) => Number(y.top) - Number(x.top) || timeOf(y.wire) - timeOf(x.wire))
         .map((x) => x.wire);
@@ -411,7 +411,7 @@ export function devOps(rendered: (userId: string, c: NonNullable<ReturnType<ImCo
 
     getBlockedConversationList(core, me, a) {
       const t = types(a.types);
-      return t ? { code: IM_OK, value: core.conversationList(me, t).filter((c) => c.notification === 0).map((c) => rendered(me, c)) } : bad;
+      return t ? { code: IM_OK, value: core.conversationList(me, t).filter((c) => c.notification === 0).map((c) => rendered(core, me, c)) } : bad;
     },
     /** A page of conversations sent before `startTime` (0: the newest), newest first. */
     getConversationListByPage(core, me, a) {
@@ -420,7 +420,7 @@ export function devOps(rendered: (userId: string, c: NonNullable<ReturnType<ImCo
       if (!t || !isNum(count) || !isNum(startTime) || count < 1) return bad;
       const all = core
         .conversationList(me, t)
-        .map((c) => rendered(me, c))
+        .map((c) => rendered(core, me, c))
         .filter((c) => startTime === 0 || timeOf(c) < startTime)
         .sort((x, y) => timeOf(y) - timeOf(x));
       return { code: IM_OK, value: all.slice(0, count) };

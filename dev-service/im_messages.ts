@@ -191,7 +191,8 @@ export class ImMessages {
       return { code: recipients, value: this.view(c) };
     }
     s.uid = `M${++this.nextUid}-${owner}`;
-    s.sentTime = this.stamp();
+    // a resend goes out at its own time; a first delivery keeps the time it was stored at
+    if (this.host.now() > s.sentTime) s.sentTime = this.stamp();
     c.sentStatus = STATUS_SENT;
     this.host.delivered(owner, this.view(c), false);
     for (const r of recipients) this.host.delivered(r, this.view(this.addCopy(r, s, STATUS_SENT)), true);
@@ -217,6 +218,15 @@ export class ImMessages {
   get(owner: string, messageId: number): Result<WireMessage> {
     const c = this.own(owner, messageId);
     return c ? { code: MSG_OK, value: this.view(c) } : { code: MSG_PARAM_ERROR };
+  }
+
+  /** The newest copy the owner has in a conversation. */
+  newest(owner: string, type: number, targetId: string): WireMessage | undefined {
+    let best: Copy | undefined;
+    for (const c of this.byOwner.get(owner) ?? []) {
+      if (c.shared.conversationType === type && this.targetOf(c) === targetId && (!best || c.shared.sentTime > best.shared.sentTime)) best = c;
+    }
+    return best && this.view(best);
   }
 
   getByUId(owner: string, uid: string): Result<WireMessage> {

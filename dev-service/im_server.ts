@@ -11,7 +11,9 @@
 //                             Operations: connect, getConversationList, getConversation,
 //                             removeConversation, clearUnread, setTop, getNotificationStatus,
 //                             setNotificationStatus, getQuietHours, setQuietHours, removeQuietHours,
-//                             getGroupInfo, send.
+//                             getGroupInfo, send (the message is stored, then fails: resending
+//                             it is offered), and the chat's requests (sendMessage, deleteMessages,
+//                             recallMessage, sendReadReceipt, sendReceiptRequest, …).
 //   GET  /__fixture/im/state?userId=…   {"connected": [IM user ids], "conversations": the user's list}
 import { WebSocketServer } from 'ws';
 import type { Duplex } from 'node:stream';
@@ -42,6 +44,8 @@ registerModule((svc) => {
   const links = new Set<ImWireSession>();
   svc.onReset(() => {
     for (const l of [...links]) l.close();
+    // the old core's burn countdowns end with it
+    (svc.state.imCore as ImCore | undefined)?.messages.dispose();
     svc.state.imCore = seedImCore(worldOf(svc).users, {
       findAccount: (token) => {
         const u = worldOf(svc).users.find((x) => x.imToken === token);
@@ -78,6 +82,7 @@ registerModule((svc) => {
     () =>
       new Promise<void>((resolve) => {
         for (const l of [...links]) l.close();
+        imCoreOf(svc)?.messages.dispose();
         for (const c of wss.clients) c.terminate();
         wss.close(() => resolve());
       }),
@@ -117,7 +122,7 @@ registerModule((svc) => {
         targetId: c.targetId,
         unread: c.unread,
         isTop: c.isTop,
-        latest: c.latest ? { objectName: c.latest.objectName, content: c.latest.content, sentTime: c.latest.sentTime } : null,
+        latest: ((m) => (m ? { objectName: m.objectName, content: m.content, sentTime: m.sentTime } : null))(core.latest(userId, c)),
       }));
       return { body: { code: IM_OK, connected: core.connectedUsers(), conversations } };
     }),

@@ -9,26 +9,14 @@
 // The first request of a link must be "connect" with {"token"}; until it succeeds every other
 // request answers 30002.
 import { devOf, devOps } from './im_dev';
-import { IM_NOT_CONNECTED, IM_OK, IM_PARAM_ERROR, type ConversationState, type ImCore, type Session, type SessionEvent, type StoredMessage } from './im_core';
+import { IM_NOT_CONNECTED, IM_OK, IM_PARAM_ERROR, type ConversationState, type ImCore, type Session, type SessionEvent } from './im_core';
+import { CHAT_OPS, chatEventFrame, runChatOp } from './im_wire_chat';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A message as one side sees it: the target is the peer (private) or the group. */
-export function wireMessage(m: StoredMessage, targetId: string) {
-  return {
-    messageUId: m.messageUId,
-    conversationType: m.conversationType,
-    targetId,
-    senderUserId: m.fromUserId,
-    objectName: m.objectName,
-    content: m.content,
-    sentTime: m.sentTime,
-  };
-}
-
-function wireConversation(userId: string, c: ConversationState) {
-  const latest = c.latest && !c.latest.deletedFor.has(userId) ? c.latest : undefined;
+function wireConversation(core: ImCore, userId: string, c: ConversationState) {
+  const latest = core.latest(userId, c);
   return {
     conversationType: c.conversationType,
     targetId: c.targetId,
@@ -37,7 +25,7 @@ function wireConversation(userId: string, c: ConversationState) {
     isTop: c.isTop,
     draft: c.draft,
     notificationStatus: c.notification,
-    latestMessage: latest ? wireMessage(latest, c.targetId) : null,
+    latestMessage: latest ?? null,
   };
 }
 
@@ -62,11 +50,11 @@ const OPS: Record<string, Op> = {
   getConversationList(core, me, a) {
     const types = a.types;
     if (!Array.isArray(types) || !types.every((t) => typeof t === 'number')) throw new Refused('types');
-    return { code: IM_OK, value: core.conversationList(me, types).map((c) => wireConversation(me, c)) };
+    return { code: IM_OK, value: core.conversationList(me, types).map((c) => wireConversation(core, me, c)) };
   },
   getConversation(core, me, a) {
     const c = core.conversation(me, num(a, 'type'), str(a, 'targetId'));
-    return { code: IM_OK, value: c ? wireConversation(me, c) : null };
+    return { code: IM_OK, value: c ? wireConversation(core, me, c) : null };
   },
   removeConversation: (core, me, a) => ({ code: core.removeConversation(me, num(a, 'type'), str(a, 'targetId')) }),
   clearUnread: (core, me, a) => ({ code: core.clearUnread(me, num(a, 'type'), str(a, 'targetId')) }),
@@ -121,11 +109,12 @@ export class ImWireSession {
         return;
       }
       const op = Object.hasOwn(OPS, frame.op) ? OPS[frame.op] : undefined;
-      if (!op) return this.reply(id, IM_PARAM_ERROR);
+      if (!op && !Object.hasOwn(CHAT_OPS, frame.op)) return this.reply(id, IM_PARAM_ERROR);
       if (!this.session || !this.core.isConnected(this.session)) return this.reply(id, IM_NOT_CONNECTED);
       const forced = this.core.takeForced(frame.op);
       if (forced !== undefined) return this.reply(id, forced);
-      const { code, value } = op(this.core, this.session.userId, args);
+      const me = this.session.userId;
+      const { code, value } = op ? op(this.core, me, args) : runChatOp(this.core.messages, me, frame.op, args)!;
       this.reply(id, code, value);
     } catch (e) {
       if (!(e instanceof Refused)) throw e;
@@ -157,8 +146,10 @@ export class ImWireSession {
     if (e.kind === 'status') {
       this.frame({ event: 'status', status: e.status });
       this.close();
+    } else if (e.kind === 'chat') {
+      this.frame(chatEventFrame(e.event));
     } else {
-      this.frame({ event: 'message', message: wireMessage(e.message, e.targetId), left: e.left, hasPackage: e.hasPackage, offline: e.offline });
+      this.frame({ event: 'message', message: e.message, left: e.left, hasPackage: e.hasPackage, offline: e.offline });
     }
   }
 

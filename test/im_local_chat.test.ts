@@ -1,0 +1,227 @@
+// The chat's operations of the local engine, two users on one stand-in core over in-process links.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImCore } from '../dev-service/im_core';
+import { inProcessImTransport } from '../dev-service/im_wire';
+import { LocalEngine } from '../src/im/engine/local_engine';
+import { TYPING_SPAN_MS } from '../src/im/engine/local_chat';
+import { textContent, withMentions } from '../src/im/engine/content';
+import { ImCode, SentStatus, type DestructTickEvent, type ImEngine, type ImEvents, type ImMessage } from '../src/im/engine/types';
+
+async function world() {
+  let t = 1_000_000;
+  const core = new ImCore({ now: () => t });
+  for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
+  core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
+  const transport = inProcessImTransport(core);
+  const user = async (id: string) => {
+    const e = new LocalEngine(transport);
+    expect((await e.connect(`t${id}`)).code).toBe(ImCode.success);
+    return e;
+  };
+  return { core, a: await user('a'), b: await user('b'), c: await user('c'), tick: (ms: number) => (t += ms) };
+}
+
+function heard<E extends keyof ImEvents>(engine: ImEngine, event: E): ImEvents[E][] {
+  const seen: ImEvents[E][] = [];
+  engine.on(event, (p) => seen.push(p));
+  return seen;
+}
+
+const newest = async (e: ImEngine, type: number, target: string) => (await e.getHistoryMessages(type, target, 0, 1)).value![0];
+
+describe('local IM engine: chat', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a send answers the stored message as sending; its final status follows as an event, and the peer receives it', async () => {
+    const w = await world();
+    const sent = heard(w.a, 'sent');
+    const got = heard(w.b, 'received');
+    const r = await w.a.sendMessage(1, 'b', textContent('在吗'));
+    expect(r.value).toMatchObject({ sentStatus: SentStatus.sending, direction: 'send', targetId: 'b', content: { digest: '在吗' } });
+    // the verdict never comes before the send has answered
+    expect(sent).toEqual([]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ messageId: r.value!.messageId, sentStatus: SentStatus.sent, code: 0, message: { messageId: r.value!.messageId } });
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0].message).toMatchObject({ direction: 'receive', targetId: 'a', messageUId: sent[0].message.messageUId });
+    expect((await w.b.getMessageByUId(sent[0].message.messageUId)).value?.messageId).toBe(got[0].message.messageId);
+    expect((await w.a.getMessage(r.value!.messageId)).value?.sentStatus).toBe(SentStatus.sent);
+  });
+
+  it('a send failed by a forced code stays as failed; resending it in place sends it under the same id', async () => {
+    const w = await world();
+    const sent = heard(w.a, 'sent');
+    const got = heard(w.b, 'received');
+    w.core.forced.set('send', ImCode.timeout);
+    const first = (await w.a.sendMessage(1, 'b', textContent('订两个位置', 15))).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ messageId: first.messageId, sentStatus: SentStatus.failed, code: ImCode.timeout });
+    expect((await newest(w.a, 1, 'b'))).toMatchObject({ messageId: first.messageId, sentStatus: SentStatus.failed });
+    expect((await w.b.getHistoryMessages(1, 'a', 0)).value).toEqual([]);
+
+    const again = await w.a.resendMessage(first.messageId);
+    expect(again.value).toMatchObject({ messageId: first.messageId, sentStatus: SentStatus.sending });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toMatchObject({ messageId: first.messageId, sentStatus: SentStatus.sent, code: 0 });
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    // the old content goes again, its burn duration with it
+    expect(got[0].message.content).toMatchObject({ digest: '订两个位置', burnDuration: 15 });
+    expect((await w.a.getHistoryMessages(1, 'b', 0)).value!.map((m) => m.messageId)).toEqual([first.messageId]);
+    // a sent message is not resent
+    expect((await w.a.resendMessage(first.messageId)).code).toBe(ImCode.paramError);
+  });
+
+  it('history pages by a time cursor, newest first: new messages meanwhile repeat nothing, and it ends short', async () => {
+    const w = await world();
+    for (let i = 0; i < 45; i++) {
+      w.tick(1);
+      w.core.send(i % 2 ? 'a' : 'b', 1, i % 2 ? 'b' : 'a', 'RC:TxtMsg', { content: `${i}` });
+    }
+    const pages: ImMessage[][] = [];
+    let before = 0;
+    for (;;) {
+      const page = (await w.a.getHistoryMessages(1, 'b', before)).value!;
+      pages.push(page);
+      if (page.length < 20) break;
+      before = page.at(-1)!.sentTime;
+      // a message arriving between two pages lands above them, not in the next page
+      w.tick(1);
+      w.core.send('b', 1, 'a', 'RC:TxtMsg', { content: 'late' });
+    }
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5]);
+    const uids = pages.flat().map((m) => m.messageUId);
+    expect(new Set(uids).size).toBe(45);
+    expect(pages.flat().map((m) => m.content?.digest)).toEqual(Array.from({ length: 45 }, (_, i) => `${44 - i}`));
+    expect((await w.a.getHistoryMessages(1, 'b', pages[2].at(-1)!.sentTime)).value).toEqual([]);
+  });
+
+  it('delete is per side and all or nothing; recall turns both sides’ copies into the notice', async () => {
+    const w = await world();
+    const recalled = heard(w.b, 'recalled');
+    const mine = (await w.a.sendMessage(1, 'b', textContent('发错了'))).value!;
+    const keep = (await w.a.sendMessage(1, 'b', textContent('留着'))).value!;
+    await vi.waitFor(async () => expect((await w.b.getHistoryMessages(1, 'a', 0)).value).toHaveLength(2));
+    const theirs = await newest(w.b, 1, 'a');
+    expect((await w.b.recallMessage(theirs.messageId)).code).toBe(ImCode.forbidden);
+
+    const r = await w.a.recallMessage(mine.messageId);
+    expect(r.value).toMatchObject({ messageId: mine.messageId, objectName: 'RC:RcNtf' });
+    await vi.waitFor(() => expect(recalled).toHaveLength(1));
+    expect(recalled[0]).toMatchObject({ objectName: 'RC:RcNtf', direction: 'receive' });
+    expect((await w.b.getMessage(recalled[0].messageId)).value?.objectName).toBe('RC:RcNtf');
+    expect((await w.a.recallMessage(mine.messageId)).code).toBe(ImCode.recallParam);
+
+    w.core.forced.set('deleteMessages', 33002);
+    expect((await w.a.deleteMessages([mine.messageId, keep.messageId])).code).toBe(33002);
+    expect((await w.a.getHistoryMessages(1, 'b', 0)).value).toHaveLength(2);
+    expect((await w.a.deleteMessages([mine.messageId, keep.messageId])).code).toBe(ImCode.success);
+    expect((await w.a.getHistoryMessages(1, 'b', 0)).value).toEqual([]);
+    expect((await w.b.getHistoryMessages(1, 'a', 0)).value).toHaveLength(2);
+  });
+
+  it('a private read receipt turns the sender’s message "read" and tells him', async () => {
+    const w = await world();
+    const receipts = heard(w.a, 'readReceipt');
+    await w.a.sendMessage(1, 'b', textContent('看到回我'));
+    await vi.waitFor(async () => expect(await newest(w.b, 1, 'a')).toBeDefined());
+    const theirs = await newest(w.b, 1, 'a');
+    expect((await w.b.sendReadReceipt(1, 'a', theirs.sentTime)).code).toBe(ImCode.success);
+    await vi.waitFor(() => expect(receipts).toEqual([{ cType: 1, tId: 'b', messageTime: theirs.sentTime }]));
+    expect((await newest(w.a, 1, 'b')).sentStatus).toBe(SentStatus.read);
+    expect((await w.b.getConversation(1, 'a')).value?.unreadMessageCount).toBe(0);
+  });
+
+  it('group receipts: a request reaches the members, their answers reach the sender, and the readers come in order', async () => {
+    const w = await world();
+    const asked = heard(w.b, 'receiptRequest');
+    const answers = heard(w.a, 'receiptResponse');
+    const sent = heard(w.a, 'sent');
+    const text = '@b 周六两点';
+    const m = (await w.a.sendMessage(3, 'g', withMentions(textContent(text), text, ['b']))).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect((await w.b.getConversation(3, 'g')).value?.mentionedCount).toBe(1);
+    expect((await w.c.getConversation(3, 'g')).value?.mentionedCount).toBe(0);
+    expect((await w.a.sendReceiptRequest(m.messageId)).code).toBe(ImCode.success);
+    await vi.waitFor(() => expect(asked).toEqual([{ conversationType: 3, targetId: 'g', messageUId: sent[0].message.messageUId }]));
+
+    for (const [engine, ms] of [
+      [w.c, 5],
+      [w.b, 5],
+    ] as const) {
+      w.tick(ms);
+      const copy = await newest(engine, 3, 'g');
+      expect(copy.readReceiptInfo).toMatchObject({ isReceiptRequestMessage: true, hasRespond: false });
+      expect((await engine.sendReceiptResponse(3, 'g', [copy])).code).toBe(ImCode.success);
+      expect((await newest(engine, 3, 'g')).readReceiptInfo?.hasRespond).toBe(true);
+    }
+    await vi.waitFor(() => expect(answers.map((x) => Object.keys(x.users as object))).toEqual([['c'], ['b']]));
+    expect((await w.a.getReaders(m.messageId)).value!.map((r) => r.userId)).toEqual(['c', 'b']);
+    expect(Object.keys((await w.a.getMessage(m.messageId)).value!.readReceiptInfo!.userIdList)).toEqual(['c', 'b']);
+    expect((await w.a.getGroupMembers('g')).value).toEqual(['a', 'b', 'c']);
+  });
+
+  it('typing is sent at most once per span, shows on the peer and lapses there, or ends with the typist’s message', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const typing = heard(w.a, 'typing');
+    w.b.sendTypingStatus(1, 'a', 'RC:TxtMsg');
+    w.b.sendTypingStatus(1, 'a', 'RC:TxtMsg');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(typing.map((t) => [t.conversationType, t.targetId, t.typing.map((s) => `${s.userId}:${s.objectName}`)])).toEqual([[1, 'b', ['b:RC:TxtMsg']]]);
+    await vi.advanceTimersByTimeAsync(TYPING_SPAN_MS);
+    expect(typing.at(-1)!.typing).toEqual([]);
+    // after the span a new notice goes out, and the typist's message ends it at once
+    w.b.sendTypingStatus(1, 'a', 'RC:TxtMsg');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(typing).toHaveLength(3);
+    await w.b.sendMessage(1, 'a', textContent('来了'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(typing).toHaveLength(4);
+    expect(typing[3].typing).toEqual([]);
+  });
+
+  it('burn: the reader starts the countdown once; both sides tick each second and neither side has it at the last tick', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const ticksA = heard(w.a, 'destructTick');
+    const ticksB = heard(w.b, 'destructTick');
+    const mine = (await w.a.sendMessage(1, 'b', textContent('阅后即焚', 3))).value!;
+    await vi.advanceTimersByTimeAsync(10);
+    const theirs = await newest(w.b, 1, 'a');
+    expect(theirs.content?.burnDuration).toBe(3);
+    expect((await w.a.beginDestruct(mine.messageId)).code).toBe(ImCode.paramError);
+    // what a reload in answer to the last tick finds
+    const atLast: number[] = [];
+    for (const [e, target] of [
+      [w.a, 'b'],
+      [w.b, 'a'],
+    ] as const) {
+      e.on('destructTick', (t: DestructTickEvent) => {
+        if (t.remainSeconds === 0) void e.getHistoryMessages(1, target, 0).then((r) => atLast.push(r.value!.length));
+      });
+    }
+    expect((await w.b.beginDestruct(theirs.messageId)).code).toBe(ImCode.success);
+    expect((await w.b.beginDestruct(theirs.messageId)).code).toBe(ImCode.forbidden);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ticksA.map((t) => [t.messageId, t.remainSeconds])).toEqual([[mine.messageId, 2]]);
+    expect(ticksB.map((t) => [t.messageId, t.remainSeconds])).toEqual([[theirs.messageId, 2]]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(ticksA.map((t) => t.remainSeconds)).toEqual([2, 1, 0]);
+    expect(ticksB.map((t) => t.remainSeconds)).toEqual([2, 1, 0]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(atLast).toEqual([0, 0]);
+    expect((await w.b.getMessage(theirs.messageId)).code).toBe(ImCode.paramError);
+  });
+
+  it('drafts are kept per user and conversation, and an empty one clears', async () => {
+    const w = await world();
+    expect((await w.a.getTextMessageDraft(1, 'b')).value).toBe('');
+    await w.a.saveTextMessageDraft(1, 'b', '写到一半');
+    expect((await w.a.getTextMessageDraft(1, 'b')).value).toBe('写到一半');
+    expect((await w.b.getTextMessageDraft(1, 'a')).value).toBe('');
+    expect((await w.a.getConversation(1, 'b')).value?.draft).toBe('写到一半');
+    await w.a.clearTextMessageDraft(1, 'b');
+    expect((await w.a.getTextMessageDraft(1, 'b')).value).toBe('');
+  });
+});
+
