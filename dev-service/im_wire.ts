@@ -11,6 +11,7 @@
 import { devOf, devOps } from './im_dev';
 import { IM_NOT_CONNECTED, IM_OK, IM_PARAM_ERROR, type ConversationState, type ImCore, type Session, type SessionEvent } from './im_core';
 import { CHAT_OPS, chatEventFrame, runChatOp } from './im_wire_chat';
+import { ArgRefused as Refused, argBool as bool, argNum as num, argStr as str } from './im_args';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -29,19 +30,6 @@ function wireConversation(core: ImCore, userId: string, c: ConversationState) {
   };
 }
 
-class Refused extends Error {}
-const str = (a: Obj, k: string): string => {
-  if (typeof a[k] !== 'string') throw new Refused(k);
-  return a[k] as string;
-};
-const num = (a: Obj, k: string): number => {
-  if (typeof a[k] !== 'number' || !Number.isFinite(a[k])) throw new Refused(k);
-  return a[k] as number;
-};
-const bool = (a: Obj, k: string): boolean => {
-  if (typeof a[k] !== 'boolean') throw new Refused(k);
-  return a[k] as boolean;
-};
 
 type Op = (core: ImCore, userId: string, args: Obj) => { code: number; value?: unknown };
 

@@ -1,29 +1,9 @@
-// The chat's requests on the IM stand-in's wire, each read strictly off its frame and run by the
-// message rules (im_messages.ts). A member of the wrong kind refuses the request with 33003.
+// The chat's requests on the IM stand-in's wire, each read strictly off its frame (im_args.ts)
+// and run by the message rules (im_messages.ts). A member of the wrong kind answers 33003.
+import { ArgRefused, argIds as ids, argNum as num, argObj as obj, argStr as str } from './im_args';
 import { MSG_OK, MSG_PARAM_ERROR, type ImMessages, type MessageEvent } from './im_messages';
 
 type Obj = Record<string, unknown>;
-
-export class ChatArgRefused extends Error {}
-
-const str = (a: Obj, k: string): string => {
-  if (typeof a[k] !== 'string') throw new ChatArgRefused(k);
-  return a[k] as string;
-};
-const num = (a: Obj, k: string): number => {
-  if (typeof a[k] !== 'number' || !Number.isFinite(a[k])) throw new ChatArgRefused(k);
-  return a[k] as number;
-};
-const obj = (a: Obj, k: string): Obj => {
-  const v = a[k];
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ChatArgRefused(k);
-  return v as Obj;
-};
-const ids = (a: Obj, k: string): number[] => {
-  const v = a[k];
-  if (!Array.isArray(v) || !v.every((x) => Number.isInteger(x))) throw new ChatArgRefused(k);
-  return v as number[];
-};
 
 type ChatOp = (m: ImMessages, me: string, a: Obj) => { code: number; value?: unknown };
 
@@ -57,7 +37,7 @@ export function runChatOp(m: ImMessages, me: string, op: string, args: Obj): { c
   try {
     return run(m, me, args);
   } catch (e) {
-    if (e instanceof ChatArgRefused) return { code: MSG_PARAM_ERROR };
+    if (e instanceof ArgRefused) return { code: MSG_PARAM_ERROR };
     throw e;
   }
 }

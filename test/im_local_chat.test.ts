@@ -1,7 +1,7 @@
 // The chat's operations of the local engine, two users on one stand-in core over in-process links.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImCore } from '../dev-service/im_core';
-import { inProcessImTransport } from '../dev-service/im_wire';
+import { ImWireSession, inProcessImTransport } from '../dev-service/im_wire';
 import { LocalEngine } from '../src/im/engine/local_engine';
 import { TYPING_SPAN_MS } from '../src/im/engine/local_chat';
 import { textContent, withMentions } from '../src/im/engine/content';
@@ -211,6 +211,24 @@ describe('local IM engine: chat', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(atLast).toEqual([0, 0]);
     expect((await w.b.getMessage(theirs.messageId)).code).toBe(ImCode.paramError);
+  });
+
+  it('the stand-in refuses a chat request whose members are of the wrong kind, and acts only on the own side’s copies', async () => {
+    const w = await world();
+    const mine = (await w.a.sendMessage(1, 'b', textContent('x'))).value!;
+    const replies: Record<string, unknown>[] = [];
+    const link = new ImWireSession(w.core, (text) => replies.push(JSON.parse(text) as Record<string, unknown>), () => undefined);
+    link.handle(JSON.stringify({ id: 1, op: 'connect', args: { token: 'tc' } }));
+    const bad: [string, Record<string, unknown>][] = [
+      ['deleteMessages', { messageIds: ['1'] }],
+      ['sendMessage', { type: 1, targetId: 'a', objectName: 'RC:TxtMsg', content: 'text' }],
+      ['getHistoryMessages', { type: 1, targetId: 'a', beforeTime: '0', count: 20 }],
+      ['recallMessage', { messageId: mine.messageId }],
+      ['getMessage', { messageId: mine.messageId }],
+    ];
+    bad.forEach(([op, args], i) => link.handle(JSON.stringify({ id: i + 2, op, args })));
+    expect(replies.slice(1).map((r) => r.code)).toEqual([ImCode.paramError, ImCode.paramError, ImCode.paramError, ImCode.recallParam, ImCode.paramError]);
+    expect((await w.a.getMessage(mine.messageId)).value?.objectName).toBe('RC:TxtMsg');
   });
 
   it('drafts are kept per user and conversation, and an empty one clears', async () => {
