@@ -1,29 +1,12 @@
 // The stand-in's chat rooms, tags, blacklist and conversation pages, through the local engine over
 // in-process links.
 import { describe, expect, it, vi } from 'vitest';
-import { ImCore } from '../dev-service/im_core';
-import { inProcessImTransport } from '../dev-service/im_wire';
-import { LocalEngine } from '../src/im/engine/local_engine';
-import { ImCode, type ImEngine, type ImEvents } from '../src/im/engine/types';
+import { ImCode } from '../src/im/engine/types';
+import { imCore, record } from './support/im_world';
 
 async function world() {
-  let t = 1_000_000;
-  const core = new ImCore({ now: () => t });
-  for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
-  core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
-  const transport = inProcessImTransport(core);
-  const connected = async (id: string) => {
-    const e = new LocalEngine(transport);
-    expect((await e.connect(`t${id}`)).code).toBe(ImCode.success);
-    return e;
-  };
-  return { core, connected, a: await connected('a'), b: await connected('b'), tick: (ms: number) => (t += ms) };
-}
-
-function record<E extends keyof ImEvents>(engine: ImEngine, event: E): ImEvents[E][] {
-  const seen: ImEvents[E][] = [];
-  engine.on(event, (p) => seen.push(p));
-  return seen;
+  const w = imCore();
+  return { ...w, a: await w.connected('a'), b: await w.connected('b') };
 }
 
 const notify = { force: false, sendNotification: true, autoDelete: true, notificationExtra: 'x' };

@@ -1,30 +1,14 @@
 // The chat's operations of the local engine, two users on one stand-in core over in-process links.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImCore } from '../dev-service/im_core';
-import { ImWireSession, inProcessImTransport } from '../dev-service/im_wire';
-import { LocalEngine } from '../src/im/engine/local_engine';
+import { ImWireSession } from '../dev-service/im_wire';
+import { imCore, record } from './support/im_world';
 import { TYPING_SPAN_MS } from '../src/im/engine/local_chat';
 import { textContent, withMentions } from '../src/im/engine/content';
-import { ImCode, SentStatus, type DestructTickEvent, type ImEngine, type ImEvents, type ImMessage } from '../src/im/engine/types';
+import { ImCode, SentStatus, type DestructTickEvent, type ImEngine, type ImMessage } from '../src/im/engine/types';
 
 async function world() {
-  let t = 1_000_000;
-  const core = new ImCore({ now: () => t });
-  for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
-  core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
-  const transport = inProcessImTransport(core);
-  const user = async (id: string) => {
-    const e = new LocalEngine(transport);
-    expect((await e.connect(`t${id}`)).code).toBe(ImCode.success);
-    return e;
-  };
-  return { core, a: await user('a'), b: await user('b'), c: await user('c'), tick: (ms: number) => (t += ms) };
-}
-
-function heard<E extends keyof ImEvents>(engine: ImEngine, event: E): ImEvents[E][] {
-  const seen: ImEvents[E][] = [];
-  engine.on(event, (p) => seen.push(p));
-  return seen;
+  const w = imCore();
+  return { ...w, a: await w.connected('a'), b: await w.connected('b'), c: await w.connected('c') };
 }
 
 const newest = async (e: ImEngine, type: number, target: string) => (await e.getHistoryMessages(type, target, 0, 1)).value![0];
@@ -34,8 +18,8 @@ describe('local IM engine: chat', () => {
 
   it('a send answers the stored message as sending; its final status follows as an event, and the peer receives it', async () => {
     const w = await world();
-    const sent = heard(w.a, 'sent');
-    const got = heard(w.b, 'received');
+    const sent = record(w.a, 'sent');
+    const got = record(w.b, 'received');
     const r = await w.a.sendMessage(1, 'b', textContent('在吗'));
     expect(r.value).toMatchObject({ sentStatus: SentStatus.sending, direction: 'send', targetId: 'b', content: { digest: '在吗' } });
     // the verdict never comes before the send has answered
@@ -50,8 +34,8 @@ describe('local IM engine: chat', () => {
 
   it('a send failed by a forced code stays as failed; resending it in place sends it under the same id', async () => {
     const w = await world();
-    const sent = heard(w.a, 'sent');
-    const got = heard(w.b, 'received');
+    const sent = record(w.a, 'sent');
+    const got = record(w.b, 'received');
     w.core.forced.set('send', ImCode.timeout);
     const first = (await w.a.sendMessage(1, 'b', textContent('订两个位置', 15))).value!;
     await vi.waitFor(() => expect(sent).toHaveLength(1));
@@ -97,7 +81,7 @@ describe('local IM engine: chat', () => {
 
   it('delete is per side and all or nothing; recall turns both sides’ copies into the notice', async () => {
     const w = await world();
-    const recalled = heard(w.b, 'recalled');
+    const recalled = record(w.b, 'recalled');
     const mine = (await w.a.sendMessage(1, 'b', textContent('发错了'))).value!;
     const keep = (await w.a.sendMessage(1, 'b', textContent('留着'))).value!;
     await vi.waitFor(async () => expect((await w.b.getHistoryMessages(1, 'a', 0)).value).toHaveLength(2));
@@ -121,7 +105,7 @@ describe('local IM engine: chat', () => {
 
   it('a private read receipt turns the sender’s message "read" and tells him', async () => {
     const w = await world();
-    const receipts = heard(w.a, 'readReceipt');
+    const receipts = record(w.a, 'readReceipt');
     await w.a.sendMessage(1, 'b', textContent('看到回我'));
     await vi.waitFor(async () => expect(await newest(w.b, 1, 'a')).toBeDefined());
     const theirs = await newest(w.b, 1, 'a');
@@ -133,9 +117,9 @@ describe('local IM engine: chat', () => {
 
   it('group receipts: a request reaches the members, their answers reach the sender, and the readers come in order', async () => {
     const w = await world();
-    const asked = heard(w.b, 'receiptRequest');
-    const answers = heard(w.a, 'receiptResponse');
-    const sent = heard(w.a, 'sent');
+    const asked = record(w.b, 'receiptRequest');
+    const answers = record(w.a, 'receiptResponse');
+    const sent = record(w.a, 'sent');
     const text = '@b 周六两点';
     const m = (await w.a.sendMessage(3, 'g', withMentions(textContent(text), text, ['b']))).value!;
     await vi.waitFor(() => expect(sent).toHaveLength(1));
@@ -163,7 +147,7 @@ describe('local IM engine: chat', () => {
   it('typing is sent at most once per span, shows on the peer and lapses there, or ends with the typist’s message', async () => {
     vi.useFakeTimers();
     const w = await world();
-    const typing = heard(w.a, 'typing');
+    const typing = record(w.a, 'typing');
     w.b.sendTypingStatus(1, 'a', 'RC:TxtMsg');
     w.b.sendTypingStatus(1, 'a', 'RC:TxtMsg');
     await vi.advanceTimersByTimeAsync(10);
@@ -183,8 +167,8 @@ describe('local IM engine: chat', () => {
   it('burn: the reader starts the countdown once; both sides tick each second and neither side has it at the last tick', async () => {
     vi.useFakeTimers();
     const w = await world();
-    const ticksA = heard(w.a, 'destructTick');
-    const ticksB = heard(w.b, 'destructTick');
+    const ticksA = record(w.a, 'destructTick');
+    const ticksB = record(w.b, 'destructTick');
     const mine = (await w.a.sendMessage(1, 'b', textContent('阅后即焚', 3))).value!;
     await vi.advanceTimersByTimeAsync(10);
     const theirs = await newest(w.b, 1, 'a');

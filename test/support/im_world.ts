@@ -1,0 +1,28 @@
+// A stand-in core with three users (a, b, c) and their group "g", reached by local engines over
+// in-process links, as the IM engine tests use it.
+import { expect } from 'vitest';
+import { ImCore } from '../../dev-service/im_core';
+import { inProcessImTransport } from '../../dev-service/im_wire';
+import { LocalEngine } from '../../src/im/engine/local_engine';
+import { ImCode, type ImEngine, type ImEvents } from '../../src/im/engine/types';
+
+export function imCore() {
+  let t = 1_000_000;
+  const core = new ImCore({ now: () => t });
+  for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
+  core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
+  const transport = inProcessImTransport(core);
+  const connected = async (id: string) => {
+    const e = new LocalEngine(transport);
+    expect((await e.connect(`t${id}`)).code).toBe(ImCode.success);
+    return e;
+  };
+  return { core, transport, connected, tick: (ms: number) => (t += ms) };
+}
+
+/** Every payload of the event from now on. */
+export function record<E extends keyof ImEvents>(engine: ImEngine, event: E): ImEvents[E][] {
+  const seen: ImEvents[E][] = [];
+  engine.on(event, (p) => seen.push(p));
+  return seen;
+}
