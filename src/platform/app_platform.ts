@@ -18,6 +18,8 @@ import { appGalleryPicker } from './gallery_picker';
 import { kvBytesStore, sqlJsSqlite } from './sqlite';
 import { capacitorLocalNotifications } from './local_notifications';
 import { capacitorSqlite } from './sqlite_native';
+import { appMediaPicker } from './media_picker';
+import { appFileOpener } from './file_opener';
 
 export function installAppPlatform(): void {
   const kv = preferencesStore();
@@ -43,5 +45,7 @@ export function installAppPlatform(): void {
       ? capacitorSqlite()
       : sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) }),
     localNotifications: capacitorLocalNotifications(),
+    mediaPicker: appMediaPicker(),
+    fileOpener: appFileOpener(),
   });
 }

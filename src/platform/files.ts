@@ -11,6 +11,12 @@ export interface FilesFacility {
   createDirectory(path: string): Promise<void>;
   /** Writes the bytes to the file, replacing what it held. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** The app's temporary directory (downloads, combined pages), without a trailing "/". */
+  tempDirectory(): Promise<string>;
+  /** An address an image, video or frame element can load the file from, or null when it is missing. */
+  displayUrl(path: string): Promise<string | null>;
 }
 
 function base64(bytes: Uint8Array): string {
@@ -44,15 +50,45 @@ function capacitorFiles(): FilesFacility {
     },
     async writeBytes(path, bytes) {
       const { Filesystem } = await fs;
-      await Filesystem.writeFile({ path, data: base64(bytes) });
+      await Filesystem.writeFile({ path, data: base64(bytes), recursive: true });
+    },
+    async readBytes(path) {
+      const { Filesystem } = await fs;
+      try {
+        const r = await Filesystem.readFile({ path });
+        return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+      } catch {
+        return null;
+      }
+    },
+    async tempDirectory() {
+      const { Filesystem, Directory } = await fs;
+      return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/$/, '');
+    },
+    async displayUrl(path) {
+      const { Filesystem } = await fs;
+      try {
+        await Filesystem.stat({ path });
+      } catch {
+        return null;
+      }
+      return Capacitor.convertFileSrc(path);
     },
   };
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
 /** Files kept in memory under a root directory (the web build and tests). */
 export function memoryFiles(root: string | null = '/tmp'): FilesFacility & { files: Map<string, Uint8Array>; dirs: Set<string> } {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>();
+  const urls = new Map<string, string>();
   return {
     files,
     dirs,
@@ -67,8 +103,37 @@ export function memoryFiles(root: string | null = '/tmp'): FilesFacility & { fil
     },
     async writeBytes(path, bytes) {
       files.set(path, bytes.slice());
+      urls.delete(path);
+    },
+    async readBytes(path) {
+      const b = files.get(path);
+      return b ? b.slice() : null;
+    },
+    async tempDirectory() {
+      return `${root ?? '/tmp'}/cache`;
+    },
+    async displayUrl(path) {
+      const b = files.get(path);
+      if (!b) return null;
+      if (typeof URL.createObjectURL !== 'function') return `memory:${path}`;
+      let url = urls.get(path);
+      if (!url) {
+        url = URL.createObjectURL(new Blob([b.slice()], { type: mimeTypeOf(path) }));
+        urls.set(path, url);
+      }
+      return url;
     },
   };
+}
+
+/** The media type a file name suggests, for the files the app shows itself. */
+export function mimeTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const types: Record<string, string> = {
+    png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
+    mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', html: 'text/html', txt: 'text/plain', pdf: 'application/pdf',
+  };
+  return types[ext] ?? 'application/octet-stream';
 }
 
 export function appFiles(): FilesFacility {

@@ -21,6 +21,7 @@ import { memoryFiles, type FilesFacility } from './files';
 import { fakeGalleryPicker, type GalleryPickerFacility } from './gallery_picker';
 import { memorySqlite, type SqliteFacility } from './sqlite';
 import { fakeLocalNotifications, type LocalNotificationsFacility } from './local_notifications';
+import type { MediaPickerFacility } from './media_picker';
 
 import type { ImageCropperFacility, ImagePickerFacility, RegionPickerFacility } from './pictures';
 export type { ScreenMetrics } from './screen';
@@ -102,6 +103,10 @@ export interface PlatformFacilities {
   sqlite: SqliteFacility;
   /** Notifications the app raises itself (src/platform/local_notifications.ts). */
   localNotifications: LocalNotificationsFacility;
+  /** The chat's album, camera and file pickers (src/platform/media_picker.ts). */
+  mediaPicker: MediaPickerFacility;
+  /** Opens a local file in the phone's app for its type (src/platform/file_opener.ts). */
+  fileOpener: import('./file_opener').FileOpenerFacility;
   /** Other facilities are added here as pages need them. */
   [name: string]: unknown;
 }
@@ -157,6 +162,8 @@ export const platform: PlatformFacilities = {
   galleryPicker: fakeGalleryPicker(),
   sqlite: memorySqlite(),
   localNotifications: fakeLocalNotifications(),
+  mediaPicker: unset('mediaPicker'),
+  fileOpener: unset('fileOpener'),
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {
