@@ -80,6 +80,12 @@ function namedArgument(named: { arguments: unknown } | undefined, key: string): 
   return undefined;
 }
 
+/** The route argument when it is a message record. */
+function messageArgument(named?: { arguments: unknown }): import('./im/engine/types').ImMessage | null {
+  const m = named?.arguments;
+  return m && typeof m === 'object' && !(m instanceof Map) && 'messageId' in m ? (m as import('./im/engine/types').ImMessage) : null;
+}
+
 function questionnaireFromRoute(named?: { arguments: unknown }): ReactNode {
   const id = namedArgument(named, 'questionActId');
   const list = namedArgument(named, 'userQuestionContentList');
@@ -108,6 +114,11 @@ export const MessageReadPage = lazyPage<import('./other/message_read_page_state'
   () => import('./other/message_read_page'),
   'MessageReadPage',
 );
+// The media pages a chat opens (one chunk).
+export const ImagePreviewPage = lazyPage<import('./im/pages/media_preview_state').MessagePageProps>(() => import('./im/pages/media_preview_pages'), 'ImagePreviewPage');
+export const VideoPlayPage = lazyPage<import('./im/pages/media_preview_state').MessagePageProps>(() => import('./im/pages/media_preview_pages'), 'VideoPlayPage');
+export const FilePreviewPage = lazyPage<import('./im/pages/media_preview_state').MessagePageProps>(() => import('./im/pages/media_preview_pages'), 'FilePreviewPage');
+export const WebViewPage = lazyPage<import('./im/pages/media_preview_state').WebViewPageProps>(() => import('./im/pages/media_preview_pages'), 'WebViewPage');
 // Pages pushed without a name: the game master's script picker and a script's detail page.
 export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
 export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
@@ -190,6 +201,14 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
     ['/message_read_page', (_context, named) => {
       const message = named?.arguments;
       return <MessageReadPage message={message && typeof message === 'object' ? (message as import('./im/engine/types').ImMessage) : null} />;
+    }],
+    ['/image_preview', (_context, named) => <ImagePreviewPage message={messageArgument(named)} />],
+    ['/video_play', (_context, named) => <VideoPlayPage message={messageArgument(named)} />],
+    ['/file_preview', (_context, named) => <FilePreviewPage message={messageArgument(named)} />],
+    ['/webview', (_context, named) => {
+      const url = namedArgument(named, 'url');
+      const title = namedArgument(named, 'title');
+      return <WebViewPage url={typeof url === 'string' ? url : ''} title={typeof title === 'string' ? title : ''} />;
     }],
     ['/RongIMHomePage', () => <RongIMHomePage />],
     ['/CreatePosterPage', () => <CreatePosterPage data={null} leaveButtonImage="assets/createPosterPage-endGame.png" fromEndGame={false} />],

@@ -9,12 +9,15 @@ export interface MediaServer {
   host: string;
   files: Map<string, Uint8Array>;
   hits: string[];
+  /** The next reply of the path sends half its body and the rest only once `release` is called. */
+  hold(path: string): { release(): void };
   close(): Promise<void>;
 }
 
 export async function startMediaServer(): Promise<MediaServer> {
   const files = new Map<string, Uint8Array>();
   const hits: string[] = [];
+  const held = new Map<string, Promise<void>>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     hits.push(path);
@@ -27,7 +30,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     // Two writes, so a reader sees the body arrive in more than one step.
     const half = Math.floor(body.length / 2);
     res.write(body.subarray(0, half));
-    setTimeout(() => res.end(body.subarray(half)), 5);
+    const gate = held.get(path);
+    held.delete(path);
+    void (gate ?? new Promise((r) => setTimeout(r, 5))).then(() => res.end(body.subarray(half)));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
@@ -37,6 +42,11 @@ export async function startMediaServer(): Promise<MediaServer> {
     host,
     files,
     hits,
+    hold(path) {
+      let release = () => {};
+      held.set(path, new Promise<void>((r) => (release = r)));
+      return { release: () => release() };
+    },
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }

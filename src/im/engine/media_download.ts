@@ -1,0 +1,110 @@
+// Downloads of a received message's media into the app's files, with progress, for every
+// engine: the web SDK keeps no media files of its own, and the stand-in serves each file with a
+// length. Results go to every listener (code 10 with the percentage while it runs, 0 with the
+// message carrying the local path, another code when it failed); a message downloads once at a
+// time, and its local path is remembered for the rest of the run.
+import { LogManager } from '../../common/log_manager';
+import { platform } from '../../platform';
+import { HttpUtil } from '../util/http_util';
+import type { ImMessage, Unsubscribe } from './types';
+
+const TAG = 'example.MediaDownload';
+
+export interface DownloadResultEvent {
+  /** 10 under way, 0 done, anything else failed. */
+  code: number;
+  /** 0 to 100. */
+  progress: number;
+  messageId: number;
+  /** With code 0, the message whose content's "localPath" names the file. */
+  message: ImMessage;
+}
+
+export const DownloadCode = { done: 0, running: 10, failed: -1 } as const;
+
+/** Largest media file the chat downloads. */
+export const MAX_MEDIA_BYTES = 200 * 1024 * 1024;
+
+const REMOTE_MEMBERS = ['fileUrl', 'sightUrl', 'remoteUrl', 'imageUri', 'mediaUrl', 'remoteUri'];
+
+function remoteAddress(message: ImMessage): string {
+  const f = message.content?.fields ?? {};
+  for (const k of REMOTE_MEMBERS) if (typeof f[k] === 'string' && f[k] !== '') return f[k];
+  return '';
+}
+
+function fileName(message: ImMessage, url: string): string {
+  const f = message.content?.fields ?? {};
+  const given = typeof f.name === 'string' ? f.name : '';
+  const fromUrl = (() => {
+    try {
+      return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+    } catch {
+      return '';
+    }
+  })();
+  // Only the last segment, and no parent steps: the name comes from the sender.
+  const name = (given || fromUrl || 'file').split(/[\\/]/).pop()!.replace(/^\.+/, '');
+  return name || 'file';
+}
+
+class MediaDownloads {
+  private readonly listeners = new Set<(e: DownloadResultEvent) => void>();
+  private readonly running = new Set<string>();
+  private readonly paths = new Map<string, string>();
+
+  /** Many listeners; each gets its own removal. */
+  on(listener: (e: DownloadResultEvent) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** The path this run downloaded the message's media to, if any. */
+  localPathOf(message: ImMessage): string | undefined {
+    return this.paths.get(this.key(message));
+  }
+
+  /** Starts the download unless one of the message is under way; results arrive as events. */
+  download(message: ImMessage): void {
+    const key = this.key(message);
+    if (this.running.has(key)) return;
+    const url = remoteAddress(message);
+    const emit = (code: number, progress: number, m: ImMessage = message) => {
+      for (const l of [...this.listeners]) l({ code, progress, messageId: message.messageId, message: m });
+    };
+    if (!/^https?:\/\//i.test(url)) {
+      LogManager.log(`no address to download: ${message.messageId}`, TAG);
+      emit(DownloadCode.failed, 0);
+      return;
+    }
+    this.running.add(key);
+    emit(DownloadCode.running, 0);
+    void (async () => {
+      try {
+        const path = `${await platform.files.tempDirectory()}/media/${encodeURIComponent(key)}/${fileName(message, url)}`;
+        let last = -1;
+        await HttpUtil.download(url, path, (got, total) => {
+          const pct = total > 0 ? Math.min(100, Math.floor((got * 100) / total)) : 0;
+          if (pct !== last) {
+            last = pct;
+            emit(DownloadCode.running, pct);
+          }
+        }, { maxBytes: MAX_MEDIA_BYTES });
+        this.paths.set(key, path);
+        const content = message.content ? { ...message.content, fields: { ...message.content.fields, localPath: path } } : null;
+        this.running.delete(key);
+        emit(DownloadCode.done, 100, { ...message, content });
+      } catch (e) {
+        LogManager.log(`download failed: ${String(e)}`, TAG);
+        this.running.delete(key);
+        emit(DownloadCode.failed, 0);
+      }
+    })();
+  }
+
+  private key(message: ImMessage): string {
+    return message.messageUId || `id${message.messageId}`;
+  }
+}
+
+export const mediaDownloads = new MediaDownloads();

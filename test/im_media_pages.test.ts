@@ -1,0 +1,197 @@
+// The media pages' states: local file or network with progress, the video's fallback, the file
+// preview's download and open flow, and what the web view agrees to load.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../src/platform';
+import { memoryFiles } from '../src/platform/files';
+import { fixedDevice } from '../src/platform/device';
+import { fakeFileOpener } from '../src/platform/file_opener';
+import { Settings } from '../src/config/settings';
+import { mountState, unmountState, type PageState } from '../src/toolkit/state';
+import { decodeContent } from '../src/im/engine/content';
+import { mediaDownloads } from '../src/im/engine/media_download';
+import type { ImMessage } from '../src/im/engine/types';
+import { CombineMessageUtils } from '../src/im/util/combine_message_util';
+import {
+  FilePreviewState,
+  ImagePreviewPageState,
+  VideoPlayPageState,
+  WebViewPageState,
+  handlePath,
+  isGifMessage,
+} from '../src/im/pages/media_preview_state';
+import { startMediaServer, type MediaServer } from './support/media_fixture';
+
+let files: ReturnType<typeof memoryFiles>;
+let opener: ReturnType<typeof fakeFileOpener>;
+let media: MediaServer;
+const mounted: PageState<any>[] = [];
+const mount = <S extends PageState<W>, W>(s: S, w: W): S => {
+  mounted.push(s);
+  return mountState(s, w);
+};
+
+beforeAll(async () => {
+  media = await startMediaServer();
+});
+afterAll(() => media.close());
+beforeEach(() => {
+  files = memoryFiles('/app');
+  opener = fakeFileOpener();
+  installPlatform({ files, fileOpener: opener, device: fixedDevice('android') });
+  Settings.override({ serviceHost: media.host, secure: false });
+});
+afterEach(() => {
+  while (mounted.length) unmountState(mounted.pop()!);
+});
+
+let ids = 100;
+function msg(objectName: string, fields: Record<string, unknown>): ImMessage {
+  const id = ids++;
+  return { messageId: id, messageUId: `uid-${id}`, conversationType: 1, targetId: 'p', senderUserId: 'p', objectName, content: decodeContent(objectName, fields), sentTime: 1, sentStatus: 30, direction: 'receive' };
+}
+const settle = async (cond: () => boolean) => expect.poll(cond, { timeout: 3000 }).toBe(true);
+
+describe('image preview', () => {
+  it('shows the local file, found once the Android prefix goes', async () => {
+    await files.writeBytes('/app/p.png', new Uint8Array([1]));
+    const s = mount(new ImagePreviewPageState(), { message: msg('RC:ImgMsg', { localPath: 'file:///app/p.png', imageUri: `${media.origin}/x.png` }) });
+    await settle(() => s.src !== '');
+    expect(media.hits).not.toContain('/x.png');
+  });
+
+  it('falls back to the network picture with progress when the local file is gone, and reads a GIF by its remote address', async () => {
+    media.files.set('/big.gif', new Uint8Array(40000).fill(7));
+    const gate = media.hold('/big.gif');
+    const shares: (number | null)[] = [];
+    const s = new ImagePreviewPageState();
+    mounted.push(s);
+    mountState(s, { message: msg('rc:gifMSG', { localPath: '/app/deleted.gif', remoteUrl: `${media.origin}/big.gif` }) }, () => shares.push(s.progress));
+    await settle(() => s.progress === 0.5);
+    expect(s.loading).toBe(true);
+    gate.release();
+    await settle(() => s.src !== '');
+    expect(s.loading).toBe(false);
+    expect(shares.some((v) => v !== null && v > 0 && v < 1)).toBe(true);
+    expect(shares.at(-1)).toBe(1);
+  });
+
+  it('does not fetch a picture from an untrusted address', async () => {
+    const s = mount(new ImagePreviewPageState(), { message: msg('RC:ImgMsg', { imageUri: 'http://evil.example/a.png' }) });
+    await settle(() => s.failed);
+    expect(s.src).toBe('');
+  });
+
+  it('tells a GIF in any letter case', () => {
+    expect(['RC:GIFMsg', 'rc:gifmsg', 'RC:GifMsg'].every((n) => isGifMessage(msg(n, {})))).toBe(true);
+    expect(isGifMessage(msg('RC:ImgMsg', {}))).toBe(false);
+  });
+});
+
+describe('video play', () => {
+  it.each([
+    ['an existing local file', '/app/v.mp4', true, 'local'],
+    ['a local path whose file is gone', '/app/gone.mp4', false, 'remote'],
+    ['an empty local path', '', false, 'remote'],
+  ])('plays %s from the %s address', async (_what, localPath, exists, from) => {
+    if (exists) await files.writeBytes(localPath, new Uint8Array([0]));
+    const remote = `${media.origin}/v.mp4`;
+    const s = mount(new VideoPlayPageState(), { message: msg('RC:SightMsg', { localPath, sightUrl: remote }) });
+    await settle(() => s.ready);
+    if (from === 'remote') expect(s.src).toBe(remote);
+    else expect(s.src).not.toBe(remote);
+  });
+
+  it('plays nothing from an address that is not http(s)', async () => {
+    const s = mount(new VideoPlayPageState(), { message: msg('RC:SightMsg', { sightUrl: 'javascript:alert(1)' }) });
+    await settle(() => s.ready);
+    expect(s.src).toBe('');
+  });
+});
+
+describe('file preview', () => {
+  it('downloads with progress, ignores taps and other messages meanwhile, then opens the file', async () => {
+    media.files.set('/files/report.pdf', new Uint8Array(30000).fill(1));
+    const gate = media.hold('/files/report.pdf');
+    const m = msg('RC:FileMsg', { name: 'report.pdf', size: 30000, fileUrl: `${media.origin}/files/report.pdf` });
+    const labels: string[] = [];
+    const s = new FilePreviewState();
+    mounted.push(s);
+    mountState(s, { message: m }, () => labels.push(s.buttonLabel));
+    await settle(() => labels.length > 0);
+    expect(s.buttonLabel).toBe('开始下载');
+    s._fileButtonClick();
+    expect(s.downloadStatus).toBe(10);
+    s._fileButtonClick();
+    // A result for another message leaves the page alone.
+    const before = s.downloadProgress;
+    s.onDownload({ code: 10, progress: 77, messageId: m.messageId + 1000, message: m });
+    expect(s.downloadProgress).toBe(before);
+    await settle(() => s.buttonLabel === '正在下载...50%');
+    s._fileButtonClick();
+    gate.release();
+    await settle(() => s.buttonLabel === '打开文件');
+    expect(media.hits.filter((h) => h === '/files/report.pdf')).toHaveLength(1);
+    s._fileButtonClick();
+    await settle(() => opener.opened.length === 1);
+    expect(opener.opened[0].name).toBe('report.pdf');
+    expect(await files.readBytes(opener.opened[0].path)).toHaveLength(30000);
+  });
+
+  it('opens a sent file at once, without the file:// prefix, and asks before a runnable one', async () => {
+    await files.writeBytes('/app/setup.apk', new Uint8Array([1]));
+    const s = mount(new FilePreviewState(), { message: msg('RC:FileMsg', { name: 'setup.apk', size: 1, localPath: 'file:///app/setup.apk' }) });
+    await settle(() => s.buttonLabel === '打开文件');
+    s._fileButtonClick();
+    expect(s.confirmingOpen).toBe(true);
+    expect(opener.opened).toHaveLength(0);
+    s.answerOpen(false);
+    expect(opener.opened).toHaveLength(0);
+    s._fileButtonClick();
+    s.answerOpen(true);
+    await settle(() => opener.opened.length === 1);
+    expect(opener.opened[0].path).toBe('/app/setup.apk');
+  });
+
+  it('falls back to "开始下载" after a failed download, and stops listening once closed', async () => {
+    const m = msg('RC:FileMsg', { name: 'x.txt', size: 5, fileUrl: `${media.origin}/missing.txt` });
+    const s = mount(new FilePreviewState(), { message: m });
+    s._fileButtonClick();
+    await settle(() => s.downloadStatus === -1);
+    expect(s.buttonLabel).toBe('开始下载');
+    unmountState(s);
+    let heard = 0;
+    const off = mediaDownloads.on(() => heard++);
+    mediaDownloads.download(m);
+    await settle(() => heard >= 2);
+    off();
+    expect(s.downloadStatus).toBe(-1);
+  });
+
+  it('removes every "file://" of a path that starts with one', () => {
+    expect(handlePath('file:///a/file://b')).toBe('/a/b');
+    expect(handlePath('/a/file://b')).toBe('/a/file://b');
+  });
+});
+
+describe('web view', () => {
+  it('loads http(s) in any letter case, own combined pages by their text, and nothing else', async () => {
+    const folder = await CombineMessageUtils.combineFolder();
+    await files.writeBytes(`${folder}/1.html`, new TextEncoder().encode('<p>记录</p>'));
+    await files.writeBytes('/app/other.html', new TextEncoder().encode('<p>x</p>'));
+    const cases: [string, unknown][] = [
+      ['HTTPS://a.example/p', { kind: 'web', url: 'HTTPS://a.example/p' }],
+      ['http://a.example/p', { kind: 'web', url: 'http://a.example/p' }],
+      [`file://${folder}/1.html`, { kind: 'page', html: '<p>记录</p>' }],
+      [`${folder}/1.html`, { kind: 'page', html: '<p>记录</p>' }],
+      ['/app/other.html', { kind: 'none' }],
+      [`${folder}/../other.html`, { kind: 'none' }],
+      ['javascript:alert(1)', { kind: 'none' }],
+      ['', { kind: 'none' }],
+    ];
+    for (const [url, source] of cases) {
+      const s = mount(new WebViewPageState(), { url });
+      await settle(() => s.source !== null);
+      expect(s.source, url).toEqual(source);
+    }
+  });
+});
