@@ -1,6 +1,7 @@
 // Debug builds only: the start address may name a tab (`?tab=0`) or a named route
 // (`?open=/SaveImagePage`) to show first, so that pages no screen leads to (the share tab
 // while its bottom button is off, the demonstration pages) can be reached while developing.
+// A media page may be given a stored message by its UId (`?open=/file_preview&message=…`).
 // Release builds ignore the address.
 import { Global } from './config/Global';
 import { LogManager } from './common/log_manager';
@@ -21,10 +22,14 @@ export function openFromAddress(search: string, bottomNavi: BottomNaviProvider):
         if (++frames < 120) requestAnimationFrame(open);
         return;
       }
-      // a conversation page's two arguments may come with it
+      // a conversation page's two arguments, or a media page's message by its UId, may come with it
       const targetId = q.get('targetId');
-      const args = targetId === null ? {} : { arguments: { coversationType: Number(q.get('coversationType')), targetId } };
-      nav.pushNamed(route, args).catch((e: unknown) => LogManager.log(`无法打开 ${route}:${String(e)}`));
+      const uid = q.get('message');
+      const args: Promise<{ arguments?: unknown }> =
+        uid !== null
+          ? import('./im/pages/media_open').then((m) => m.routeArgumentFor(route, uid)).then((a) => ({ arguments: a }))
+          : Promise.resolve(targetId === null ? {} : { arguments: { coversationType: Number(q.get('coversationType')), targetId } });
+      args.then((a) => nav.pushNamed(route, a)).catch((e: unknown) => LogManager.log(`无法打开 ${route}:${String(e)}`));
     };
     requestAnimationFrame(open);
   }

@@ -18,6 +18,7 @@ import {
   WebViewPageState,
   handlePath,
   isGifMessage,
+  type MessagePageProps,
 } from '../src/im/pages/media_preview_state';
 import { startMediaServer, type MediaServer } from './support/media_fixture';
 
@@ -25,7 +26,7 @@ let files: ReturnType<typeof memoryFiles>;
 let opener: ReturnType<typeof fakeFileOpener>;
 let media: MediaServer;
 const mounted: PageState<any>[] = [];
-const mount = <S extends PageState<W>, W>(s: S, w: W): S => {
+const mount = <S extends PageState<any>>(s: S, w: S['widget']): S => {
   mounted.push(s);
   return mountState(s, w);
 };
@@ -65,7 +66,7 @@ describe('image preview', () => {
     const shares: (number | null)[] = [];
     const s = new ImagePreviewPageState();
     mounted.push(s);
-    mountState(s, { message: msg('rc:gifMSG', { localPath: '/app/deleted.gif', remoteUrl: `${media.origin}/big.gif` }) }, () => shares.push(s.progress));
+    mountState<ImagePreviewPageState, MessagePageProps>(s, { message: msg('rc:gifMSG', { localPath: '/app/deleted.gif', remoteUrl: `${media.origin}/big.gif` }) }, () => shares.push(s.progress));
     await settle(() => s.progress === 0.5);
     expect(s.loading).toBe(true);
     gate.release();
@@ -116,7 +117,7 @@ describe('file preview', () => {
     const labels: string[] = [];
     const s = new FilePreviewState();
     mounted.push(s);
-    mountState(s, { message: m }, () => labels.push(s.buttonLabel));
+    mountState<FilePreviewState, MessagePageProps>(s, { message: m }, () => labels.push(s.buttonLabel));
     await settle(() => labels.length > 0);
     expect(s.buttonLabel).toBe('开始下载');
     s._fileButtonClick();
