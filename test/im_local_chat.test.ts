@@ -1,10 +1,18 @@
 // The chat's operations of the local engine, two users on one stand-in core over in-process links.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImWireSession } from '../dev-service/im_wire';
 import { imCore, record } from './support/im_world';
 import { TYPING_SPAN_MS } from '../src/im/engine/local_chat';
 import { textContent, withMentions } from '../src/im/engine/content';
 import { ImCode, SentStatus, type DestructTickEvent, type ImEngine, type ImMessage } from '../src/im/engine/types';
+import { LocalEngine } from '../src/im/engine/local_engine';
+import { webSocketTransport } from '../src/im/engine/local_transport';
+import { imSocketUrl } from '../src/im/engine/registry';
+import { Settings } from '../src/config/settings';
+import { makeWorld } from '../dev-service/seed';
+import type { Service } from '../dev-service/server';
+import { startLocalService } from './support/service';
+import { installWsSocket } from './support/ws_socket';
 
 async function world() {
   const w = imCore();
@@ -227,3 +235,34 @@ describe('local IM engine: chat', () => {
   });
 });
 
+
+describe('local IM engine chat over the service’s WebSocket', () => {
+  let svc: Service;
+  beforeAll(async () => {
+    svc = await startLocalService();
+    installWsSocket();
+  });
+  afterAll(() => svc.close());
+
+  it('a send failed through the test control is resent in place, reaches the peer and is recalled on both sides', async () => {
+    const [me, peer] = makeWorld().users.filter((u) => u.kind === 'player');
+    const url = imSocketUrl(Settings.get());
+    const mine = new LocalEngine(webSocketTransport(url));
+    const theirs = new LocalEngine(webSocketTransport(url));
+    await mine.connect(me.imToken);
+    await theirs.connect(peer.imToken);
+    const sent = record(mine, 'sent');
+    const got = record(theirs, 'received');
+    const recalled = record(theirs, 'recalled');
+    await fetch(`${svc.baseUrl}/__fixture/im/fail`, { method: 'POST', body: JSON.stringify({ op: 'send', code: ImCode.timeout }) });
+    const first = (await mine.sendMessage(1, peer.imUserId, textContent('到了没'))).value!;
+    await vi.waitFor(() => expect(sent.map((e) => e.sentStatus)).toEqual([SentStatus.failed]));
+    await mine.resendMessage(first.messageId);
+    await vi.waitFor(() => expect(sent.map((e) => e.sentStatus)).toEqual([SentStatus.failed, SentStatus.sent]));
+    await vi.waitFor(() => expect(got.filter((r) => !r.offline).map((r) => r.message.content?.digest)).toEqual(['到了没']));
+    expect((await mine.recallMessage(first.messageId)).value?.objectName).toBe('RC:RcNtf');
+    await vi.waitFor(() => expect(recalled.map((m) => m.objectName)).toEqual(['RC:RcNtf']));
+    mine.disconnect();
+    theirs.disconnect();
+  });
+});
