@@ -45,7 +45,9 @@ export interface Tag {
 export type RoomEvent =
   | { event: 'chatRoomEntriesUpdated'; roomId: string; entries: Record<string, string> }
   | { event: 'chatRoomEntriesRemoved'; roomId: string; entries: Record<string, string> }
-  | { event: 'chatRoomMessage'; roomId: string; message: RoomMessage };
+  | { event: 'chatRoomMessage'; roomId: string; message: RoomMessage }
+  | { event: 'chatRoomReset'; roomId: string }
+  | { event: 'chatRoomDestroyed'; roomId: string; kind: number };
 
 const convKey = (type: number, targetId: string) => `${type}:${targetId}`;
 
@@ -73,6 +75,25 @@ export class ImDev {
   }
 
   // ---- chat rooms ----
+
+  /** The app's service resets a room: its entries and messages go, its members stay. */
+  reset(roomId: string): boolean {
+    const room = this.rooms.get(roomId);
+    if (!room) return false;
+    room.entries.clear();
+    room.messages.length = 0;
+    this.tell(room, '', { event: 'chatRoomReset', roomId });
+    return true;
+  }
+
+  /** The room is gone (kind 0: by the app's service, else reclaimed when idle); its members are told. */
+  destroy(roomId: string, kind: number): boolean {
+    const room = this.rooms.get(roomId);
+    if (!room) return false;
+    this.rooms.delete(roomId);
+    this.tell(room, '', { event: 'chatRoomDestroyed', roomId, kind });
+    return true;
+  }
 
   /** Joins (making the room unless `existingOnly`); the value is the room's newest messages, oldest first. */
   join(userId: string, roomId: string, count: number, existingOnly: boolean): { code: number; value?: { messages: RoomMessage[]; entries: Record<string, string> } } {

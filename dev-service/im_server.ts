@@ -14,6 +14,9 @@
 //                             getGroupInfo, send (the message is stored, then fails: resending
 //                             it is offered), and the chat's requests (sendMessage, deleteMessages,
 //                             recallMessage, sendReadReceipt, sendReceiptRequest, …).
+//   POST /__fixture/im/chatroom  {"roomId", "event": "reset" | "destroy", "kind": n (destroy only)}
+//                             the app's service resets or destroys a chat room; its members are told.
+//                             Reply {"code"}: 0, or 23410 when no such room exists.
 //   GET  /__fixture/im/state?userId=…   {"connected": [IM user ids], "conversations": the user's list}
 import { WebSocketServer } from 'ws';
 import type { Duplex } from 'node:stream';
@@ -24,6 +27,7 @@ import './core';
 import { worldOf } from './seed';
 import { accountOf, IM_OK, IM_PARAM_ERROR, seedImCore, type ImCore } from './im_core';
 import { ImWireSession } from './im_wire';
+import { CHATROOM_NOT_EXIST, devOf } from './im_dev';
 
 export const IM_SOCKET_PATH = '/im';
 
@@ -110,6 +114,17 @@ registerModule((svc) => {
       if (typeof b.op !== 'string' || typeof b.code !== 'number') return { status: 400, body: { code: IM_PARAM_ERROR } };
       core.forced.set(b.op, b.code);
       return { body: { code: IM_OK } };
+    }),
+    false,
+  );
+  svc.post(
+    '/__fixture/im/chatroom',
+    control((req, core) => {
+      const b = (req.json ?? {}) as Record<string, unknown>;
+      if (typeof b.roomId !== 'string' || (b.event !== 'reset' && b.event !== 'destroy')) return { status: 400, body: { code: IM_PARAM_ERROR } };
+      const dev = devOf(core);
+      const done = b.event === 'reset' ? dev.reset(b.roomId) : dev.destroy(b.roomId, typeof b.kind === 'number' ? b.kind : 0);
+      return { body: { code: done ? IM_OK : CHATROOM_NOT_EXIST } };
     }),
     false,
   );

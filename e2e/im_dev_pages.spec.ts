@@ -39,6 +39,9 @@ test('the debug menu, the chat-room page and the conversation page show their re
   await alertSays(page, /code：成功$/);
   await room.getByRole('button', { name: '获取所有 KV' }).click();
   await alertSays(page, '获取所有 KV：code：成功，entry：{key1: value1}');
+  // the service destroys the room: the page hears it
+  expect((await (await request.post('/__fixture/im/chatroom', { data: { roomId: 'kvchatroom1', event: 'destroy', kind: 0 } })).json()).code).toBe(0);
+  await expect(page.getByRole('status')).toHaveText('聊天室被销毁 kvchatroom1 开发者主动销毁');
 
   await page.goto('/?open=/chat_debug&coversationType=1&targetId=im1002');
   const chat = visiblePage(page, 'ChatDebugPage');

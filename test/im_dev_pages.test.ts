@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ImCore } from '../dev-service/im_core';
 import { inProcessImTransport } from '../dev-service/im_wire';
+import { devOf } from '../dev-service/im_dev';
 import { LocalEngine } from '../src/im/engine/local_engine';
 import { ImCode } from '../src/im/engine/types';
 import { LogManager } from '../src/common/log_manager';
@@ -86,7 +87,7 @@ describe('chat-room debug page', () => {
   });
 
   it('a page opened again takes over the room events, so each shows once; another member\'s entry shows as an update', async () => {
-    const { a, connected } = await world();
+    const { core, a, connected } = await world();
     const first = views();
     await new ChatRoomDebugPageState(first, async () => a).ready;
     const second = views();
@@ -99,6 +100,17 @@ describe('chat-room debug page', () => {
     await vi.waitFor(() => expect(second.shown).toContain('alert:chatRoomKVDidUpdate kvchatroom1 {k: v}'));
     expect(second.shown.filter((s) => s.startsWith('toast:加入'))).toHaveLength(1);
     expect(first.shown).toEqual([]);
+
+    // the app's service resets the room, then destroys it (0: on purpose, another kind: reclaimed)
+    second.shown.length = 0;
+    expect(devOf(core).reset('kvchatroom1')).toBe(true);
+    expect(devOf(core).destroy('kvchatroom1', 1)).toBe(true);
+    await vi.waitFor(() => expect(second.shown).toEqual(['toast:聊天室被重制 kvchatroom1 ', 'toast:聊天室被销毁 kvchatroom1 聊天室长时间不活跃，被系统自动回收']));
+    await page._didTap(9);
+    await vi.waitFor(() => expect(second.shown.at(-1)).toBe('toast:加入聊天室 kvchatroom1 失败'));
+    await page._didTap(0);
+    expect(devOf(core).destroy('kvchatroom1', 0)).toBe(true);
+    await vi.waitFor(() => expect(second.shown.at(-1)).toBe('toast:聊天室被销毁 kvchatroom1 开发者主动销毁'));
   });
 });
 

@@ -168,6 +168,12 @@ export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations &
         case 'chatRoomEntriesRemoved':
           link.emit('chatRoomEntriesRemoved', { roomId, entries: entriesOf(f.entries) });
           return true;
+        case 'chatRoomReset':
+          link.emit('chatRoomReset', { roomId });
+          return true;
+        case 'chatRoomDestroyed':
+          link.emit('chatRoomDestroyed', { roomId, kind: num(f.kind) });
+          return true;
         case 'chatRoomMessage': {
           const message = roomMessage(roomId, f.message);
           if (message) link.emit('received', { message, left: 0, hasPackage: false, offline: false });
