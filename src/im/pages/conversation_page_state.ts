@@ -213,6 +213,11 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     return m.conversationType === this.coversationType && m.targetId === this.targetId;
   }
 
+  /** A receipt's conversation, as its payload names it (a payload without the type counts by target alone). */
+  private isThisTarget(type: unknown, targetId: unknown): boolean {
+    return String(targetId ?? '') === this.targetId && (type === undefined || Number(type) === this.coversationType);
+  }
+
   private addIMHandler(engine: ImEngine): void {
     this.offs.push(
       engine.on('received', ({ message }) => {
@@ -230,18 +235,18 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
       engine.on('typing', (e) => this.onTyping(e)),
       engine.on('destructTick', (e) => this.onDestructTick(e)),
       engine.on('readReceipt', (p) => {
-        if (this.mounted && String(p.tId ?? '') === this.targetId && (p.cType === undefined || Number(p.cType) === this.coversationType)) {
+        if (this.mounted && this.isThisTarget(p.cType, p.tId)) {
           void this.onGetHistoryMessages();
         }
       }),
       engine.on('receiptRequest', (p) => {
-        if (!this.mounted || String(p.targetId ?? '') !== this.targetId) return;
+        if (!this.mounted || !this.isThisTarget(p.conversationType, p.targetId)) return;
         if (typeof p.messageUId === 'string' && p.messageUId !== '') this.askedUIds.add(p.messageUId);
         this.gate.request();
       }),
       engine.on('receiptResponse', (p) => {
         log(`ReceiveReceiptResponse${String(p.targetId)}${this.targetId}`);
-        if (this.mounted && String(p.targetId ?? '') === this.targetId) void this.onGetHistoryMessages();
+        if (this.mounted && this.isThisTarget(p.conversationType, p.targetId)) void this.onGetHistoryMessages();
       }),
     );
   }
