@@ -137,7 +137,6 @@ test('two players: connected, the list follows what arrives, pin, clear, delete,
   await expect.poll(() => connected(request)).toEqual([PLAYER_1.im]);
   await openMessagesTab(b.page);
   await expect(rows(b.page)).toHaveCount(0);
-  await expect(list(b.page).getByTestId('conversation-empty')).toBeVisible();
   await expect(list(b.page).getByTestId('connection-notice')).toHaveText('登录后查看消息');
   await shot(b.page, 'messages-signed-out');
 

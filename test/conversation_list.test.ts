@@ -162,6 +162,8 @@ describe('reloading', () => {
     void state.updateConversationList();
     await vi.waitFor(() => expect(held.pending.length).toBe(2));
     const [older, newer] = held.pending;
+    // nothing answered yet: the list is not known to be empty
+    expect(state.loaded).toBe(false);
     newer({ code: 0, value: [conv({ targetId: 'new' })] });
     await vi.waitFor(() => expect(state.conList.map((c) => c.targetId)).toEqual(['new']));
     older({ code: 0, value: [conv({ targetId: 'old' })] });

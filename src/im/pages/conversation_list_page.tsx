@@ -88,7 +88,7 @@ export function ConversationListPage(): ReactNode {
               </div>
             ))}
           </div>
-          {state.conList.length === 0 && (
+          {state.loaded && state.conList.length === 0 && (
             <div data-testid="conversation-empty" style={{ paddingTop: 120, textAlign: 'center', color: '#767676', fontSize: 14 }}>
               暂无会话
             </div>

@@ -102,6 +102,8 @@ let signInAgainShown = false;
 
 export class ConversationListPageState extends PageState<Record<string, never>> {
   conList: ImConversation[] = [];
+  /** Whether the engine has answered a list at all (until then "empty" is not known). */
+  loaded = false;
   msgCount = 0;
   /** Reload after the next drawing. */
   isNewMsg = true;
@@ -247,6 +249,7 @@ export class ConversationListPageState extends PageState<Record<string, never>> 
     if (mine !== this.reloadSeq || !this.mounted) return;
     this.setState(() => {
       if (conversations) {
+        this.loaded = true;
         this.conList = conversations;
         this.msgCount = conversations.length;
       }
