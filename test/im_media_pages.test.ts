@@ -8,8 +8,8 @@ import { fakeFileOpener } from '../src/platform/file_opener';
 import { Settings } from '../src/config/settings';
 import { mountState, unmountState, type PageState } from '../src/toolkit/state';
 import { decodeContent } from '../src/im/engine/content';
-import { mediaDownloads } from '../src/im/engine/media_download';
-import type { ImMessage } from '../src/im/engine/types';
+import { ImEngineRegistry } from '../src/im/engine/registry';
+import type { ImEngine, ImMessage } from '../src/im/engine/types';
 import { CombineMessageUtils } from '../src/im/util/combine_message_util';
 import {
   FilePreviewState,
@@ -21,10 +21,13 @@ import {
   type MessagePageProps,
 } from '../src/im/pages/media_preview_state';
 import { startMediaServer, type MediaServer } from './support/media_fixture';
+import { imCore, record } from './support/im_world';
 
 let files: ReturnType<typeof memoryFiles>;
 let opener: ReturnType<typeof fakeFileOpener>;
 let media: MediaServer;
+let world: ReturnType<typeof imCore>;
+let engine: ImEngine;
 const mounted: PageState<any>[] = [];
 const mount = <S extends PageState<any>>(s: S, w: S['widget']): S => {
   mounted.push(s);
@@ -33,8 +36,15 @@ const mount = <S extends PageState<any>>(s: S, w: S['widget']): S => {
 
 beforeAll(async () => {
   media = await startMediaServer();
+  world = imCore();
+  engine = await world.connected('a');
+  ImEngineRegistry.useLoader(async () => engine);
 });
-afterAll(() => media.close());
+afterAll(async () => {
+  engine.disconnect();
+  ImEngineRegistry.useLoader(null);
+  await media.close();
+});
 beforeEach(() => {
   files = memoryFiles('/app');
   opener = fakeFileOpener();
@@ -49,6 +59,13 @@ let ids = 100;
 function msg(objectName: string, fields: Record<string, unknown>): ImMessage {
   const id = ids++;
   return { messageId: id, messageUId: `uid-${id}`, conversationType: 1, targetId: 'p', senderUserId: 'p', objectName, content: decodeContent(objectName, fields), sentTime: 1, sentStatus: 30, direction: 'receive' };
+}
+/** A file message from b, as the stand-in delivers it to a. */
+async function receivedFile(fields: Record<string, unknown>): Promise<ImMessage> {
+  const got = record(engine, 'received');
+  expect(world.core.send('b', 1, 'a', 'RC:FileMsg', fields).code).toBe(0);
+  await expect.poll(() => got.length).toBe(1);
+  return got[0].message;
 }
 const settle = async (cond: () => boolean) => expect.poll(cond, { timeout: 3000 }).toBe(true);
 
@@ -113,7 +130,7 @@ describe('file preview', () => {
   it('downloads with progress, ignores taps and other messages meanwhile, then opens the file', async () => {
     media.files.set('/files/report.pdf', new Uint8Array(30000).fill(1));
     const gate = media.hold('/files/report.pdf');
-    const m = msg('RC:FileMsg', { name: 'report.pdf', size: 30000, fileUrl: `${media.origin}/files/report.pdf` });
+    const m = await receivedFile({ name: 'report.pdf', size: 30000, fileUrl: `${media.origin}/files/report.pdf` });
     const labels: string[] = [];
     const s = new FilePreviewState();
     mounted.push(s);
@@ -121,7 +138,7 @@ describe('file preview', () => {
     await settle(() => labels.length > 0);
     expect(s.buttonLabel).toBe('开始下载');
     s._fileButtonClick();
-    expect(s.downloadStatus).toBe(10);
+    await settle(() => s.downloadStatus === 10);
     s._fileButtonClick();
     // A result for another message leaves the page alone.
     const before = s.downloadProgress;
@@ -154,17 +171,17 @@ describe('file preview', () => {
   });
 
   it('falls back to "开始下载" after a failed download, and stops listening once closed', async () => {
-    const m = msg('RC:FileMsg', { name: 'x.txt', size: 5, fileUrl: `${media.origin}/missing.txt` });
+    const m = await receivedFile({ name: 'x.txt', size: 5, fileUrl: `${media.origin}/missing.txt` });
+    const results = record(engine, 'download');
     const s = mount(new FilePreviewState(), { message: m });
     s._fileButtonClick();
-    await settle(() => s.downloadStatus === -1);
+    await settle(() => results.some((e) => e.code !== 0 && e.code !== 10));
+    expect(s.downloadStatus).toBe(-1);
     expect(s.buttonLabel).toBe('开始下载');
     unmountState(s);
-    let heard = 0;
-    const off = mediaDownloads.on(() => heard++);
-    mediaDownloads.download(m);
-    await settle(() => heard >= 2);
-    off();
+    const before = results.length;
+    engine.downloadMediaMessage(m);
+    await settle(() => results.length >= before + 2);
     expect(s.downloadStatus).toBe(-1);
   });
 

@@ -3,6 +3,7 @@
 // a refused token or a kick ends it, a lost link is retried with growing waits.
 import { decodeContent } from './content';
 import { EngineEvents } from './engine_events';
+import { mediaDownloads } from './media_download';
 import { LocalChat } from './local_chat';
 import { localDevOperations } from './local_dev';
 
@@ -444,6 +445,9 @@ export class LocalEngine implements ImEngine {
   }
   getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
     return this.chat.getGroupMembers(groupId);
+  }
+  downloadMediaMessage(message: ImMessage): void {
+    mediaDownloads.download(message, (e) => this.events.emit('download', e));
   }
 
   registerMessageType(objectName: string, digest: DigestOf): void {

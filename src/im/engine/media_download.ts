@@ -1,24 +1,16 @@
 // Downloads of a received message's media into the app's files, with progress, for every
 // engine: the web SDK keeps no media files of its own, and the stand-in serves each file with a
-// length. Results go to every listener (code 10 with the percentage while it runs, 0 with the
-// message carrying the local path, another code when it failed); a message downloads once at a
-// time, and its local path is remembered for the rest of the run.
+// length. The engine hands on the results as its "download" events (code 10 with the percentage
+// while it runs, 0 with the message carrying the local path, another code when it failed); a
+// message downloads once at a time, and its local path is remembered for the rest of the run.
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { HttpUtil } from '../util/http_util';
-import type { ImMessage, Unsubscribe } from './types';
+import type { DownloadEvent, ImMessage } from './types';
 
 const TAG = 'example.MediaDownload';
 
-export interface DownloadResultEvent {
-  /** 10 under way, 0 done, anything else failed. */
-  code: number;
-  /** 0 to 100. */
-  progress: number;
-  messageId: number;
-  /** With code 0, the message whose content's "localPath" names the file. */
-  message: ImMessage;
-}
+export type DownloadResultEvent = DownloadEvent;
 
 export const DownloadCode = { done: 0, running: 10, failed: -1 } as const;
 
@@ -49,28 +41,21 @@ function fileName(message: ImMessage, url: string): string {
 }
 
 class MediaDownloads {
-  private readonly listeners = new Set<(e: DownloadResultEvent) => void>();
   private readonly running = new Set<string>();
   private readonly paths = new Map<string, string>();
-
-  /** Many listeners; each gets its own removal. */
-  on(listener: (e: DownloadResultEvent) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
 
   /** The path this run downloaded the message's media to, if any. */
   localPathOf(message: ImMessage): string | undefined {
     return this.paths.get(this.key(message));
   }
 
-  /** Starts the download unless one of the message is under way; results arrive as events. */
-  download(message: ImMessage): void {
+  /** Starts the download unless one of the message is under way; results go to `sink`. */
+  download(message: ImMessage, sink: (e: DownloadEvent) => void): void {
     const key = this.key(message);
     if (this.running.has(key)) return;
     const url = remoteAddress(message);
     const emit = (code: number, progress: number, m: ImMessage = message) => {
-      for (const l of [...this.listeners]) l({ code, progress, messageId: message.messageId, message: m });
+      sink({ code, progress, messageId: message.messageId, message: m });
     };
     if (!/^https?:\/\//i.test(url)) {
       LogManager.log(`no address to download: ${message.messageId}`, TAG);

@@ -39,6 +39,7 @@ export function noEngine(): ImEngine {
     saveTextMessageDraft: notInit,
     clearTextMessageDraft: notInit,
     getGroupMembers: notInit,
+    downloadMediaMessage: () => undefined,
     registerMessageType: () => undefined,
   };
 }

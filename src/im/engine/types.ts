@@ -166,6 +166,16 @@ export interface QuietHours {
   spanMinutes: number;
 }
 
+/** A media download's result: 10 under way with the percentage, 0 done, any other code failed. */
+export interface DownloadEvent {
+  code: number;
+  /** 0 to 100. */
+  progress: number;
+  messageId: number;
+  /** With code 0: the message whose content's "localPath" names the downloaded file. */
+  message: ImMessage;
+}
+
 export interface ImEvents {
   connectionStatus: number;
   received: ReceivedEvent;
@@ -183,6 +193,8 @@ export interface ImEvents {
   destructTick: DestructTickEvent;
   databaseOpened: undefined;
   conversationsChanged: undefined;
+  /** Results of `downloadMediaMessage`. */
+  download: DownloadEvent;
   /** This user joined a chat room (status 0) or failed to (another code). */
   chatRoomJoined: { roomId: string; status: number };
   /** This user left a chat room (status 0) or failed to. */
@@ -373,4 +385,9 @@ export interface ImEngine extends Partial<ImDevOperations>, Partial<ImDevMessage
   clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult>;
   /** The group's member ids (for mentions). */
   getGroupMembers(groupId: string): Promise<ImResult<string[]>>;
+  /**
+   * Downloads a received message's media (file, short video, picture) into the app's files; the
+   * results arrive as `download` events. A message downloads once at a time.
+   */
+  downloadMediaMessage(message: ImMessage): void;
 }

@@ -4,8 +4,9 @@
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
-import { DownloadCode, mediaDownloads, type DownloadResultEvent } from '../engine/media_download';
-import type { ImMessage } from '../engine/types';
+import { DownloadCode, mediaDownloads } from '../engine/media_download';
+import { ImEngineRegistry } from '../engine/registry';
+import type { DownloadEvent, ImMessage } from '../engine/types';
 import { CombineMessageUtils } from '../util/combine_message_util';
 import { FileUtil } from '../util/file';
 import { HttpUtil, MAX_PICTURE_BYTES } from '../util/http_util';
@@ -135,6 +136,7 @@ export class FilePreviewState extends PageState<MessagePageProps> {
   confirmingOpen = false;
   openFailed = false;
   private off: (() => void) | null = null;
+  private closed = false;
 
   override initState(): void {
     const m = this.widget.message;
@@ -146,12 +148,17 @@ export class FilePreviewState extends PageState<MessagePageProps> {
     void this.refreshLocal();
   }
 
-  /** The page's own listener, removed when it closes. */
+  /** The page's own listener of the engine's downloads, removed when it closes. */
   _addIMHander(): void {
-    this.off = mediaDownloads.on((e) => this.onDownload(e));
+    ImEngineRegistry.get()
+      .then((engine) => {
+        if (!this.closed) this.off = engine.on('download', (e) => this.onDownload(e));
+      })
+      .catch((e: unknown) => LogManager.log(`no engine: ${String(e)}`, 'example.FilePreview'));
   }
 
   override dispose(): void {
+    this.closed = true;
     this.off?.();
     this.off = null;
   }
@@ -176,7 +183,7 @@ export class FilePreviewState extends PageState<MessagePageProps> {
     this.setState(() => (this.hasLocalFile = has));
   }
 
-  onDownload(e: DownloadResultEvent): void {
+  onDownload(e: DownloadEvent): void {
     const m = this.widget.message;
     if (!this.mounted || !m || e.messageId !== m.messageId) return;
     if (e.code === DownloadCode.running) {
@@ -205,8 +212,17 @@ export class FilePreviewState extends PageState<MessagePageProps> {
       void this._openFile();
       return;
     }
+    void this._startDownload();
+  }
+
+  async _startDownload(): Promise<void> {
     const m = this.widget.message;
-    if (m) mediaDownloads.download(m);
+    if (!m) return;
+    try {
+      (await ImEngineRegistry.get()).downloadMediaMessage(m);
+    } catch (e) {
+      LogManager.log(`download not started: ${String(e)}`, 'example.FilePreview');
+    }
   }
 
   /** The user's answer to the warning before a runnable file opens. */

@@ -8,6 +8,7 @@ import type { IAReceivedMessage } from '@rongcloud/imlib-next';
 import { platform, type KeyValueStore } from '../../../platform';
 import { encodeContent } from '../content';
 import { EngineEvents } from '../engine_events';
+import { mediaDownloads } from '../media_download';
 import {
   ConnectionStatus,
   ImCode,
@@ -482,6 +483,11 @@ export class VendorEngine implements ImEngine {
     if (r.code !== ImCode.success) return { code: r.code };
     const g = (r.data ?? []).find((x) => x.groupId === groupId);
     return { code: r.code, value: g ? { groupId, name: g.groupName ?? '', portraitUrl: g.portraitUri ?? '' } : null };
+  }
+
+  // The web SDK keeps no media files: downloads are the app's own.
+  downloadMediaMessage(message: ImMessage): void {
+    mediaDownloads.download(message, (e) => this.events.emit('download', e));
   }
 
   async getGroupMembers(groupId: string): Promise<ImResult<string[]>> {
