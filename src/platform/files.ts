@@ -19,7 +19,8 @@ export interface FilesFacility {
   displayUrl(path: string): Promise<string | null>;
 }
 
-function base64(bytes: Uint8Array): string {
+/** The standard Base64 text of the bytes. */
+export function base64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);

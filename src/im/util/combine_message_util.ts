@@ -6,6 +6,7 @@
 import SparkMD5 from 'spark-md5';
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
+import { base64 } from '../../platform/files';
 import { asset } from '../../toolkit/asset';
 import { ConversationType, type ImContent, type ImMessage, type ImOutgoingContent } from '../engine/types';
 import { FileUtil } from './file';
@@ -47,12 +48,6 @@ export function safePageUrl(url: string): string {
 /** Fills every {%key%} of the template at once; values are inserted as given (already escaped). */
 export function fillTemplate(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{%([A-Za-z0-9]+)%\}/g, (whole, key: string) => (Object.hasOwn(values, key) ? values[key] : whole));
-}
-
-function base64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
 }
 
 /** A combined content's members as they travel. */
