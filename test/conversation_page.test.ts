@@ -19,6 +19,7 @@ function screen() {
   const toasts: string[] = [];
   const alerts: string[] = [];
   const menus: { items: string[]; choose: (key: string) => void }[] = [];
+  const pages: { name: string; args: unknown }[] = [];
   const visibility = new Set<() => void>();
   let visible = true;
   const views: ConversationPageViews = {
@@ -26,6 +27,7 @@ function screen() {
     toast: (t) => toasts.push(t),
     alert: (t) => alerts.push(t),
     openReadPage: () => undefined,
+    openPage: (name, args) => pages.push({ name, args }),
     isVisible: () => visible,
     onVisibilityChange: (l) => {
       visibility.add(l);
@@ -37,6 +39,7 @@ function screen() {
     toasts,
     alerts,
     menus,
+    pages,
     setVisible(v: boolean) {
       visible = v;
       for (const l of visibility) l();
@@ -185,6 +188,39 @@ describe('chat screen: a private chat between two phones', () => {
     // A reload finds nothing to bring back.
     await chatB.state.onGetHistoryMessages();
     expect(chatB.state.messages).toEqual([]);
+  });
+});
+
+describe('chat screen: a tap opens the viewer of its kind', () => {
+  const m = (objectName: string, fields: Record<string, unknown>): ImMessage => ({
+    messageId: 9,
+    messageUId: 'U9',
+    conversationType: 1,
+    targetId: 'b',
+    senderUserId: 'b',
+    objectName,
+    content: { objectName, digest: '', fields },
+    sentTime: 1,
+    sentStatus: 30,
+    direction: 'receive',
+  });
+  it.each([
+    ['RC:ImgMsg', {}, '/image_preview'],
+    ['RC:GIFMsg', {}, '/image_preview'],
+    ['RC:FileMsg', { name: 'a.pdf' }, '/file_preview'],
+    ['RC:SightMsg', {}, '/video_play'],
+    ['RC:ImgTextMsg', { url: 'https://example.com/a', title: '新本' }, '/webview'],
+    ['RC:ReferenceMsg', { objName: 'RC:ImgMsg', referMsg: { imageUri: 'https://example.com/p.png' } }, '/image_preview'],
+    ['RC:ReferenceMsg', { objName: 'RC:TxtMsg', referMsg: { content: 'x' } }, null],
+    ['RC:TxtMsg', { content: 'x' }, null],
+    ['RC:HQVCMsg', { duration: 3 }, null],
+  ])('%s %j', async (objectName, fields, page) => {
+    const { phone } = world();
+    const chat = await open(await phone('a'), 1, 'b');
+    chat.state.didTapMessageItem(m(objectName, fields));
+    expect(chat.pages.map((p) => p.name)).toEqual(page ? [page] : []);
+    if (objectName === 'RC:ReferenceMsg' && page) expect(chat.pages[0].args).toMatchObject({ objectName: 'RC:ImgMsg', content: { fields: { imageUri: 'https://example.com/p.png' } } });
+    if (page === '/webview') expect(chat.pages[0].args).toEqual({ url: 'https://example.com/a', title: '新本' });
   });
 });
 

@@ -33,6 +33,10 @@ function makeViews(nav: () => NavigatorState | null, isCurrent: () => boolean): 
       const n = nav();
       if (n) void n.pushNamed('/message_read_page', { arguments: message });
     },
+    openPage: (name, args) => {
+      const n = nav();
+      if (n) void n.pushNamed(name, { arguments: args });
+    },
     isVisible: isCurrent,
     onVisibilityChange: (listener) => {
       const n = nav();

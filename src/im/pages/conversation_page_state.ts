@@ -6,7 +6,7 @@ import { LogManager } from '../../common/log_manager';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { addLifecycleObserver, currentLifecycleState } from '../../toolkit/lifecycle';
 import { PageState } from '../../toolkit/state';
-import { textContent, withMentions } from '../engine/content';
+import { decodeContent, textContent, withMentions } from '../engine/content';
 import { ImEngineRegistry } from '../engine/registry';
 import {
   ImCode,
@@ -51,6 +51,8 @@ export interface ConversationPageViews {
   toast(text: string): void;
   alert(text: string): void;
   openReadPage(message: ImMessage): void;
+  /** Opens a named page with its arguments (the viewers of pictures, files, videos and web pages). */
+  openPage(name: string, args: unknown): void;
   /** Whether the chat is the screen on top (not covered by another page or dialog). */
   isVisible(): boolean;
   /** Calls back whenever what is on top may have changed; returns the removal. */
@@ -540,6 +542,50 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
         this.refreshMessageContentListUI();
       }
       void this.beginDestruct(message);
+    }
+    this.openViewer(message);
+  }
+
+  /** The page a tapped message opens, by its kind; text, voice and notices open none. */
+  private openViewer(message: ImMessage): void {
+    const f = message.content?.fields ?? {};
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    switch (message.objectName) {
+      case 'RC:SightMsg':
+        this.views.openPage('/video_play', message);
+        break;
+      case 'RC:ImgMsg':
+      case 'RC:GIFMsg':
+        this.views.openPage('/image_preview', message);
+        break;
+      case 'RC:FileMsg':
+        this.views.openPage('/file_preview', message);
+        break;
+      case 'RC:ImgTextMsg':
+        this.views.openPage('/webview', { url: text(f.url), title: text(f.title) });
+        break;
+      case ObjectName.reference: {
+        // A quoted picture or file opens as the message it quotes.
+        const kind = text(f.objName);
+        const refer = f.referMsg !== null && typeof f.referMsg === 'object' ? (f.referMsg as Record<string, unknown>) : {};
+        if (kind === 'RC:ImgMsg' || kind === 'RC:FileMsg') {
+          const quoted: ImMessage = { ...message, objectName: kind, content: decodeContent(kind, refer) };
+          this.views.openPage(kind === 'RC:ImgMsg' ? '/image_preview' : '/file_preview', quoted);
+        } else if (kind === 'RC:ImgTextMsg') {
+          this.views.openPage('/webview', { url: text(refer.url), title: text(refer.title) });
+        }
+        break;
+      }
+      case 'RC:CombineMsg':
+        void import('./media_open')
+          .then((m) => m.combinedPageArguments(message))
+          .then((args) => {
+            if (args && this.mounted) this.views.openPage('/webview', args);
+          })
+          .catch((e: unknown) => log(`合并消息打开失败:${String(e)}`));
+        break;
+      default:
+        break;
     }
   }
 
