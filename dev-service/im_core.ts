@@ -3,6 +3,7 @@
 // tests both drive this one core, so there is one set of rules.
 import type { SeedUser } from './seed';
 import { ImMessages, type MessageEvent, type WireMessage } from './im_messages';
+import { devOf, IM_BLACKLISTED } from './im_dev';
 
 export const IM_OK = 0;
 export const IM_TOKEN_INCORRECT = 31004;
@@ -156,7 +157,10 @@ export class ImCore {
 
   /** Who a message from the user goes to, or why it cannot go. */
   private recipients(fromUserId: string, type: number, targetId: string): string[] | number {
-    if (type === 1) return this.accounts.has(targetId) ? [targetId] : IM_PARAM_ERROR;
+    if (type === 1) {
+      if (!this.accounts.has(targetId)) return IM_PARAM_ERROR;
+      return devOf(this).blocks(targetId, fromUserId) ? IM_BLACKLISTED : [targetId];
+    }
     if (type !== 3) return IM_PARAM_ERROR;
     const g = this.groups.get(targetId);
     if (!g || !g.members.includes(fromUserId)) return IM_NOT_IN_GROUP;

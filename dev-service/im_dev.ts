@@ -1,7 +1,13 @@
 // The IM stand-in's rules for what only the developer pages use: chat rooms (members, key-value
 // entries, history), conversation tags, the blacklist and the list of muted conversations. The
 // state hangs off the core it belongs to, so a reset of the service starts it afresh.
-import { IM_OK, IM_PARAM_ERROR, type ImCore } from './im_core';
+import type { ImCore } from './im_core';
+
+// the core's codes (the core reads the blacklist from here, so nothing is imported from it)
+const IM_OK = 0;
+const IM_PARAM_ERROR = 33003;
+/** A private message to someone who blacklisted the sender. */
+export const IM_BLACKLISTED = 405;
 
 export const CHATROOM_NOT_IN = 23406;
 export const CHATROOM_NOT_EXIST = 23410;
@@ -325,6 +331,11 @@ export class ImDev {
   blacklist(userId: string): string[] {
     return [...this.blacklistOf(userId)];
   }
+
+  /** Whether `recipient` has blacklisted `sender`. */
+  blocks(recipient: string, sender: string): boolean {
+    return this.blacklists.get(recipient)?.has(sender) === true;
+  }
 }
 
 const devs = new WeakMap<ImCore, ImDev>();
@@ -429,6 +440,22 @@ export function devOps(rendered: (core: ImCore, userId: string, c: NonNullable<R
     removeFromBlacklist: (core, me, a) => (isStr(a.userId) ? { code: d(core).removeFromBlacklist(me, a.userId) } : bad),
     getBlacklistStatus: (core, me, a) => (isStr(a.userId) ? { code: IM_OK, value: d(core).blacklistStatus(me, a.userId) } : bad),
     getBlacklist: (core, me) => ({ code: IM_OK, value: d(core).blacklist(me) }),
+
+    /** Copies of the user's messages into his own store; the value: whether all were stored. */
+    insertMessages(core, me, a) {
+      const list = a.messageIds;
+      if (!Array.isArray(list) || list.length === 0 || !list.every(isNum)) return bad;
+      const made = list.map((id) => core.messages.insert(me, id));
+      return { code: IM_OK, value: made.every((r) => r.code === IM_OK) };
+    },
+    /** The second step of a group message only the listed members receive. */
+    deliverDirectionalMessage(core, me, a) {
+      const ids = a.userIds;
+      if (!isNum(a.messageId) || !Array.isArray(ids) || ids.length === 0 || !ids.every(isStr)) return bad;
+      const m = core.messages.get(me, a.messageId).value;
+      if (!m || m.conversationType !== 3) return bad;
+      return core.messages.deliver(me, a.messageId, ids);
+    },
 
     getBlockedConversationList(core, me, a) {
       const t = types(a.types);

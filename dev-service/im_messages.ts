@@ -180,12 +180,14 @@ export class ImMessages {
   }
 
   /** The second step: the service takes a "sending" message, or the send fails and it stays on this side as failed. */
-  deliver(owner: string, messageId: number): Result<WireMessage> {
+  deliver(owner: string, messageId: number, only?: readonly string[]): Result<WireMessage> {
     const c = this.own(owner, messageId);
     if (!c || c.sentStatus !== STATUS_SENDING) return { code: MSG_PARAM_ERROR };
     const s = c.shared;
     const forced = this.host.takeForced('send');
-    const recipients = forced ?? this.host.recipients(owner, s.conversationType, s.toId);
+    const all = forced ?? this.host.recipients(owner, s.conversationType, s.toId);
+    // a directional group message reaches only the listed members
+    const recipients = typeof all === 'number' || !only ? all : all.filter((r) => only.includes(r));
     if (typeof recipients === 'number') {
       c.sentStatus = STATUS_FAILED;
       return { code: recipients, value: this.view(c) };
@@ -197,6 +199,14 @@ export class ImMessages {
     this.host.delivered(owner, this.view(c), false);
     for (const r of recipients) this.host.delivered(r, this.view(this.addCopy(r, s, STATUS_SENT)), true);
     return { code: MSG_OK, value: this.view(c) };
+  }
+
+  /** A copy of one of the owner's messages put into his own store as a new local message, never sent. */
+  insert(owner: string, messageId: number): Result<WireMessage> {
+    const c = this.own(owner, messageId);
+    if (!c) return { code: MSG_PARAM_ERROR };
+    const shared: Shared = { ...c.shared, uid: '', receiptRequested: false, readers: new Map(), recalledAt: undefined, copies: new Map(), destructing: false };
+    return { code: MSG_OK, value: this.view(this.addCopy(owner, shared, c.sentStatus)) };
   }
 
   /**

@@ -55,7 +55,14 @@ test('the debug menu, the chat-room page and the conversation page show their re
   const search = visiblePage(page, 'SearchMessagePage');
   await expect(search.getByPlaceholder('请输入关键词')).toBeFocused();
   await expect(search.getByText('无记录')).toBeVisible();
+  // the seeded chat with player 2 holds "今晚的车还有位置吗？"
+  await search.getByPlaceholder('请输入关键词').fill('车');
+  await search.getByPlaceholder('请输入关键词').press('Enter');
+  await expect(search.getByTestId('search-results')).toContainText('今晚的车还有位置吗？');
   await shot(page, 'im-search-message');
+  await search.getByPlaceholder('请输入关键词').fill('');
+  await search.getByPlaceholder('请输入关键词').press('Enter');
+  await expect(search.getByText('无记录')).toBeVisible();
 });
 
 test('the demo login signs in with a phone number and opens the Messages tab host as the only page', async ({ browser, request }) => {

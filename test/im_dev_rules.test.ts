@@ -159,3 +159,52 @@ describe('local engine message search', () => {
     expect((await searchHistory(failing, 1, 'b', 'x', 5, 0)).code).toBe(30002);
   });
 });
+
+describe('stand-in search, inserted and directional messages, and the blacklist on sending', () => {
+  it('finds a conversation\'s texts by keyword, inserts a local copy, sends a group message to listed members only', async () => {
+    const { a, b, tick, connected } = await world();
+    const c = await connected('c');
+    const delivered = record(a, 'sent');
+    for (const [i, text] of ['周六见', '几点开车', '周六下午两点'].entries()) {
+      tick(1_000);
+      expect((await a.sendMessage(1, 'b', { objectName: 'RC:TxtMsg', fields: { content: text } })).code).toBe(0);
+      // one at a time, so that the times follow the order of sending
+      await vi.waitFor(() => expect(delivered).toHaveLength(i + 1));
+    }
+    await vi.waitFor(async () => expect((await b.getHistoryMessages(1, 'a', 0, 20)).value).toHaveLength(3));
+    const found = await b.searchConversationMessages(1, 'a', '周六', 50, 0);
+    expect(found.value?.map((m) => m.content?.digest)).toEqual(['周六下午两点', '周六见']);
+    expect((await b.searchConversationMessages(1, 'a', '没有', 50, 0)).value).toEqual([]);
+
+    const [newest] = (await b.getHistoryMessages(1, 'a', 0, 20)).value!;
+    expect((await b.insertMessages([newest])).value).toBe(true);
+    const after = (await b.getHistoryMessages(1, 'a', 0, 20)).value!;
+    expect(after).toHaveLength(4);
+    expect(new Set(after.map((m) => m.messageId)).size).toBe(4);
+    expect((await a.getHistoryMessages(1, 'b', 0, 20)).value).toHaveLength(3);
+    expect((await b.insertMessages([{ ...newest, messageId: 999_999 }])).value).toBe(false);
+
+    const bGot = record(b, 'received');
+    const cGot = record(c, 'received');
+    delivered.length = 0;
+    const r = await a.sendDirectionalMessage(3, 'g', ['c'], { objectName: 'RC:TxtMsg', fields: { content: '只给你' } });
+    expect(r).toMatchObject({ code: 0, value: { sentStatus: 30, conversationType: 3, targetId: 'g' } });
+    expect(delivered).toHaveLength(1);
+    await vi.waitFor(() => expect(cGot.map((x) => x.message.content?.digest)).toEqual(['只给你']));
+    expect(bGot).toEqual([]);
+    expect((await a.sendDirectionalMessage(1, 'b', ['b'], { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).code).toBe(ImCode.paramError);
+  });
+
+  it('refuses a private message to someone who blacklisted the sender with 405', async () => {
+    const { a, b } = await world();
+    await b.addToBlacklist('a');
+    const failed = record(a, 'sent');
+    await a.sendMessage(1, 'b', { objectName: 'RC:TxtMsg', fields: { content: 'hi' } });
+    await vi.waitFor(() => expect(failed).toHaveLength(1));
+    expect(failed[0]).toMatchObject({ code: 405, sentStatus: 20 });
+    await b.removeFromBlacklist('a');
+    await a.sendMessage(1, 'b', { objectName: 'RC:TxtMsg', fields: { content: 'hi' } });
+    await vi.waitFor(() => expect(failed).toHaveLength(2));
+    expect(failed[1]).toMatchObject({ code: 0, sentStatus: 30 });
+  });
+});

@@ -80,7 +80,7 @@ export async function searchHistory(
   return { code: ImCode.success, value: found };
 }
 
-export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations & Pick<ImDevMessageOperations, 'searchConversationMessages'>; pushed(f: Obj): boolean } {
+export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations & ImDevMessageOperations; pushed(f: Obj): boolean } {
   const plain = async (op: string, args: Obj = {}): Promise<ImResult> => ({ code: (await link.request(op, args)).code });
   async function value<T>(op: string, args: Obj, read: (v: unknown) => T): Promise<ImResult<T>> {
     const r = await link.request(op, args);
@@ -92,8 +92,19 @@ export function localDevOperations(link: LocalDevLink): { ops: ImDevOperations &
   const conversations = (v: unknown) => listOf(v, link.conversation);
   const ids = (list: readonly ImConversationIdentifier[]) => list.map((c) => ({ type: c.conversationType, targetId: c.targetId }));
 
-  const ops: ImDevOperations & Pick<ImDevMessageOperations, 'searchConversationMessages'> = {
+  const ops: ImDevOperations & ImDevMessageOperations = {
     searchConversationMessages: (type, targetId, keyword, count, beginTime) => searchHistory(link, type, targetId, keyword, count, beginTime),
+    insertMessages: (messages) => value('insertMessages', { messageIds: messages.map((m) => m.messageId) }, (v) => v === true),
+    async sendDirectionalMessage(type, targetId, userIds, content) {
+      const stored = await link.request('sendMessage', { type, targetId, objectName: content.objectName, content: encodeContent(content) });
+      const m = stored.code === ImCode.success ? link.message(stored.value) : null;
+      if (!m) return { code: stored.code === ImCode.success ? ImCode.paramError : stored.code };
+      const r = await link.request('deliverDirectionalMessage', { messageId: m.messageId, userIds: [...userIds] });
+      // no verdict (the link dropped, no reply): the message failed
+      const message = link.message(r.value) ?? { ...m, sentStatus: 20 };
+      link.emit('sent', { messageId: m.messageId, sentStatus: message.sentStatus, code: r.code, message });
+      return { code: r.code, value: message };
+    },
     async joinChatRoom(roomId, messageCount, existingOnly) {
       const r = await link.request('joinChatRoom', { roomId, messageCount, existingOnly });
       link.emit('chatRoomJoined', { roomId, status: r.code });

@@ -52,7 +52,7 @@ interface Pending {
 
 // the developer pages' operations are put on each engine by its constructor (local_dev.ts)
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface LocalEngine extends ImDevOperations, Pick<ImDevMessageOperations, 'searchConversationMessages'> {}
+export interface LocalEngine extends ImDevOperations, ImDevMessageOperations {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class LocalEngine implements ImEngine {

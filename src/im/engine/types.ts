@@ -312,7 +312,7 @@ export interface ImDevMessageOperations {
   searchConversationMessages(type: ConversationTypeValue, targetId: string, keyword: string, count: number, beginTime: number): Promise<ImResult<ImMessage[]>>;
   /** Puts copies of the messages into this side's store without sending them; the value says whether all were stored. */
   insertMessages(messages: readonly ImMessage[]): Promise<ImResult<boolean>>;
-  /** A group message only the listed members receive; its final status follows as `sent`. */
+  /** A group message only the listed members receive; answers with its final status, which also follows as `sent`. */
   sendDirectionalMessage(type: ConversationTypeValue, targetId: string, userIds: readonly string[], content: ImOutgoingContent): Promise<ImResult<ImMessage>>;
 }
 
