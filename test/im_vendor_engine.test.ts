@@ -223,6 +223,57 @@ describe('connection', () => {
     expect(RC.disconnect).toHaveBeenCalledTimes(2);
   });
 
+  describe('a failed first connect', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      return () => vi.useRealTimers();
+    });
+
+    it.each([
+      [30002, true],
+      [30019, true],
+      [31003, true],
+      [31000, true],
+      [31004, false],
+      [31020, false],
+      [31009, false],
+      [31002, false],
+    ])('code %i: tried again later %s', async (code, retried) => {
+      const engine = new VendorEngine('k', { kv: memoryStore(), retryWaits: [100, 200] });
+      const states = record(engine, 'connectionStatus');
+      vi.mocked(RC.connect).mockResolvedValueOnce({ code } as never);
+      expect(await engine.connect('tok')).toEqual({ code });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(RC.connect).toHaveBeenCalledTimes(retried ? 2 : 1);
+      expect(engine.status()).toBe(retried ? 0 : states[1]);
+      if (retried) expect(states).toEqual([1, 3, 1, 0]);
+    });
+
+    it('retries wait longer each time, carry the same token, and end with a disconnect', async () => {
+      const engine = new VendorEngine('k', { kv: memoryStore(), retryWaits: [100, 200] });
+      vi.mocked(RC.connect).mockResolvedValue({ code: 30002 } as never);
+      await engine.connect('tok');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(RC.connect).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(RC.connect).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(RC.connect).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(vi.mocked(RC.connect).mock.calls).toEqual([['tok'], ['tok'], ['tok']]);
+      // while it waits, the SDK's own states are not reported and sends answer not connected
+      fire('DISCONNECT', 30002);
+      expect(engine.status()).toBe(3);
+      expect((await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).code).toBe(30002);
+      engine.disconnect();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(RC.connect).toHaveBeenCalledTimes(3);
+      expect(engine.status()).toBe(6);
+      vi.mocked(RC.connect).mockReset();
+      vi.mocked(RC.connect).mockImplementation(() => Promise.resolve({ code: 0, data: { userId: 'u1' } }) as never);
+    });
+  });
+
   it('a connect over a live SDK session ends that one first', async () => {
     const engine = new VendorEngine('k', { kv: memoryStore() });
     sdk.state = 0;
@@ -288,10 +339,73 @@ describe('what arrives', () => {
     const requests = record(engine, 'receiptRequest');
     const responses = record(engine, 'receiptResponse');
     fire('MESSAGE_RECEIPT_REQUEST', { conversation: { conversationType: 3, targetId: 'g1' }, messageUId: 'M', senderUserId: 'u2' });
-    fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId: 'g1' }, receivedUserId: 'u3', messageUIdList: ['M'] });
-    fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId: 'g1' }, receivedUserId: 'u4', messageUIdList: ['M'] });
+    const own = (await engine.sendMessage(3, 'g1', { objectName: 'RC:TxtMsg', fields: { content: 'read me' } })).value!;
+    await vi.waitFor(async () => expect((await engine.getMessage(own.messageId)).value?.messageUId).toBe('SENT-1'));
+    await engine.sendReceiptRequest(own.messageId);
+    fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId: 'g1' }, receivedUserId: 'u3', messageUIdList: ['SENT-1'] });
+    fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId: 'g1' }, receivedUserId: 'u4', messageUIdList: ['SENT-1'] });
     expect(requests).toEqual([{ conversationType: 3, targetId: 'g1', messageUId: 'M' }]);
     expect(Object.keys(responses[1].users as Record<string, number>)).toEqual(['u3', 'u4']);
+  });
+
+  it('a receipt request marks only a received message of its conversation asked by its sender; one not loaded is looked up there', async () => {
+    const engine = await connected();
+    const received = record(engine, 'received');
+    const requests = record(engine, 'receiptRequest');
+    fire('MESSAGES', { messages: [text({ messageUId: 'Q', conversationType: 3, targetId: 'g1' })] });
+    const own = (await engine.sendMessage(3, 'g1', { objectName: 'RC:TxtMsg', fields: { content: 'mine' } })).value!;
+    await vi.waitFor(async () => expect((await engine.getMessage(own.messageId)).value?.messageUId).toBe('SENT-1'));
+    const ask = (uid: string, from: string, targetId = 'g1') =>
+      fire('MESSAGE_RECEIPT_REQUEST', { conversation: { conversationType: 3, targetId }, messageUId: uid, senderUserId: from });
+    ask('Q', 'u3'); // not its sender
+    ask('Q', 'u2', 'g2'); // another conversation
+    ask('SENT-1', 'u2'); // not a received message
+    expect(requests).toEqual([]);
+    expect((await engine.getMessage(received[0].message.messageId)).value?.readReceiptInfo).toBeUndefined();
+    expect((await engine.getMessage(own.messageId)).value?.readReceiptInfo).toBeUndefined();
+    ask('Q', 'u2');
+    expect((await engine.getMessage(received[0].message.messageId)).value?.readReceiptInfo?.isReceiptRequestMessage).toBe(true);
+
+    // unknown to this run: told, then looked up in the request's conversation, marked only when it fits
+    vi.mocked(RC.getMessagesByUIds).mockImplementation(async ({ messageUIds }) => {
+      const uid = messageUIds[0];
+      return { code: 0, data: [{ code: 0, messageUId: uid, message: text({ messageUId: uid, conversationType: 3, targetId: 'g1', senderUserId: uid === 'OLD' ? 'u2' : 'u4' }) }] } as never;
+    });
+    ask('OLD', 'u2');
+    ask('FORGED', 'u2');
+    expect(requests.map((p) => p.messageUId)).toEqual(['Q', 'OLD', 'FORGED']);
+    const old = await engine.getMessageByUId('OLD');
+    expect(vi.mocked(RC.getMessagesByUIds).mock.calls[0][0]).toEqual({ conversationIdentifier: { conversationType: 3, targetId: 'g1' }, messageUIds: ['OLD'] });
+    expect(old.value).toMatchObject({ messageUId: 'OLD', readReceiptInfo: { isReceiptRequestMessage: true, hasRespond: false } });
+    const forged = await engine.getMessageByUId('FORGED');
+    expect(forged.value?.readReceiptInfo).toBeUndefined();
+    await engine.sendReceiptResponse(3, 'g1', [old.value!, forged.value!]);
+    expect(vi.mocked(RC.sendReadReceiptResponse).mock.calls).toEqual([['g1', ['OLD']]]);
+    // a UId nothing named stays unknown without asking the service
+    expect((await engine.getMessageByUId('NOWHERE')).code).toBe(33003);
+    expect(RC.getMessagesByUIds).toHaveBeenCalledTimes(2);
+    vi.mocked(RC.getMessagesByUIds).mockReset();
+  });
+
+  it('a receipt answer counts only for an own message of its conversation that asked for receipts', async () => {
+    const engine = await connected();
+    const received = record(engine, 'received');
+    const responses = record(engine, 'receiptResponse');
+    fire('MESSAGES', { messages: [text({ messageUId: 'THEIRS', conversationType: 3, targetId: 'g1' })] });
+    const asked = (await engine.sendMessage(3, 'g1', { objectName: 'RC:TxtMsg', fields: { content: 'asked' } })).value!;
+    const plain = (await engine.sendMessage(3, 'g1', { objectName: 'RC:TxtMsg', fields: { content: 'plain' } })).value!;
+    await vi.waitFor(async () => expect((await engine.getMessage(plain.messageId)).value?.messageUId).toBe('SENT-2'));
+    await engine.sendReceiptRequest(asked.messageId);
+    const answer = (uids: string[], targetId = 'g1') =>
+      fire('MESSAGE_RECEIPT_RESPONSE', { conversation: { conversationType: 3, targetId }, receivedUserId: 'u3', messageUIdList: uids });
+    answer(['SENT-1'], 'g2');
+    answer(['THEIRS', 'SENT-2', 'UNKNOWN']);
+    expect(responses).toEqual([]);
+    answer(['SENT-1']);
+    expect(responses.map((p) => p.messageUId)).toEqual(['SENT-1']);
+    expect((await engine.getMessage(received[0].message.messageId)).value?.readReceiptInfo).toBeUndefined();
+    expect((await engine.getMessage(plain.messageId)).value?.readReceiptInfo).toBeUndefined();
+    expect((await engine.getReaders(asked.messageId)).value?.map((r) => r.userId)).toEqual(['u3']);
   });
 
   it('nothing is reported before a connect or after a disconnect', async () => {
@@ -440,19 +554,54 @@ describe('the chat', () => {
     expect((await engine.getHistoryMessages(1, 'u2', 500, 2)).value?.map((m) => m.messageUId)).toEqual(['X1', 'X2']);
   });
 
-  it('delete is all or nothing by id, and asks the SDK per conversation', async () => {
+  it('delete is all or nothing: an unknown id or messages of two conversations delete none; one conversation goes in one SDK call', async () => {
     const engine = await connected();
     const received = record(engine, 'received');
-    fire('MESSAGES', { messages: [text({ messageUId: 'A' }), text({ messageUId: 'B', conversationType: 3, targetId: 'g1' })] });
-    const [a, b] = received.map((e) => e.message.messageId);
+    fire('MESSAGES', { messages: [text({ messageUId: 'A' }), text({ messageUId: 'B', conversationType: 3, targetId: 'g1' }), text({ messageUId: 'C', sentTime: 2_000 })] });
+    const [a, b, c] = received.map((e) => e.message.messageId);
     expect(await engine.deleteMessages([a, 999])).toEqual({ code: 33003 });
+    expect(await engine.deleteMessages([a, b])).toEqual({ code: 33003 });
     expect(RC.deleteMessages).not.toHaveBeenCalled();
-    expect(await engine.deleteMessages([a, b])).toEqual({ code: 0 });
+    expect((await engine.getMessage(b)).code).toBe(0);
+    expect(await engine.deleteMessages([a, c])).toEqual({ code: 0 });
     expect(vi.mocked(RC.deleteMessages).mock.calls).toEqual([
-      [{ conversationType: 1, targetId: 'u2' }, [{ messageUId: 'A', sentTime: 1_000, messageDirection: 2 }]],
-      [{ conversationType: 3, targetId: 'g1' }, [{ messageUId: 'B', sentTime: 1_000, messageDirection: 2 }]],
+      [
+        { conversationType: 1, targetId: 'u2' },
+        [
+          { messageUId: 'A', sentTime: 1_000, messageDirection: 2 },
+          { messageUId: 'C', sentTime: 2_000, messageDirection: 2 },
+        ],
+      ],
     ]);
     expect((await engine.getMessage(a)).code).toBe(33003);
+  });
+
+  it('a reload keeps own messages the service never took, in time order, each once, within their page', async () => {
+    let t = 10_000;
+    const engine = new VendorEngine('k', { kv: memoryStore(), now: () => t });
+    await engine.connect('tok');
+    const sent = record(engine, 'sent');
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 30003 } as never).mockResolvedValueOnce({ code: 30003 } as never);
+    const failed = (await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'lost' } })).value!;
+    t = 20_000;
+    const elsewhere = (await engine.sendMessage(1, 'u3', { objectName: 'RC:TxtMsg', fields: { content: 'other chat' } })).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    // still on its way
+    vi.mocked(RC.sendMessage).mockReturnValueOnce(new Promise(() => undefined));
+    t = 1_500;
+    const older = (await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'older' } })).value!;
+    expect(elsewhere.targetId).toBe('u3');
+    const history = [text({ messageUId: 'N', sentTime: 15_000 }), text({ messageUId: 'M', sentTime: 5_000 }), text({ messageUId: 'O', sentTime: 1_000 })];
+    vi.mocked(RC.getHistoryMessages).mockImplementation(async (_c, o) => ({ code: 0, data: { hasMore: false, list: history.filter((m) => !o?.timestamp || m.sentTime < o.timestamp) } }) as never);
+    const page = async (before: number, count: number) => (await engine.getHistoryMessages(1, 'u2', before, count)).value?.map((m) => [m.messageUId || m.content?.digest, m.sentStatus]);
+    expect(await page(0, 20)).toEqual([['N', 30], ['lost', 20], ['M', 30], ['older', 10], ['O', 30]]);
+    // a full page holds only what falls within its span; the next one starts at its oldest
+    expect(await page(0, 2)).toEqual([['N', 30], ['lost', 20]]);
+    expect(await page(10_000, 2)).toEqual([['M', 30], ['older', 10]]);
+    expect(await page(1_500, 2)).toEqual([['O', 30]]);
+    expect([failed.sentStatus, older.sentStatus]).toEqual([10, 10]);
+    vi.mocked(RC.getHistoryMessages).mockReset();
+    vi.mocked(RC.getHistoryMessages).mockResolvedValue({ code: 0, data: { list: [], hasMore: false } } as never);
   });
 
   it("recall: only own sent messages, once; the answer carries the recall notice", async () => {

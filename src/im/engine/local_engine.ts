@@ -11,6 +11,7 @@ import { localDevOperations } from './local_dev';
 type DigestOf = (fields: Record<string, unknown>) => string;
 import type { ImLink, ImTransport } from './local_transport';
 import {
+  CONNECT_RETRY_WAITS,
   ConnectionStatus,
   ImCode,
   type ConversationTypeValue,
@@ -42,7 +43,6 @@ export interface LocalEngineOptions {
   requestTimeoutMs?: number;
 }
 
-const DEFAULT_WAITS = [1_000, 2_000, 4_000, 8_000, 16_000, 32_000];
 const SENT = 30;
 
 interface Pending {
@@ -91,7 +91,7 @@ export class LocalEngine implements ImEngine {
     private readonly transport: ImTransport,
     opts: LocalEngineOptions = {},
   ) {
-    this.waits = opts.retryWaits?.length ? opts.retryWaits : DEFAULT_WAITS;
+    this.waits = opts.retryWaits?.length ? opts.retryWaits : CONNECT_RETRY_WAITS;
     this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
     Object.assign(this, this.dev.ops);
   }

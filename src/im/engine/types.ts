@@ -51,6 +51,9 @@ export const ConnectionStatus = {
   suspended: 13,
 } as const;
 
+/** Waits before each retry of a connection that could not be made or was lost, in ms; the last repeats. */
+export const CONNECT_RETRY_WAITS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000, 32_000];
+
 /** The decoded content of a message; `digest` is the text a conversation row shows for it. */
 export interface ImContent {
   objectName: string;

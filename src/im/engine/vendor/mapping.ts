@@ -95,6 +95,27 @@ export function statusOfConnectResult(code: number): number {
   return endedStatus(code) ?? (isNetworkCode(code) ? ConnectionStatus.networkUnavailable : ConnectionStatus.disconnected);
 }
 
+/** Connect results worth another try later: the network or the service was not there. */
+const TRANSIENT_CONNECT = new Set<number>([
+  30001, // RC_NET_CHANNEL_INVALID
+  SdkCode.netUnavailable,
+  30007, // RC_NAVI_REQ_FAILED
+  30010, // RC_SOCKET_NOT_CREATED
+  30011, // RC_SOCKET_DISCONNECTED
+  30015, // CONNECT_OVER_FREQUENCY
+  SdkCode.networkDown,
+  30021, // RC_TCP_DISCONNECTED_NO_RMTP
+  31000, // RC_CONN_ACK_TIMEOUT
+  31003, // RC_CONN_SERVER_UNAVAILABLE
+  34006, // CONNECTION_TIMEOUT
+  -1, // TIMEOUT
+]);
+
+/** Whether a failed connect is tried again (a refused token, a kick or a blocked user never is). */
+export function isTransientConnectFailure(code: number): boolean {
+  return TRANSIENT_CONNECT.has(code);
+}
+
 /** Whether the status ends the session for good (sign in again): the SDK must not go on retrying. */
 export function isSessionEnd(status: number): boolean {
   return status === ConnectionStatus.kickedOffline || status === ConnectionStatus.tokenIncorrect || status === ConnectionStatus.userBlocked;
@@ -397,6 +418,26 @@ export function readReceiptPayload(e: IReadReceiptReceivedEvent): { cType: numbe
 
 export function receiptRequestPayload(e: IMessageReceiptRequestEvent): { conversationType: number; targetId: string; messageUId: string } {
   return { conversationType: num(e.conversation?.conversationType), targetId: str(e.conversation?.targetId), messageUId: str(e.messageUId) };
+}
+
+/**
+ * Whether a receipt request may mark the message: a received message of the request's own
+ * conversation, asked about by its own sender (the service passes on a request from anyone).
+ */
+export function receiptRequestFits(e: IMessageReceiptRequestEvent, m: ImMessage): boolean {
+  const from = str(e.senderUserId);
+  return (
+    m.direction === 'receive' &&
+    from !== '' &&
+    from === m.senderUserId &&
+    num(e.conversation?.conversationType) === m.conversationType &&
+    str(e.conversation?.targetId) === m.targetId
+  );
+}
+
+/** Whether a receipt answer counts: it names an own message of its conversation that asked for receipts. */
+export function receiptResponseFits(u: { conversationType: number; targetId: string }, m: ImMessage): boolean {
+  return m.direction === 'send' && m.readReceiptInfo?.isReceiptRequestMessage === true && u.conversationType === m.conversationType && u.targetId === m.targetId;
 }
 
 /** The messages a group member answered, each with its readers so far (user id → read time). */

@@ -4,12 +4,13 @@
 // private peers' read times kept in the key-value store per signed-in user (the SDK keeps neither
 // across a reload), typing states that lapse, and the burn-after-reading countdown on both sides.
 import * as RC from '@rongcloud/imlib-next';
-import type { IAReceivedMessage } from '@rongcloud/imlib-next';
+import type { IAReceivedMessage, IMessageReceiptRequestEvent } from '@rongcloud/imlib-next';
 import { platform, type KeyValueStore } from '../../../platform';
 import { encodeContent } from '../content';
 import { EngineEvents } from '../engine_events';
 import { mediaDownloads } from '../media_download';
 import {
+  CONNECT_RETRY_WAITS,
   ConnectionStatus,
   ImCode,
   ObjectName,
@@ -36,6 +37,7 @@ import {
   burnWordFits,
   historyPage,
   isSessionEnd,
+  isTransientConnectFailure,
   levelOf,
   mayRecall,
   notificationStatusOf,
@@ -49,7 +51,9 @@ import {
   recalledMessage,
   recalledTarget,
   recallNotice,
+  receiptRequestFits,
   receiptRequestPayload,
+  receiptResponseFits,
   receiptResponseUpdates,
   remainingSeconds,
   SdkCode,
@@ -69,6 +73,8 @@ export interface VendorEngineOptions {
   now?: () => number;
   /** The device's time zone (IANA name). */
   timeZone?: () => string;
+  /** Waits before each retry of a connect that failed on the network, in ms; the last repeats. */
+  retryWaits?: readonly number[];
 }
 
 /** One typing notice per conversation within this span; a peer's state lapses after it. */
@@ -81,6 +87,8 @@ const GROUP = 3;
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const conv = (conversationType: ConversationTypeValue, targetId: string) => ({ conversationType, targetId });
 const key = (type: number, targetId: string) => `${type}:${targetId}`;
 
@@ -143,6 +151,12 @@ export class VendorEngine implements ImEngine {
   private readonly countdowns = new Map<number, ReturnType<typeof setTimeout>>();
   /** Recalls of messages this run has not seen yet, applied when they come (if their sender made them). */
   private readonly pendingRecalls = new Map<string, IAReceivedMessage>();
+  /** Receipt requests of messages this run has not seen yet, applied when they come (if they fit). */
+  private readonly pendingRequests = new Map<string, IMessageReceiptRequestEvent>();
+  private token = '';
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waits: readonly number[];
   private readonly kv: KeyValueStore;
   private readonly now: () => number;
   private readonly zone: () => string;
@@ -151,6 +165,7 @@ export class VendorEngine implements ImEngine {
     this.kv = opts.kv ?? platform.kv;
     this.now = opts.now ?? (() => Date.now());
     this.zone = opts.timeZone ?? deviceTimeZone;
+    this.waits = opts.retryWaits?.length ? opts.retryWaits : CONNECT_RETRY_WAITS;
     if (!initialised) {
       RC.init({ appkey: appKey });
       initialised = true;
@@ -187,12 +202,23 @@ export class VendorEngine implements ImEngine {
     RC.addEventListener(E.MESSAGE_RECEIPT_REQUEST, (e) => {
       if (!this.active) return;
       const p = receiptRequestPayload(e);
-      this.markRequest(p.messageUId, false);
+      if (p.messageUId === '') return;
+      const known = this.knownByUId(p.messageUId);
+      if (!known) {
+        // the chat may look the message up; the mark waits for it to be seen
+        this.pendingRequests.set(p.messageUId, e);
+      } else if (receiptRequestFits(e, known.message)) {
+        this.markRequest(p.messageUId, false);
+      } else {
+        return;
+      }
       this.events.emit('receiptRequest', p);
     });
     RC.addEventListener(E.MESSAGE_RECEIPT_RESPONSE, (e) => {
       if (!this.active) return;
       for (const u of receiptResponseUpdates(e, this.readers, this.now())) {
+        const known = this.knownByUId(u.messageUId);
+        if (!known || !receiptResponseFits(u, known.message)) continue;
         this.readers.set(u.messageUId, u.users);
         this.updateKnown(u.messageUId, (m) => (m.readReceiptInfo ? { ...m, readReceiptInfo: { ...m.readReceiptInfo, userIdList: { ...u.users } } } : m));
         this.events.emit('receiptResponse', u);
@@ -242,6 +268,13 @@ export class VendorEngine implements ImEngine {
     // a session of another token (another user) ends before this one starts
     if (RC.getConnectionStatus() !== SDK_DISCONNECTED) await RC.disconnect().catch(() => undefined);
     if (run !== this.run) return { code: ImCode.notConnected };
+    this.token = token;
+    this.retries = 0;
+    return this.attempt(run);
+  }
+
+  private async attempt(run: number): Promise<ImResult<string>> {
+    const token = this.token;
     this.active = true;
     this.connecting = true;
     this.offlinePullDone = false;
@@ -254,11 +287,18 @@ export class VendorEngine implements ImEngine {
     }
     this.connecting = false;
     if (r.code === ImCode.success) {
+      this.retries = 0;
       this.selfId = r.data?.userId ?? '';
       await this.loadStores();
       if (run !== this.run) return { code: ImCode.notConnected };
     } else {
       this.active = false;
+      // the web SDK gives up on a first connect that found no network; the session is still wanted
+      if (isTransientConnectFailure(r.code)) {
+        this.setStatus(ConnectionStatus.networkUnavailable);
+        this.planRetry(run);
+        return { code: r.code };
+      }
     }
     this.setStatus(statusOfConnectResult(r.code));
     return r.code === ImCode.success ? { code: r.code, value: this.selfId } : { code: r.code };
@@ -271,10 +311,21 @@ export class VendorEngine implements ImEngine {
     this.setStatus(ConnectionStatus.disconnected);
   }
 
-  /** Nothing of a session outlives it: typing states and countdowns end with it. */
+  private planRetry(run: number): void {
+    const wait = this.waits[Math.min(this.retries, this.waits.length - 1)];
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (run === this.run) void this.attempt(run);
+    }, wait);
+  }
+
+  /** Nothing of a session outlives it: typing states, countdowns and a planned retry end with it. */
   private endSession(): void {
     this.active = false;
     this.connecting = false;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     for (const states of this.typingSeen.values()) for (const s of states.values()) clearTimeout(s.timer);
     this.typingSeen.clear();
     this.typingSent.clear();
@@ -359,14 +410,25 @@ export class VendorEngine implements ImEngine {
         return recalled;
       }
     }
-    const message = before?.message.readReceiptInfo && !fresh.readReceiptInfo ? { ...fresh, readReceiptInfo: before.message.readReceiptInfo } : fresh;
+    let message = before?.message.readReceiptInfo && !fresh.readReceiptInfo ? { ...fresh, readReceiptInfo: before.message.readReceiptInfo } : fresh;
+    const request = this.pendingRequests.get(fresh.messageUId);
+    if (request) {
+      this.pendingRequests.delete(fresh.messageUId);
+      if (receiptRequestFits(request, message) && !message.readReceiptInfo?.isReceiptRequestMessage) {
+        message = { ...message, readReceiptInfo: { isReceiptRequestMessage: true, hasRespond: false, userIdList: { ...this.readers.get(fresh.messageUId) } } };
+      }
+    }
     this.known.set(id, { ...before, raw, message });
     return message;
   }
 
+  private knownByUId(uid: string): Known | undefined {
+    const id = uid === '' ? undefined : this.ids.get(uid);
+    return id === undefined ? undefined : this.known.get(id);
+  }
+
   private updateKnown(uid: string, change: (m: ImMessage) => ImMessage): void {
-    const id = this.ids.get(uid);
-    const entry = id === undefined ? undefined : this.known.get(id);
+    const entry = this.knownByUId(uid);
     if (entry) entry.message = change(entry.message);
   }
 
@@ -583,9 +645,15 @@ export class VendorEngine implements ImEngine {
   }
 
   async getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>> {
-    const id = this.ids.get(messageUId);
-    const entry = id === undefined ? undefined : this.known.get(id);
-    return entry ? { code: ImCode.success, value: entry.message } : { code: ImCode.paramError };
+    const entry = this.knownByUId(messageUId);
+    if (entry) return { code: ImCode.success, value: entry.message };
+    // one this run has not loaded: the service is asked in the conversation a request named
+    const c = this.pendingRequests.get(messageUId)?.conversation;
+    if (!c || messageUId === '') return { code: ImCode.paramError };
+    const r = await sdk(() => RC.getMessagesByUIds({ conversationIdentifier: conv(num(c.conversationType), str(c.targetId)), messageUIds: [messageUId] }));
+    const raw = r.data?.find((x) => x.messageUId === messageUId)?.message;
+    if (!raw || raw.messageUId !== messageUId) return { code: r.code === ImCode.success ? ImCode.paramError : r.code };
+    return { code: ImCode.success, value: this.remember(raw) };
   }
 
   async getHistoryMessages(type: ConversationTypeValue, targetId: string, beforeTime: number, count = 20): Promise<ImResult<ImMessage[]>> {
@@ -596,12 +664,33 @@ export class VendorEngine implements ImEngine {
     if (r.code !== ImCode.success) return { code: r.code };
     const page = historyPage(r.data?.list ?? [], beforeTime, count);
     for (const c of page.recalls) this.applyRecall(c);
-    return { code: r.code, value: page.messages.map((m) => this.remember(m)) };
+    const stored = page.messages.map((m) => this.remember(m));
+    return { code: r.code, value: this.withUnsent(stored, type, targetId, beforeTime, count) };
+  }
+
+  /**
+   * The page with the own messages the service never took (sending or failed) that fall within
+   * it: the SDK's history lacks them, and a reload must not lose them or their resend mark. A
+   * full page covers only its own span back in time, so the next page holds the older ones.
+   */
+  private withUnsent(page: ImMessage[], type: number, targetId: string, beforeTime: number, count: number): ImMessage[] {
+    const oldest = page.length >= count ? page.at(-1)?.sentTime : undefined;
+    const unsent: ImMessage[] = [];
+    for (const { raw, outgoing, message: m } of this.known.values()) {
+      if (raw || !outgoing || m.conversationType !== type || m.targetId !== targetId) continue;
+      if ((beforeTime > 0 && m.sentTime >= beforeTime) || (oldest !== undefined && m.sentTime < oldest)) continue;
+      if (!page.some((x) => x.messageId === m.messageId)) unsent.push(m);
+    }
+    if (unsent.length === 0) return page;
+    return [...page, ...unsent].sort((a, b) => b.sentTime - a.sentTime).slice(0, Math.max(0, count));
   }
 
   async deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
     const entries = messageIds.map((id) => this.known.get(id));
     if (entries.some((e) => !e)) return { code: ImCode.paramError };
+    // one SDK call is all or nothing; calls for several conversations could stop half way
+    const first = entries[0]?.message;
+    if (first && entries.some((e) => e!.message.conversationType !== first.conversationType || e!.message.targetId !== first.targetId)) return { code: ImCode.paramError };
     const byConversation = new Map<string, { type: number; targetId: string; list: { messageUId: string; sentTime: number; messageDirection: number }[] }>();
     for (const e of entries as Known[]) {
       const m = e.message;
