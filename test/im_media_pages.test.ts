@@ -20,6 +20,7 @@ import {
   isGifMessage,
   type MessagePageProps,
 } from '../src/im/pages/media_preview_state';
+import { combinedPageArguments } from '../src/im/pages/media_open';
 import { startMediaServer, type MediaServer } from './support/media_fixture';
 import { imCore, record } from './support/im_world';
 
@@ -56,10 +57,11 @@ afterEach(() => {
 });
 
 let ids = 100;
-function msg(objectName: string, fields: Record<string, unknown>): ImMessage {
+function msg(objectName: string, fields: Record<string, unknown>, direction: ImMessage['direction'] = 'receive'): ImMessage {
   const id = ids++;
-  return { messageId: id, messageUId: `uid-${id}`, conversationType: 1, targetId: 'p', senderUserId: 'p', objectName, content: decodeContent(objectName, fields), sentTime: 1, sentStatus: 30, direction: 'receive' };
+  return { messageId: id, messageUId: `uid-${id}`, conversationType: 1, targetId: 'p', senderUserId: 'p', objectName, content: decodeContent(objectName, fields), sentTime: 1, sentStatus: 30, direction };
 }
+const own = (objectName: string, fields: Record<string, unknown>) => msg(objectName, fields, 'send');
 /** A file message from b, as the stand-in delivers it to a. */
 async function receivedFile(fields: Record<string, unknown>): Promise<ImMessage> {
   const got = record(engine, 'received');
@@ -72,7 +74,7 @@ const settle = async (cond: () => boolean) => expect.poll(cond, { timeout: 3000 
 describe('image preview', () => {
   it('shows the local file, found once the Android prefix goes', async () => {
     await files.writeBytes('/app/p.png', new Uint8Array([1]));
-    const s = mount(new ImagePreviewPageState(), { message: msg('RC:ImgMsg', { localPath: 'file:///app/p.png', imageUri: `${media.origin}/x.png` }) });
+    const s = mount(new ImagePreviewPageState(), { message: own('RC:ImgMsg', { localPath: 'file:///app/p.png', imageUri: `${media.origin}/x.png` }) });
     await settle(() => s.src !== '');
     expect(media.hits).not.toContain('/x.png');
   });
@@ -91,6 +93,14 @@ describe('image preview', () => {
     expect(s.loading).toBe(false);
     expect(shares.some((v) => v !== null && v > 0 && v < 1)).toBe(true);
     expect(shares.at(-1)).toBe(1);
+  });
+
+  it('fails instead of spinning when the app has no temporary folder', async () => {
+    installPlatform({ files: { ...files, tempDirectory: () => Promise.reject(new Error('no cache')) } });
+    media.files.set('/t.png', new Uint8Array([1]));
+    const s = mount(new ImagePreviewPageState(), { message: msg('RC:ImgMsg', { imageUri: `${media.origin}/t.png` }) });
+    await settle(() => s.failed);
+    expect(s.loading).toBe(false);
   });
 
   it('does not fetch a picture from an untrusted address', async () => {
@@ -113,7 +123,7 @@ describe('video play', () => {
   ])('plays %s from the %s address', async (_what, localPath, exists, from) => {
     if (exists) await files.writeBytes(localPath, new Uint8Array([0]));
     const remote = `${media.origin}/v.mp4`;
-    const s = mount(new VideoPlayPageState(), { message: msg('RC:SightMsg', { localPath, sightUrl: remote }) });
+    const s = mount(new VideoPlayPageState(), { message: own('RC:SightMsg', { localPath, sightUrl: remote }) });
     await settle(() => s.ready);
     if (from === 'remote') expect(s.src).toBe(remote);
     else expect(s.src).not.toBe(remote);
@@ -123,6 +133,57 @@ describe('video play', () => {
     const s = mount(new VideoPlayPageState(), { message: msg('RC:SightMsg', { sightUrl: 'javascript:alert(1)' }) });
     await settle(() => s.ready);
     expect(s.src).toBe('');
+  });
+});
+
+describe("a received message's own local path", () => {
+  // The sender chose it: it could name any file on this phone.
+  beforeEach(async () => {
+    await files.writeBytes('/app/private.png', new Uint8Array([9]));
+    media.files.set('/peer.png', new Uint8Array([1]));
+  });
+
+  it.each([
+    ['image', () => mount(new ImagePreviewPageState(), { message: msg('RC:ImgMsg', { localPath: '/app/private.png', imageUri: `${media.origin}/peer.png` }) }), (s: any) => s.src !== '' && media.hits.includes('/peer.png')],
+    ['video', () => mount(new VideoPlayPageState(), { message: msg('RC:SightMsg', { localPath: 'file:///app/private.png', sightUrl: `${media.origin}/peer.mp4` }) }), (s: any) => s.src === `${media.origin}/peer.mp4`],
+    ['file', () => mount(new FilePreviewState(), { message: msg('RC:FileMsg', { name: 'a.png', localPath: '/app/private.png', fileUrl: `${media.origin}/peer.png` }) }), (s: any) => s.buttonLabel === '开始下载' && s.content.localPath === ''],
+  ])('is never shown or opened (%s)', async (_kind, open, ignored) => {
+    const s = open();
+    await settle(() => ignored(s));
+  });
+
+  it('does not pick which combined page the web view opens', async () => {
+    const page = `${await CombineMessageUtils.combineFolder()}/1.html`;
+    await files.writeBytes(page, new TextEncoder().encode('<p>x</p>'));
+    expect(await combinedPageArguments(msg('RC:CombineMsg', { localPath: page }))).toBeNull();
+    expect(await combinedPageArguments(own('RC:CombineMsg', { localPath: page }))).toEqual({ url: page, title: '聊天记录' });
+  });
+
+  it("loses to the app's own download, which is opened under its own name and type", async () => {
+    media.files.set('/dl/setup.apk', new Uint8Array(10).fill(3));
+    // No name, and a path to another file: what is opened is the downloaded installer.
+    const m = await receivedFile({ name: '', size: 10, fileUrl: `${media.origin}/dl/setup.apk`, localPath: '/app/private.png' });
+    const s = mount(new FilePreviewState(), { message: m });
+    await settle(() => s.buttonLabel === '开始下载');
+    s._fileButtonClick();
+    await settle(() => s.buttonLabel === '打开文件');
+    expect(s.content.localPath).toMatch(/^\/app\/cache\/media\/.+\/setup\.apk$/);
+    s._fileButtonClick();
+    expect(s.confirmingOpen).toBe(true);
+    s.answerOpen(true);
+    await settle(() => opener.opened.length === 1);
+    expect(opener.opened[0]).toEqual({ path: s.content.localPath, name: 'setup.apk' });
+  });
+
+  it('warns by the file opened, whatever the message names it', async () => {
+    await files.writeBytes('/app/run.apk', new Uint8Array([1]));
+    const s = mount(new FilePreviewState(), { message: own('RC:FileMsg', { name: 'a.pdf', size: 1, localPath: '/app/run.apk' }) });
+    await settle(() => s.buttonLabel === '打开文件');
+    s._fileButtonClick();
+    expect(s.confirmingOpen).toBe(true);
+    s.answerOpen(true);
+    await settle(() => opener.opened.length === 1);
+    expect(opener.opened[0].name).toBe('run.apk');
   });
 });
 
@@ -157,7 +218,7 @@ describe('file preview', () => {
 
   it('opens a sent file at once, without the file:// prefix, and asks before a runnable one', async () => {
     await files.writeBytes('/app/setup.apk', new Uint8Array([1]));
-    const s = mount(new FilePreviewState(), { message: msg('RC:FileMsg', { name: 'setup.apk', size: 1, localPath: 'file:///app/setup.apk' }) });
+    const s = mount(new FilePreviewState(), { message: own('RC:FileMsg', { name: 'setup.apk', size: 1, localPath: 'file:///app/setup.apk' }) });
     await settle(() => s.buttonLabel === '打开文件');
     s._fileButtonClick();
     expect(s.confirmingOpen).toBe(true);
@@ -211,5 +272,21 @@ describe('web view', () => {
       await settle(() => s.source !== null);
       expect(s.source, url).toEqual(source);
     }
+  });
+
+  it('opens combined pages on phones, whose folders are file addresses', async () => {
+    files = memoryFiles('file:///data/app');
+    installPlatform({ files });
+    const folder = await CombineMessageUtils.combineFolder();
+    expect(folder.startsWith('file:///')).toBe(true);
+    await files.writeBytes(`${folder}/2.html`, new TextEncoder().encode('<p>合并</p>'));
+    for (const url of [`${folder}/2.html`, folder.replace('file://', '') + '/2.html']) {
+      const s = mount(new WebViewPageState(), { url });
+      await settle(() => s.source !== null);
+      expect(s.source, url).toEqual({ kind: 'page', html: '<p>合并</p>' });
+    }
+    const s = mount(new WebViewPageState(), { url: `${folder}/../x/2.html` });
+    await settle(() => s.source !== null);
+    expect(s.source).toEqual({ kind: 'none' });
   });
 });

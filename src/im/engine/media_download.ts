@@ -5,6 +5,7 @@
 // message downloads once at a time, and its local path is remembered for the rest of the run.
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
+import { FileUtil } from '../util/file';
 import { HttpUtil } from '../util/http_util';
 import type { DownloadEvent, ImMessage } from './types';
 
@@ -40,6 +41,11 @@ function fileName(message: ImMessage, url: string): string {
   return name || 'file';
 }
 
+/** The folder the chat's downloads go to. */
+export async function mediaFolder(): Promise<string> {
+  return `${await platform.files.tempDirectory()}/media`;
+}
+
 class MediaDownloads {
   private readonly running = new Set<string>();
   private readonly paths = new Map<string, string>();
@@ -66,7 +72,7 @@ class MediaDownloads {
     emit(DownloadCode.running, 0);
     void (async () => {
       try {
-        const path = `${await platform.files.tempDirectory()}/media/${encodeURIComponent(key)}/${fileName(message, url)}`;
+        const path = `${await mediaFolder()}/${encodeURIComponent(key)}/${fileName(message, url)}`;
         let last = -1;
         await HttpUtil.download(url, path, (got, total) => {
           const pct = total > 0 ? Math.min(100, Math.floor((got * 100) / total)) : 0;
@@ -93,3 +99,17 @@ class MediaDownloads {
 }
 
 export const mediaDownloads = new MediaDownloads();
+
+/**
+ * The local file of a message's media the app may show or open, or '' for none. A received
+ * message's own "localPath" is the sender's choice and could name any file on this phone, so for
+ * those only what this app downloaded into its media folder counts; an own message keeps the
+ * path it was sent from.
+ */
+export async function localMediaPath(message: ImMessage | null | undefined): Promise<string> {
+  if (!message) return '';
+  const known = mediaDownloads.localPathOf(message);
+  if (known && FileUtil.isInFolder(known, await mediaFolder())) return known;
+  const given = message.content?.fields.localPath;
+  return message.direction === 'send' && typeof given === 'string' ? given : '';
+}

@@ -11,7 +11,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export async function combinedPageArguments(message: ImMessage): Promise<{ url: string; title: string } | null> {
   const f = message.content?.fields ?? {};
   const title = str(f.title) || '聊天记录';
-  const local = str(f.localPath);
+  // A received message's path is the sender's choice; its page is fetched from the address.
+  const local = message.direction === 'send' ? str(f.localPath) : '';
   if (local !== '' && (await platform.files.exists(local))) return { url: local, title };
   const remote = str(f.remoteUrl);
   if (remote === '') return null;

@@ -4,7 +4,7 @@
 import { LogManager } from '../../common/log_manager';
 import { platform } from '../../platform';
 import { PageState } from '../../toolkit/state';
-import { DownloadCode, mediaDownloads } from '../engine/media_download';
+import { DownloadCode, localMediaPath } from '../engine/media_download';
 import { ImEngineRegistry } from '../engine/registry';
 import type { DownloadEvent, ImMessage } from '../engine/types';
 import { CombineMessageUtils } from '../util/combine_message_util';
@@ -55,7 +55,7 @@ export class ImagePreviewPageState extends PageState<MessagePageProps> {
 
   /** The local file when it is there, else the network picture with its progress. */
   async getImageWidget(): Promise<void> {
-    const local = str(fieldsOf(this.widget.message).localPath);
+    const local = await localMediaPath(this.widget.message);
     if (local !== '') {
       const shown = await platform.files.displayUrl(MediaUtil.instance.getCorrectedLocalPath(local));
       if (shown) {
@@ -73,8 +73,8 @@ export class ImagePreviewPageState extends PageState<MessagePageProps> {
       this.loading = true;
       this.progress = null;
     });
-    const path = `${await platform.files.tempDirectory()}/preview/${CombineMessageUtils.generateMd5(url)}`;
     try {
+      const path = `${await platform.files.tempDirectory()}/preview/${CombineMessageUtils.generateMd5(url)}`;
       await HttpUtil.download(url, path, (got, total) => {
         if (!this.disposed) this.setState(() => (this.progress = total > 0 ? got / total : null));
       }, { maxBytes: MAX_PICTURE_BYTES });
@@ -108,7 +108,7 @@ export class VideoPlayPageState extends PageState<MessagePageProps> {
   /** The local file when it is still there, else the video's network address. */
   async initVideoController(): Promise<void> {
     const f = fieldsOf(this.widget.message);
-    const local = str(f.localPath);
+    const local = await localMediaPath(this.widget.message);
     let src = '';
     if (local !== '') src = (await platform.files.displayUrl(MediaUtil.instance.getCorrectedLocalPath(local))) ?? '';
     if (src === '') {
@@ -140,9 +140,7 @@ export class FilePreviewState extends PageState<MessagePageProps> {
 
   override initState(): void {
     const m = this.widget.message;
-    this.content = { ...fieldsOf(m) };
-    const known = m ? mediaDownloads.localPathOf(m) : undefined;
-    if (known && !str(this.content.localPath)) this.content.localPath = known;
+    this.content = { ...fieldsOf(m), localPath: '' };
     this.downloadStatus = -1;
     this._addIMHander();
     void this.refreshLocal();
@@ -177,10 +175,18 @@ export class FilePreviewState extends PageState<MessagePageProps> {
     return this.hasLocalFile ? '打开文件' : '开始下载';
   }
 
+  /** Finds the file to open again: the app's own download, or the path an own message was sent from. */
   async refreshLocal(): Promise<void> {
-    const path = str(this.content.localPath);
+    const path = await localMediaPath(this.widget.message);
     const has = path !== '' && (await platform.files.exists(handlePath(path)));
-    this.setState(() => (this.hasLocalFile = has));
+    this.setState(() => {
+      this.content = { ...this.content, localPath: path };
+      this.hasLocalFile = has;
+    });
+  }
+
+  private get openPath(): string {
+    return handlePath(str(this.content.localPath));
   }
 
   onDownload(e: DownloadEvent): void {
@@ -194,7 +200,6 @@ export class FilePreviewState extends PageState<MessagePageProps> {
       return;
     }
     if (e.code === DownloadCode.done) {
-      this.content = { ...this.content, localPath: str(e.message.content?.fields.localPath) };
       this.setState(() => (this.downloadStatus = DownloadCode.done));
       void this.refreshLocal();
       return;
@@ -205,7 +210,8 @@ export class FilePreviewState extends PageState<MessagePageProps> {
   _fileButtonClick(): void {
     if (this.downloadStatus === DownloadCode.running || this.confirmingOpen) return;
     if (this.hasLocalFile) {
-      if (FileUtil.isRunnable(this.name)) {
+      // The file's own name decides, not only what the message calls it.
+      if (FileUtil.isRunnable(FileUtil.baseName(this.openPath)) || FileUtil.isRunnable(this.name)) {
         this.setState(() => (this.confirmingOpen = true));
         return;
       }
@@ -233,7 +239,9 @@ export class FilePreviewState extends PageState<MessagePageProps> {
 
   async _openFile(): Promise<void> {
     try {
-      await platform.fileOpener.open(handlePath(str(this.content.localPath)), this.name);
+      const path = this.openPath;
+      // Its type for the other app comes from the file opened, not from the sender's name for it.
+      await platform.fileOpener.open(path, FileUtil.baseName(path));
     } catch (e) {
       LogManager.log(`open file failed: ${String(e)}`, 'example.FilePreview');
       this.setState(() => (this.openFailed = true));
@@ -270,8 +278,9 @@ export class WebViewPageState extends PageState<WebViewPageProps> {
     } else if (url !== '') {
       const path = handlePath(url);
       const folder = await CombineMessageUtils.combineFolder();
-      if (path.startsWith(`${folder}/`) && !path.includes('/../') && path.endsWith('.html')) {
-        const bytes = await platform.files.readBytes(path);
+      if (FileUtil.isInFolder(path, folder) && path.endsWith('.html')) {
+        // Read back in the form the folder was written in (a file address on phones).
+        const bytes = await platform.files.readBytes(folder.startsWith('file://') ? `file://${path}` : path);
         if (bytes) source = { kind: 'page', html: new TextDecoder().decode(bytes) };
       }
     }

@@ -49,6 +49,22 @@ export class FileUtil {
     return FileUtil.checkSuffix(name, RUNNABLE);
   }
 
+  /**
+   * Whether the path names something inside the folder, with or without a "file://" prefix on
+   * either side (phones report their folders as file addresses) and with no step back up.
+   */
+  static isInFolder(path: string, folder: string): boolean {
+    const bare = (p: string) => p.replace(/^file:\/\//, '');
+    const inner = bare(path);
+    const root = bare(folder).replace(/\/+$/, '');
+    return root !== '' && inner.startsWith(`${root}/`) && !inner.split('/').some((seg) => seg === '..' || seg === '.');
+  }
+
+  /** The last segment of a path: the file's own name, whatever a message called it. */
+  static baseName(path: string): string {
+    return path.split(/[\\/]/).pop() ?? '';
+  }
+
   /** Writes the text (UTF-8) as folder/name, making the folder first; yields the file's path. */
   static async writeStringToFile(folder: string, name: string, text: string): Promise<string> {
     if (!(await platform.files.exists(folder))) await platform.files.createDirectory(folder);
