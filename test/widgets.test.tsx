@@ -10,6 +10,7 @@ import { NavigatorView, OverlayView } from '../src/toolkit/navigator_view';
 import { rootOverlay } from '../src/toolkit/overlay';
 import { Loading } from '../src/Util/loading';
 import { installPlatform } from '../src/platform';
+import { WidgetUtil } from '../src/im/pages/item/widget_util';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -101,5 +102,24 @@ describe('Loading', () => {
     expect(overlays()).toHaveLength(0);
     expect(Loading.isShowing).toBe(false);
     done();
+  });
+});
+
+describe('user portrait', () => {
+  it.each([
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['file:///data/user/0/app/secret.jpg', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('shows %s as %s, on a phone too', (url, shown) => {
+    // A phone shell would turn any file address into a loadable one.
+    (globalThis as any).Capacitor = { isNativePlatform: () => true, convertFileSrc: (p: string) => `https://localhost/_capacitor_file_${p}` };
+    try {
+      const { el, done } = mount(WidgetUtil.buildUserPortrait(url));
+      expect(el.querySelector('img')?.getAttribute('src') ?? null).toBe(shown);
+      done();
+    } finally {
+      delete (globalThis as any).Capacitor;
+    }
   });
 });

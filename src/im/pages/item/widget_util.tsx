@@ -62,7 +62,7 @@ export class WidgetUtil {
     );
   }
 
-  /** A 45 × 45 rounded portrait: a web picture, a local file, or a plain silhouette. */
+  /** A 45 × 45 rounded portrait: a web picture or a plain silhouette. */
   static buildUserPortrait(portraitUrl: string | null | undefined): ReactNode {
     return <UserPortrait url={portraitUrl} />;
   }
@@ -106,14 +106,11 @@ const portraitBox: CSSProperties = {
   background: '#dfe3e8',
 };
 
-/** What an address shows: a web picture (or one of the service, given by its path), or a local file. */
+/**
+ * What an address shows: a web picture (or one of the service, given by its path). Portraits here
+ * are set by other users, so a local file address is never turned into one the web view loads.
+ */
 function portraitSource(text: string): string | null {
-  if (text.startsWith('file://')) {
-    // Stored local paths carry "file://" on Android; only the phone shells can read them.
-    const path = text.replace('file://', '');
-    const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; convertFileSrc?: (p: string) => string } }).Capacitor;
-    return native?.isNativePlatform?.() && native.convertFileSrc ? native.convertFileSrc(path) : null;
-  }
   return networkImageUrl(text);
 }
 
