@@ -11,6 +11,7 @@ import { decodeContent } from '../src/im/engine/content';
 import { ImEngineRegistry } from '../src/im/engine/registry';
 import type { ImEngine, ImMessage } from '../src/im/engine/types';
 import { CombineMessageUtils } from '../src/im/util/combine_message_util';
+import { MAX_MEDIA_BYTES } from '../src/im/engine/media_download';
 import {
   FilePreviewState,
   ImagePreviewPageState,
@@ -244,6 +245,20 @@ describe('file preview', () => {
     engine.downloadMediaMessage(m);
     await settle(() => results.length >= before + 2);
     expect(s.downloadStatus).toBe(-1);
+  });
+
+  it('refuses a file over the size a phone can hold, from its announced length, and writes nothing', async () => {
+    media.files.set('/files/huge.mp4', new Uint8Array(MAX_MEDIA_BYTES + 1));
+    const gate = media.hold('/files/huge.mp4');
+    const m = await receivedFile({ name: 'huge.mp4', size: MAX_MEDIA_BYTES + 1, fileUrl: `${media.origin}/files/huge.mp4` });
+    const results = record(engine, 'download');
+    const s = mount(new FilePreviewState(), { message: m });
+    s._fileButtonClick();
+    await settle(() => results.some((e) => e.code === -1));
+    gate.release();
+    media.files.delete('/files/huge.mp4');
+    expect(s.buttonLabel).toBe('开始下载');
+    expect([...files.files.keys()].some((k) => k.includes('huge'))).toBe(false);
   });
 
   it('removes every "file://" of a path that starts with one', () => {

@@ -15,8 +15,12 @@ export type DownloadResultEvent = DownloadEvent;
 
 export const DownloadCode = { done: 0, running: 10, failed: -1 } as const;
 
-/** Largest media file the chat downloads. */
-export const MAX_MEDIA_BYTES = 200 * 1024 * 1024;
+/**
+ * Largest media file the chat downloads. A download is held whole and crosses the phone bridge
+ * as one base64 text, several times its size in memory: far larger files would bring a phone's
+ * web view down, and chat videos and files stay well under this.
+ */
+export const MAX_MEDIA_BYTES = 50 * 1024 * 1024;
 
 const REMOTE_MEMBERS = ['fileUrl', 'sightUrl', 'remoteUrl', 'imageUri', 'mediaUrl', 'remoteUri'];
 
