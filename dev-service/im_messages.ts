@@ -256,14 +256,13 @@ export class ImMessages {
     return { code: MSG_OK, value: page.map((c) => this.view(c)) };
   }
 
-  /** Deletes this side's copies; a forced failure deletes none. */
+  /** Deletes this side's copies, all or none: an id not of this side's deletes nothing. */
   delete(owner: string, messageIds: readonly number[]): number {
     const forced = this.host.takeForced('deleteMessages');
     if (forced !== undefined) return forced;
-    for (const id of messageIds) {
-      const c = this.own(owner, id);
-      if (c) this.dropCopy(c);
-    }
+    const copies = messageIds.map((id) => this.own(owner, id));
+    if (copies.some((c) => !c)) return MSG_PARAM_ERROR;
+    for (const c of copies) if (c) this.dropCopy(c);
     return MSG_OK;
   }
 

@@ -63,6 +63,21 @@ describe('local IM engine: chat', () => {
     expect((await w.a.resendMessage(first.messageId)).code).toBe(ImCode.paramError);
   });
 
+  it("the list's row carries the latest message's failed mark", async () => {
+    const w = await world();
+    const sent = record(w.a, 'sent');
+    const row = async () => (await w.a.getConversationList([1])).value?.find((c) => c.targetId === 'b')?.sentStatus;
+    await w.a.sendMessage(1, 'b', textContent('先到'));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(await row()).toBe(SentStatus.sent);
+    w.tick(1);
+    w.core.forced.set('send', ImCode.timeout);
+    await w.a.sendMessage(1, 'b', textContent('没发出去'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(await row()).toBe(SentStatus.failed);
+    expect((await w.a.getConversation(1, 'b')).value?.sentStatus).toBe(SentStatus.failed);
+  });
+
   it('history pages by a time cursor, newest first: new messages meanwhile repeat nothing, and it ends short', async () => {
     const w = await world();
     for (let i = 0; i < 45; i++) {

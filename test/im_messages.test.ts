@@ -100,6 +100,12 @@ describe('IM stand-in messages', () => {
     const two = w.m.history('a', 1, 'b', 0, 2).value!.map((x) => x.messageId);
     expect(w.m.delete('a', two)).toBe(33002);
     expect(w.m.history('a', 1, 'b', 0, 2).value!.map((x) => x.messageId)).toEqual(two);
+    // an id not of this side's among them deletes none
+    const theirs = w.m.history('b', 1, 'a', 0, 1).value![0].messageId;
+    for (const other of [999_999, theirs]) {
+      expect(w.m.delete('a', [two[0], other])).toBe(MSG_PARAM_ERROR);
+      expect(w.m.history('a', 1, 'b', 0, 2).value!.map((x) => x.messageId)).toEqual(two);
+    }
   });
 
   it('recall: own sent messages only, and both sides see the notice', () => {

@@ -306,7 +306,8 @@ export class LocalEngine implements ImEngine {
       draft: str(c.draft),
       objectName,
       latestMessageContent: latest ? this.content(objectName, latest.content) : null,
-      sentStatus: SENT,
+      // a failed or still sending latest message shows its mark in the list
+      sentStatus: latest && num(latest.sentStatus) > 0 ? num(latest.sentStatus) : SENT,
       sentTime: latest ? num(latest.sentTime) : 0,
     };
   }
