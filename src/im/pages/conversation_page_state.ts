@@ -235,6 +235,15 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
         if (this.mounted && this.isThisConversation(message)) this.insertOrReplaceMessage(message);
       }),
       engine.on('typing', (e) => this.onTyping(e)),
+      engine.on('download', (e) => {
+        // A finished download goes to its own message, wherever it stands in the list.
+        if (e.code !== ImCode.success || !this.mounted || !this.isThisConversation(e.message)) return;
+        const i = this.messages.findIndex((m) => m.messageId === e.messageId);
+        if (i < 0) return;
+        this.messages = this.messages.slice();
+        this.messages[i] = e.message;
+        this.refreshMessageContentListUI();
+      }),
       engine.on('destructTick', (e) => this.onDestructTick(e)),
       engine.on('readReceipt', (p) => {
         if (this.mounted && this.isThisTarget(p.cType, p.tId)) {
