@@ -114,6 +114,38 @@ describe('chat-room debug page', () => {
   });
 });
 
+describe('closed developer pages', () => {
+  it('show nothing for room events or tag changes once closed, also when closed before their engine came', async () => {
+    const { a, connected } = await world();
+    const room = views();
+    const roomPage = new ChatRoomDebugPageState(room, async () => a);
+    await roomPage.ready;
+    await roomPage._didTap(0);
+    const early = views();
+    const earlyPage = mountState(new ChatDebugPageState(early, async () => a), { coversationType: 1, targetId: 'b' });
+    earlyPage.dispose();
+    const chat = views();
+    const chatPage = mountState(new ChatDebugPageState(chat, async () => a), { coversationType: 1, targetId: 'b' });
+    // the stand-in has no second device to change tags: the engine's own event stands in
+    const tagsChanged = () => (a as unknown as { emit(e: string, p: unknown): void }).emit('tagsChanged', undefined);
+    await vi.waitFor(() => {
+      tagsChanged();
+      expect(chat.shown).toEqual(['toast:会话标签变化收到监听']);
+    });
+    roomPage.dispose();
+    chatPage.dispose();
+    room.shown.length = 0;
+    chat.shown.length = 0;
+    const b = await connected('b');
+    await b.joinChatRoom('kvchatroom1', 0, true);
+    await b.setChatRoomEntry('kvchatroom1', 'k', 'v', { force: false, sendNotification: true, notificationExtra: '' });
+    tagsChanged();
+    // a turn for any push to arrive
+    await new Promise((r) => setTimeout(r, 50));
+    expect([room.shown, chat.shown, early.shown]).toEqual([[], [], []]);
+  });
+});
+
 describe('IM debug menu', () => {
   it('sets, reads and removes the quiet hours, telling the shell each time, and lists muted conversations', async () => {
     const { a } = await world();

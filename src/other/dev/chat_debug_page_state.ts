@@ -45,7 +45,7 @@ export function chatDebugLabels(type: number): string[] {
   return [...COMMON, ...(type === 1 ? PRIVATE_ONLY : type === 3 ? GROUP_ONLY : [])];
 }
 
-/** The tag-changed toast stays with the engine after the page closes; one page's is enough. */
+/** The open page's tag-changed toast; one page's is enough, and it goes when that page closes. */
 let tagListener: Unsubscribe | null = null;
 
 /** One of the list, each with equal chance. */
@@ -67,10 +67,22 @@ export class ChatDebugPageState extends PageState<ChatDebugPageProps> {
     super();
     this.engineP = engine().catch(() => null);
     void this.engineP.then((e) => {
-      if (!e) return;
+      if (!e || this.disposed) return;
       tagListener?.();
-      tagListener = e.on('tagsChanged', () => views.toast('会话标签变化收到监听'));
+      const off = e.on('tagsChanged', () => views.toast('会话标签变化收到监听'));
+      tagListener = off;
+      this.tagOff = off;
     });
+  }
+
+  private disposed = false;
+  private tagOff: Unsubscribe | null = null;
+
+  override dispose(): void {
+    this.disposed = true;
+    this.tagOff?.();
+    if (tagListener === this.tagOff) tagListener = null;
+    this.tagOff = null;
   }
 
   override initState(): void {

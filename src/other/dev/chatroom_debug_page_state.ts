@@ -50,7 +50,18 @@ export class ChatRoomDebugPageState extends PageState {
   /** Only the last page made keeps the room's events: an earlier one's go with the new ones. */
   private static current: ChatRoomDebugPageState | null = null;
 
+  private disposed = false;
+
+  override dispose(): void {
+    this.disposed = true;
+    this.unsubscribe.forEach((u) => u());
+    this.unsubscribe = [];
+    if (ChatRoomDebugPageState.current === this) ChatRoomDebugPageState.current = null;
+  }
+
   private install(e: ImEngine): void {
+    // A page closed before its engine came installs nothing: its toasts and alerts would outlive it.
+    if (this.disposed) return;
     ChatRoomDebugPageState.current?.unsubscribe.forEach((u) => u());
     ChatRoomDebugPageState.current = this;
     const ok = (status: number) => (status === 0 ? '成功' : '失败');
