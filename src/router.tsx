@@ -120,6 +120,10 @@ export const VideoPlayPage = lazyPage<import('./im/pages/media_preview_state').M
 export const FilePreviewPage = lazyPage<import('./im/pages/media_preview_state').MessagePageProps>(() => import('./im/pages/media_preview_pages'), 'FilePreviewPage');
 export const WebViewPage = lazyPage<import('./im/pages/media_preview_state').WebViewPageProps>(() => import('./im/pages/media_preview_pages'), 'WebViewPage');
 // Pages pushed without a name: the game master's script picker and a script's detail page.
+export const SelectConversationPage = lazyPage<import('./other/select_conversation_page_state').SelectConversationPageProps>(
+  () => import('./other/select_conversation_page'),
+  'SelectConversationPage',
+);
 export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
 export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
 // After the game.
@@ -209,6 +213,11 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
       const url = namedArgument(named, 'url');
       const title = namedArgument(named, 'title');
       return <WebViewPage url={typeof url === 'string' ? url : ''} title={typeof title === 'string' ? title : ''} />;
+    }],
+    ['/select_conversation_page', (_context, named) => {
+      const messages = namedArgument(named, 'selectMessages');
+      const selectMessages = Array.isArray(messages) ? (messages as import('./im/engine/types').ImMessage[]) : [];
+      return <SelectConversationPage selectMessages={selectMessages} forwardType={Number(namedArgument(named, 'forwardType')) || 0} />;
     }],
     ['/RongIMHomePage', () => <RongIMHomePage />],
     ['/CreatePosterPage', () => <CreatePosterPage data={null} leaveButtonImage="assets/createPosterPage-endGame.png" fromEndGame={false} />],

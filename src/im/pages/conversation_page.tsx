@@ -37,6 +37,11 @@ function makeViews(nav: () => NavigatorState | null, isCurrent: () => boolean): 
       const n = nav();
       if (n) void n.pushNamed(name, { arguments: args });
     },
+    showBottomSheet: (items) => DialogUtil.showBottomSheetDialog(context(), items),
+    openForward: (args) => {
+      const n = nav();
+      if (n) void n.pushNamed('/select_conversation_page', { arguments: args });
+    },
     isVisible: isCurrent,
     onVisibilityChange: (listener) => {
       const n = nav();

@@ -32,6 +32,7 @@ import {
   reloaded,
   textBurnDuration,
 } from './chat_model';
+import { checkForward, NOT_COMBINABLE_TEXT } from './forward';
 import { BottomInputBarState, InputBarStatus, type BottomInputBarDelegate } from './item/bottom_input_bar_state';
 import type { GlobalPosition } from './item/widget_util';
 
@@ -57,6 +58,10 @@ export interface ConversationPageViews {
   isVisible(): boolean;
   /** Calls back whenever what is on top may have changed; returns the removal. */
   onVisibilityChange(listener: () => void): Unsubscribe;
+  /** A sheet of choices from the bottom, in the map's order; an entry without an action only closes it. */
+  showBottomSheet?(items: ReadonlyMap<string, (() => void) | null>): void;
+  /** Opens the forward target picker with the messages and the forward type (0 one by one, 1 combined). */
+  openForward?(args: { selectMessages: ImMessage[]; forwardType: number }): void;
 }
 
 /** The ten quick replies, each sent at a tap. */
@@ -148,6 +153,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     this.coversationType = Number(this.widget.coversationType);
     this.targetId = String(this.widget.targetId ?? '');
     this.inputBar = new BottomInputBarState(this);
+    EventBus.instance.addListener('ForwardMessageEnd', this.onForwardEnd);
     this.setInfo();
     this.offs.push(
       addLifecycleObserver((s) => {
@@ -678,6 +684,43 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     }
   }
 
+  /** The tool bar's forward: the selection as stored now, then the choice of one by one or combined. */
+  async didTapForward(): Promise<void> {
+    const engine = this.engine;
+    if (!engine || !this.claim('forward')) return;
+    try {
+      if (this.selectedMessageIds.length === 0) {
+        this.views.toast('请选择要转发的消息');
+        return;
+      }
+      const check = await checkForward(engine, this.selectedMessageIds);
+      if (!this.mounted) return;
+      if (check.kind === 'refused') {
+        this.views.alert(check.text);
+        return;
+      }
+      const open = (forwardType: number) => this.views.openForward?.({ selectMessages: check.messages, forwardType });
+      this.views.showBottomSheet?.(
+        new Map<string, (() => void) | null>([
+          ['逐条转发', () => open(0)],
+          ['合并转发', () => (check.combinable ? open(1) : this.views.alert(NOT_COMBINABLE_TEXT))],
+          ['取消', () => undefined],
+        ]),
+      );
+    } finally {
+      this.busy.delete('forward');
+    }
+  }
+
+  /** The picker forwarded everything: the chat leaves multi-select. */
+  private readonly onForwardEnd = (): void => {
+    log(`ForwardMessageEnd：${this.targetId}`);
+    if (!this.mounted) return;
+    this.multiSelect = false;
+    this.selectedMessageIds = [];
+    this.refreshMessageContentListUI();
+  };
+
   /** One run of an action per key at a time: a second tap while it runs does nothing. */
   private claim(key: string): boolean {
     if (this.busy.has(key)) return false;
@@ -692,6 +735,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
       void engine.saveTextMessageDraft(this.coversationType, this.targetId, this.inputText);
       void engine.clearUnread(this.coversationType, this.targetId);
     }
+    EventBus.instance.removeListener('ForwardMessageEnd', this.onForwardEnd);
     EventBus.instance.commit('ConversationPageDispose');
     this.inputBar.dispose();
     this.listChanged.dispose();

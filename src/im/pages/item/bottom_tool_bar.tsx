@@ -1,17 +1,22 @@
 // The bar that stands in the place of the input bar while the chat is in multi-select mode; its
-// button hands the choice to the chat screen. Forwarding a selection comes with the forward
-// picker, so the bar offers delete only for now.
+// two buttons hand the choice (delete or forward the selection) to the chat screen.
 import type { ReactNode } from 'react';
 import { LogManager } from '../../../common/log_manager';
 
 export interface BottomToolBarDelegate {
   didTapDelete(): void;
+  didTapForward(): void;
 }
 
 const TAG = 'example.BottomToolBar';
 
 export function tapDelete(delegate: BottomToolBarDelegate | null | undefined): void {
   if (delegate) delegate.didTapDelete();
+  else LogManager.log('没有实现 BottomToolBarDelegate', TAG);
+}
+
+export function tapForward(delegate: BottomToolBarDelegate | null | undefined): void {
+  if (delegate) delegate.didTapForward();
   else LogManager.log('没有实现 BottomToolBarDelegate', TAG);
 }
 
@@ -27,6 +32,17 @@ export function BottomToolBar({ delegate, count }: { delegate: BottomToolBarDele
       >
         <svg viewBox="0 0 24 24" width="32" height="32" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
           <path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" />
+        </svg>
+      </button>
+      <button
+        type="button"
+        aria-label={count > 0 ? `转发所选的 ${count} 条消息` : '转发'}
+        data-testid="forward-selection"
+        onClick={() => tapForward(delegate)}
+        style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#444', cursor: 'pointer' }}
+      >
+        <svg viewBox="0 0 24 24" width="32" height="32" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <path d="M14 5l6 6-6 6M20 11H10c-3.3 0-6 2.7-6 6v2" />
         </svg>
       </button>
     </div>
