@@ -124,6 +124,10 @@ export const SelectConversationPage = lazyPage<import('./other/select_conversati
   () => import('./other/select_conversation_page'),
   'SelectConversationPage',
 );
+export const VideoRecordPage = lazyPage<import('./im/pages/video_record_page_state').VideoRecordPageProps>(
+  () => import('./im/pages/video_record_page'),
+  'VideoRecordPage',
+);
 export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
 export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
 // After the game.
@@ -218,6 +222,16 @@ export const router: { readonly routes: ReadonlyMap<string, PageFactory> } = {
       const messages = namedArgument(named, 'selectMessages');
       const selectMessages = Array.isArray(messages) ? (messages as import('./im/engine/types').ImMessage[]) : [];
       return <SelectConversationPage selectMessages={selectMessages} forwardType={Number(namedArgument(named, 'forwardType')) || 0} />;
+    }],
+    ['/video_record', (_context, named) => {
+      const target = namedArgument(named, 'targetId');
+      return (
+        <VideoRecordPage
+          coversationType={Number(namedArgument(named, 'coversationType'))}
+          targetId={typeof target === 'string' ? target : ''}
+          isSecretChat={namedArgument(named, 'isSecretChat') === true}
+        />
+      );
     }],
     ['/RongIMHomePage', () => <RongIMHomePage />],
     ['/CreatePosterPage', () => <CreatePosterPage data={null} leaveButtonImage="assets/createPosterPage-endGame.png" fromEndGame={false} />],
