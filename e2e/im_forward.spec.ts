@@ -1,5 +1,6 @@
 // Forwarding in the built app against the local IM stand-in: a player picks two messages of one
-// chat and forwards them one by one to a second player, who sees them arrive in his own chat.
+// chat and forwards them one by one, then as one combined message, to a second player, who sees
+// them arrive in his own chat.
 import { test, expect, type Page } from './support/fixtures';
 import { phoneAs, reset, shot, visiblePage } from './support/phones';
 
@@ -18,7 +19,7 @@ async function openChat(page: Page, targetId: string): Promise<void> {
   await expect(chat(page)).toBeVisible();
 }
 
-test('two messages forwarded one by one reach the second player, and the chat leaves multi-select', async ({ browser, request }) => {
+test('two messages forwarded one by one, then combined, reach the second player; the chat leaves multi-select', async ({ browser, request }) => {
   test.setTimeout(120_000);
   await reset(request);
   for (const text of ['周六下午两点开本', '记得带上身份证']) {
@@ -64,6 +65,22 @@ test('two messages forwarded one by one reach the second player, and the chat le
   const texts = await arrived.allTextContents();
   expect(texts.indexOf('周六下午两点开本')).toBeLessThan(texts.indexOf('记得带上身份证'));
   await shot(b.page, 'forward-arrived');
+
+  // the same two as one combined message: the second player gets one record with its summary
+  await bubble(a.page, '周六下午两点开本').first().click({ delay: 800 });
+  await a.page.getByRole('menu').getByRole('menuitem', { name: '多选' }).click();
+  await bubble(a.page, '周六下午两点开本').first().click();
+  await bubble(a.page, '记得带上身份证').first().click();
+  await chat(a.page).getByTestId('forward-selection').click();
+  await a.page.getByTestId('im-choice-sheet').getByRole('button', { name: '合并转发' }).click();
+  await visiblePage(a.page, 'SelectConversationPage').getByTestId('target-row').filter({ hasText: `单聊：${PLAYER_2.im}` }).click();
+  await expect(visiblePage(a.page, 'SelectConversationPage')).toHaveCount(0);
+  const record = chat(b.page).getByTestId('message-bubble').filter({ hasText: '聊天记录' });
+  await expect(record).toBeVisible();
+  await expect(record).toContainText('周六下午两点开本');
+  await expect(record).toContainText('记得带上身份证');
+  await expect(record).not.toContainText(' : ');
+  await shot(b.page, 'forward-combined-arrived');
   await a.context.close();
   await b.context.close();
 });

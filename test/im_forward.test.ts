@@ -2,31 +2,14 @@
 // core: the paced sends under the busy overlay, what a forwarded content carries, and how
 // failures end a forward.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImCore } from '../dev-service/im_core';
-import { inProcessImTransport } from '../dev-service/im_wire';
-import { LocalEngine } from '../src/im/engine/local_engine';
+import { connectedWorld } from './support/im_world';
 import { ImCode, type ImEngine, type ImMessage, type ImOutgoingContent, type ReceivedEvent } from '../src/im/engine/types';
 import { EventBus } from '../src/im/util/event_bus';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { checkForward, MISSING_TEXT, NOT_FORWARDABLE_TEXT } from '../src/im/pages/forward';
 import { FORWARD_PAUSE_MS, SelectConversationPageState, type Combiner } from '../src/other/select_conversation_page_state';
 
-async function world() {
-  let t = 1_000_000;
-  const core = new ImCore({ now: () => (t += 10) });
-  for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
-  core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
-  const transport = inProcessImTransport(core);
-  const a = new LocalEngine(transport, {});
-  const b = new LocalEngine(transport, {});
-  const c = new LocalEngine(transport, {});
-  await a.connect('ta');
-  await b.connect('tb');
-  await c.connect('tc');
-  const received: ReceivedEvent[] = [];
-  b.on('received', (r) => received.push(r));
-  return { core, a, b, c, received };
-}
+const world = connectedWorld;
 
 /** Messages b receives in the group from c, one with mention and sender info: what a forwards. */
 async function groupMessages(w: Awaited<ReturnType<typeof world>>, texts: string[]): Promise<ImMessage[]> {
@@ -36,6 +19,7 @@ async function groupMessages(w: Awaited<ReturnType<typeof world>>, texts: string
       fields: { content: text, user: { id: 'c', name: 'C' }, mentionedInfo: { type: 2, userIdList: ['a'], mentionedContent: text } },
     });
     await vi.advanceTimersByTimeAsync(0);
+    w.tick(10);
   }
   const r = await w.a.getHistoryMessages(3, 'g', 0, 20);
   w.received.length = 0;

@@ -2,27 +2,13 @@
 // in-process link: the ten-second cap, takes too short to send, the burn duration, reject and
 // record again, and the gallery only on request.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImCore } from '../dev-service/im_core';
-import { inProcessImTransport } from '../dev-service/im_wire';
-import { LocalEngine } from '../src/im/engine/local_engine';
+import { connectedWorld } from './support/im_world';
 import type { ReceivedEvent } from '../src/im/engine/types';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { fakeVideoRecorder } from '../src/platform/video_recorder';
 import { RecordState, VideoRecordPageState, type VideoRecordPageProps } from '../src/im/pages/video_record_page_state';
 
-async function world() {
-  const core = new ImCore();
-  for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
-  core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
-  const transport = inProcessImTransport(core);
-  const a = new LocalEngine(transport, {});
-  const b = new LocalEngine(transport, {});
-  await a.connect('ta');
-  await b.connect('tb');
-  const received: ReceivedEvent[] = [];
-  b.on('received', (r) => received.push(r));
-  return { a, received };
-}
+const world = connectedWorld;
 
 async function recorderPage(w: Awaited<ReturnType<typeof world>>, props: VideoRecordPageProps) {
   const camera = fakeVideoRecorder();

@@ -21,8 +21,8 @@ export { SelectConversationPageState } from './select_conversation_page_state';
 
 /** The combined content comes from the combined-page builder, loaded with the first combined forward. */
 const combine: Combiner = async (messages) => {
-  void messages;
-  return null;
+  const { CombineMessageUtils } = await import('../im/util/combine_message_util');
+  return new CombineMessageUtils().combineMessage(messages);
 };
 
 function makeViews(nav: () => NavigatorState | null): SelectConversationViews {

@@ -26,3 +26,12 @@ export function record<E extends keyof ImEvents>(engine: ImEngine, event: E): Im
   engine.on(event, (p) => seen.push(p));
   return seen;
 }
+
+/** All three connected; what b receives is recorded (the page tests act as a and watch b). */
+export async function connectedWorld() {
+  const { core, connected, tick } = imCore();
+  const a = await connected('a');
+  const b = await connected('b');
+  const c = await connected('c');
+  return { core, a, b, c, tick, received: record(b, 'received') };
+}

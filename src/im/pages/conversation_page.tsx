@@ -38,10 +38,6 @@ function makeViews(nav: () => NavigatorState | null, isCurrent: () => boolean): 
       if (n) void n.pushNamed(name, { arguments: args });
     },
     showBottomSheet: (items) => DialogUtil.showBottomSheetDialog(context(), items),
-    openForward: (args) => {
-      const n = nav();
-      if (n) void n.pushNamed('/select_conversation_page', { arguments: args });
-    },
     isVisible: isCurrent,
     onVisibilityChange: (listener) => {
       const n = nav();
@@ -81,6 +77,11 @@ export function ConversationPage(props: ConversationPageProps): ReactNode {
         state.inputBar && <BottomInputBar bar={state.inputBar} showPlus={isPrivate} />
       )}
       {!state.multiSelect && extentionWidget(state)}
+      {state.sendingFiles && (
+        <div role="alertdialog" aria-modal="true" aria-label="文件发送中" data-testid="files-overlay" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 20 }}>
+          <div style={{ background: '#fff', borderRadius: 12, padding: '20px 28px', fontSize: 15, color: '#333' }}>文件发送中，请稍候...</div>
+        </div>
+      )}
     </div>
   );
 }
@@ -93,6 +94,10 @@ function extentionWidget(state: ConversationPageState): ReactNode {
     case InputBarStatus.Extention:
       return (
         <div data-testid="extension-panel" style={{ ...panel, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', alignContent: 'start', padding: '20px 8px' }}>
+          {WidgetUtil.buildExtentionWidget(<PanelIcon d={PHOTO} />, '相册', () => void state.didTapAlbum())}
+          {WidgetUtil.buildExtentionWidget(<PanelIcon d={CAMERA} />, '相机', () => void state.didTapCamera())}
+          {WidgetUtil.buildExtentionWidget(<PanelIcon d={FOLDER} />, '文件', () => void state.didTapFiles())}
+          {WidgetUtil.buildExtentionWidget(<PanelIcon d={VIDEO} />, '视频', () => state.didTapVideo())}
           {state.coversationType === 1 && WidgetUtil.buildExtentionWidget(<ShieldIcon active={state.isSecretChat} />, '阅后即焚', () => state.didTapSecretChat())}
         </div>
       );
@@ -124,6 +129,19 @@ function extentionWidget(state: ConversationPageState): ReactNode {
     default:
       return null;
   }
+}
+
+const PHOTO = 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5a1.5 1.5 0 1 0 0-.01';
+const CAMERA = 'M3 8h4l2-3h6l2 3h4v11H3zM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7';
+const FOLDER = 'M3 6h6l2 2h10v11H3z';
+const VIDEO = 'M3 7h12v10H3zM15 10.5l6-3.5v10l-6-3.5';
+
+function PanelIcon({ d }: { d: string }): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" fill="none" stroke="#555" strokeWidth="1.6" strokeLinejoin="round" strokeLinecap="round" aria-hidden="true">
+      <path d={d} />
+    </svg>
+  );
 }
 
 /** The burn-after-reading switch's shield, ticked while the mode is on. */

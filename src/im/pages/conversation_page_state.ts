@@ -32,7 +32,7 @@ import {
   reloaded,
   textBurnDuration,
 } from './chat_model';
-import { checkForward, NOT_COMBINABLE_TEXT } from './forward';
+import { checkForward, FORWARD_ROUTE, NOT_COMBINABLE_TEXT } from './forward';
 import { BottomInputBarState, InputBarStatus, type BottomInputBarDelegate } from './item/bottom_input_bar_state';
 import type { GlobalPosition } from './item/widget_util';
 
@@ -60,8 +60,23 @@ export interface ConversationPageViews {
   onVisibilityChange(listener: () => void): Unsubscribe;
   /** A sheet of choices from the bottom, in the map's order; an entry without an action only closes it. */
   showBottomSheet?(items: ReadonlyMap<string, (() => void) | null>): void;
-  /** Opens the forward target picker with the messages and the forward type (0 one by one, 1 combined). */
-  openForward?(args: { selectMessages: ImMessage[]; forwardType: number }): void;
+}
+
+/** The chat's pickers of pictures and files (the phone's album, camera and files). */
+export interface ChatMediaPicker {
+  pickImage(): Promise<string | null>;
+  takePhoto(): Promise<string | null>;
+  pickFiles(): Promise<{ path: string; name: string; size: number }[] | null>;
+}
+
+/** The pause after each file sent from the panel. */
+export const FILE_PAUSE_MS = 400;
+
+/** A picked file's type: what follows the last "." of its base name, or the whole name. */
+export function fileTypeOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot < 0 ? base : base.slice(dot + 1);
 }
 
 /** The ten quick replies, each sent at a tap. */
@@ -142,9 +157,14 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   /** Unique ids of messages whose sender asked for receipts since the last answer. */
   private readonly askedUIds = new Set<string>();
 
+  /** Files from the panel are being sent: an overlay takes the input meanwhile. */
+  sendingFiles = false;
+
   constructor(
     private readonly views: ConversationPageViews,
     private readonly engineOf: () => Promise<ImEngine> = () => ImEngineRegistry.get(),
+    private readonly mediaOf: () => Promise<ChatMediaPicker> = async () => (await import('../util/media_util')).MediaUtil.instance,
+    private readonly delay: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     super();
   }
@@ -396,6 +416,52 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
 
   appendEmoji(emoji: string): void {
     this.inputBar.setTextContent(emoji);
+  }
+
+  private get pictureBurn(): number {
+    return this.isPrivate && this.isSecretChat ? 30 : 0;
+  }
+
+  /** "相册": one picture from the album; a GIF goes as a GIF, whatever the case of its ending. */
+  async didTapAlbum(): Promise<void> {
+    const path = await (await this.mediaOf()).pickImage();
+    log(`imagepath ${path ?? ''}`);
+    if (!path || !this.mounted) return;
+    const objectName = /gif$/i.test(path) ? 'RC:GIFMsg' : 'RC:ImgMsg';
+    await this.send({ objectName, fields: { localPath: path }, burnDuration: this.pictureBurn }, {});
+  }
+
+  /** "相机": a photo taken now; it goes to the gallery only if the user saves it from the preview. */
+  async didTapCamera(): Promise<void> {
+    const path = await (await this.mediaOf()).takePhoto();
+    log(`imagepath ${path ?? ''}`);
+    if (!path || !this.mounted) return;
+    await this.send({ objectName: 'RC:ImgMsg', fields: { localPath: path }, burnDuration: this.pictureBurn }, {});
+  }
+
+  /** "文件": each picked file in order, each send awaited and followed by a pause under the overlay. */
+  async didTapFiles(): Promise<void> {
+    if (this.sendingFiles) return;
+    const files = await (await this.mediaOf()).pickFiles();
+    if (!files || files.length === 0 || !this.mounted) return;
+    this.setState(() => (this.sendingFiles = true));
+    try {
+      for (const f of files) {
+        await this.send({ objectName: 'RC:FileMsg', fields: { localPath: f.path, name: f.name, size: f.size, type: fileTypeOf(f.name) } }, {});
+        await this.delay(FILE_PAUSE_MS);
+        if (!this.mounted) return;
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this.sendingFiles = false));
+    }
+  }
+
+  /** "视频": the short-video recorder, which sends the take itself. */
+  didTapVideo(): void {
+    this.inputStatus = InputBarStatus.Normal;
+    this.inputBar.resetStatus();
+    this.setState();
+    this.views.openPage('/video_record', { coversationType: this.coversationType, targetId: this.targetId, isSecretChat: this.isSecretChat });
   }
 
   /** The burn-after-reading switch of a private chat. */
@@ -699,7 +765,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
         this.views.alert(check.text);
         return;
       }
-      const open = (forwardType: number) => this.views.openForward?.({ selectMessages: check.messages, forwardType });
+      const open = (forwardType: number) => this.views.openPage(FORWARD_ROUTE, { selectMessages: check.messages, forwardType });
       this.views.showBottomSheet?.(
         new Map<string, (() => void) | null>([
           ['逐条转发', () => open(0)],

@@ -22,6 +22,9 @@ function makeViews(nav: () => NavigatorState | null): VideoRecordViews {
   };
 }
 
+/** The bar's dark glyphs turned light, with a shadow, so they stand out over any picture. */
+const lightOnDark = 'invert(1) drop-shadow(0 1px 2px rgba(0,0,0,0.6))';
+const choice: CSSProperties = { width: 70, height: 70, borderRadius: 35, background: 'rgba(255,255,255,0.92)', boxShadow: '0 2px 8px rgba(0,0,0,0.3)' };
 const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', flexShrink: 0 };
 
 function Preview({ state }: { state: VideoRecordPageState }): ReactNode {
@@ -111,7 +114,7 @@ export function VideoRecordPage(props: VideoRecordPageProps): ReactNode {
         <div data-testid="record-top-bar" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 100, display: 'flex', alignItems: 'center', padding: '0 40px', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
           {rs !== RecordState.Recording ? (
             <button type="button" aria-label="关闭" onClick={() => state.didPop()} style={{ ...iconButton, width: 25, height: 25 }}>
-              <img src={asset('assets/images/sight_top_toolbar_close.png')} alt="" style={{ width: 25, height: 25 }} />
+              <img src={asset('assets/images/sight_top_toolbar_close.png')} alt="" style={{ width: 25, height: 25, filter: lightOnDark }} />
             </button>
           ) : (
             <span style={{ width: 25 }} />
@@ -125,7 +128,7 @@ export function VideoRecordPage(props: VideoRecordPageProps): ReactNode {
           </div>
           {rs === RecordState.Normal && state.cameras.length > 1 ? (
             <button type="button" aria-label="切换镜头" onClick={() => void state.didSwitchCamera()} style={{ ...iconButton, width: 35, height: 35 }}>
-              <img src={asset('assets/images/sight_camera_switch.png')} alt="" style={{ width: 35, height: 35 }} />
+              <img src={asset('assets/images/sight_camera_switch.png')} alt="" style={{ width: 35, height: 35, filter: lightOnDark }} />
             </button>
           ) : (
             <span style={{ width: 35 }} />
@@ -140,10 +143,10 @@ export function VideoRecordPage(props: VideoRecordPageProps): ReactNode {
           ) : (
             <>
               <div style={{ display: 'flex', alignItems: 'center', gap: 100 }}>
-                <button type="button" aria-label="重新录制" onClick={() => state.didCancelEvent()} style={{ ...iconButton, width: 70, height: 70 }}>
+                <button type="button" aria-label="重新录制" onClick={() => state.didCancelEvent()} style={{ ...iconButton, ...choice }}>
                   <img src={asset('assets/images/sight_preview_cancel.png')} alt="" style={{ width: 70, height: 70 }} />
                 </button>
-                <button type="button" aria-label="发送" disabled={state.sending || !state.take} onClick={() => void state.didFinishEvent()} style={{ ...iconButton, width: 70, height: 70, opacity: state.sending || !state.take ? 0.5 : 1 }}>
+                <button type="button" aria-label="发送" disabled={state.sending || !state.take} onClick={() => void state.didFinishEvent()} style={{ ...iconButton, ...choice, opacity: state.sending || !state.take ? 0.5 : 1 }}>
                   <img src={asset('assets/images/sight_preview_done.png')} alt="" style={{ width: 70, height: 70 }} />
                 </button>
               </div>

@@ -1,0 +1,87 @@
+// The chat's extension panel with a picker double and the local engine over an in-process link:
+// pictures (a GIF by its ending in any case, the burn of a private chat in burn mode), files sent
+// one after the other with an awaited pause under an overlay, and the recorder's arguments.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectedWorld } from './support/im_world';
+import { mountState, unmountState } from '../src/toolkit/state';
+import { ConversationPageState, FILE_PAUSE_MS, fileTypeOf, type ChatMediaPicker, type ConversationPageViews } from '../src/im/pages/conversation_page_state';
+
+const world = connectedWorld;
+
+function views() {
+  const openPage = vi.fn<ConversationPageViews['openPage']>();
+  const v: ConversationPageViews & { openPage: typeof openPage } = {
+    showMenu: vi.fn(),
+    toast: vi.fn(),
+    alert: vi.fn(),
+    openReadPage: vi.fn(),
+    isVisible: () => true,
+    onVisibilityChange: () => () => undefined,
+    openPage,
+  };
+  return v;
+}
+
+describe('chat extension panel', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('file types from the base name', () => {
+    expect(['report.final.PDF', 'README', '/tmp/picked/1/a.b.txt', '.env'].map(fileTypeOf)).toEqual(['PDF', 'README', 'txt', 'env']);
+  });
+
+  it('album and camera pictures: GIF by the ending in any case, 30 s burn only with the mode on', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const paths = ['/tmp/picked/1/cat.GIF', '/tmp/picked/2/dog.png', '/tmp/picked/3/fish.gif'];
+    const picker: ChatMediaPicker = { pickImage: async () => paths.shift() ?? null, takePhoto: async () => '/tmp/photo/4.jpg', pickFiles: async () => null };
+    const v = views();
+    const state = mountState(new ConversationPageState(v, async () => w.a, async () => picker), { coversationType: 1, targetId: 'b' });
+    await vi.advanceTimersByTimeAsync(0);
+    await state.didTapAlbum();
+    state.didTapSecretChat();
+    await state.didTapAlbum();
+    await state.didTapCamera();
+    state.didTapSecretChat();
+    await state.didTapAlbum();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.received.map((r) => [r.message.objectName, r.message.content?.burnDuration ?? 0])).toEqual([
+      ['RC:GIFMsg', 0],
+      ['RC:ImgMsg', 30],
+      ['RC:ImgMsg', 30],
+      ['RC:GIFMsg', 0],
+    ]);
+    state.didTapVideo();
+    expect(v.openPage).toHaveBeenCalledWith('/video_record', { coversationType: 1, targetId: 'b', isSecretChat: false });
+    unmountState(state);
+  });
+
+  it('files go one after the other, each followed by an awaited pause under the overlay', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const files = [
+      { path: '/tmp/picked/1/rules.v2.pdf', name: 'rules.v2.pdf', size: 2048 },
+      { path: '/tmp/picked/2/README', name: 'README', size: 10 },
+      { path: '/tmp/picked/3/map.png', name: 'map.png', size: 99 },
+    ];
+    const picker: ChatMediaPicker = { pickImage: async () => null, takePhoto: async () => null, pickFiles: async () => files };
+    const state = mountState(new ConversationPageState(views(), async () => w.a, async () => picker), { coversationType: 3, targetId: 'g' });
+    await vi.advanceTimersByTimeAsync(0);
+    const run = state.didTapFiles();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.sendingFiles).toBe(true);
+    // a second tap while the files go starts nothing
+    await state.didTapFiles();
+    await vi.advanceTimersByTimeAsync(FILE_PAUSE_MS / 2);
+    expect(w.received).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FILE_PAUSE_MS);
+    expect(w.received).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * FILE_PAUSE_MS);
+    await run;
+    expect(state.sendingFiles).toBe(false);
+    expect(w.received.map((r) => r.message.content?.fields)).toEqual(
+      files.map((f, i) => expect.objectContaining({ name: f.name, size: f.size, type: ['pdf', 'README', 'png'][i] })),
+    );
+    expect(w.received.every((r) => (r.message.content?.burnDuration ?? 0) === 0)).toBe(true);
+    unmountState(state);
+  });
+});
