@@ -97,7 +97,6 @@ function extentionWidget(state: ConversationPageState): ReactNode {
           {WidgetUtil.buildExtentionWidget(<PanelIcon d={PHOTO} />, '相册', () => void state.didTapAlbum())}
           {WidgetUtil.buildExtentionWidget(<PanelIcon d={CAMERA} />, '相机', () => void state.didTapCamera())}
           {WidgetUtil.buildExtentionWidget(<PanelIcon d={FOLDER} />, '文件', () => void state.didTapFiles())}
-          {WidgetUtil.buildExtentionWidget(<PanelIcon d={VIDEO} />, '视频', () => state.didTapVideo())}
           {state.coversationType === 1 && WidgetUtil.buildExtentionWidget(<ShieldIcon active={state.isSecretChat} />, '阅后即焚', () => state.didTapSecretChat())}
         </div>
       );
@@ -134,7 +133,6 @@ function extentionWidget(state: ConversationPageState): ReactNode {
 const PHOTO = 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5a1.5 1.5 0 1 0 0-.01';
 const CAMERA = 'M3 8h4l2-3h6l2 3h4v11H3zM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7';
 const FOLDER = 'M3 6h6l2 2h10v11H3z';
-const VIDEO = 'M3 7h12v10H3zM15 10.5l6-3.5v10l-6-3.5';
 
 function PanelIcon({ d }: { d: string }): ReactNode {
   return (

@@ -456,7 +456,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     }
   }
 
-  /** "视频": the short-video recorder, which sends the take itself. */
+  /** The chat's video action: the recorder, which sends the take itself (no panel button opens it). */
   didTapVideo(): void {
     this.inputStatus = InputBarStatus.Normal;
     this.inputBar.resetStatus();
