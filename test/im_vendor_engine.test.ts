@@ -68,6 +68,33 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
     getMessageReader: vi.fn(() => Promise.resolve({ code: 26314 })),
     getMessagesByUIds: vi.fn(() => ok([])),
     sendTypingStatusMessage: vi.fn(() => ok()),
+    joinChatRoom: vi.fn(() => ok()),
+    joinExistChatRoom: vi.fn(() => ok({ memberCount: 2 })),
+    quitChatRoom: vi.fn(() => ok()),
+    setChatRoomEntry: vi.fn(() => ok()),
+    forceSetChatRoomEntry: vi.fn(() => ok()),
+    removeChatRoomEntry: vi.fn(() => ok()),
+    forceRemoveChatRoomEntry: vi.fn(() => ok()),
+    getChatRoomEntry: vi.fn(() => ok('v')),
+    getAllChatRoomEntries: vi.fn(() => ok({})),
+    getChatroomHistoryMessages: vi.fn(() => ok({ list: [], hasMore: false })),
+    addTag: vi.fn(() => ok()),
+    removeTag: vi.fn(() => ok()),
+    updateTag: vi.fn(() => ok()),
+    getTags: vi.fn(() => ok([])),
+    addConversationsToTag: vi.fn(() => ok()),
+    removeConversationsFromTag: vi.fn(() => ok()),
+    getTagsFromConversation: vi.fn(() => ok([])),
+    removeTagsFromConversation: vi.fn(() => ok()),
+    getConversationsFromTagByPage: vi.fn(() => ok([])),
+    getUnreadCountByTag: vi.fn(() => ok(0)),
+    setConversationToTopInTag: vi.fn(() => ok()),
+    addToBlacklist: vi.fn(() => ok()),
+    removeFromBlacklist: vi.fn(() => ok()),
+    getBlacklistStatus: vi.fn(() => ok(false)),
+    getBlacklist: vi.fn(() => ok([])),
+    getBlockedConversationList: vi.fn(() => ok([])),
+    getConversationListByTimestamp: vi.fn(() => ok([])),
   };
 });
 
@@ -76,6 +103,11 @@ const { Settings } = await import('../src/config/settings');
 const { ImEngineRegistry } = await import('../src/im/engine/registry');
 const { VendorEngine } = await import('../src/im/engine/vendor/vendor_engine');
 const { SdkCode, SdkLevel, SDK_QUIET_BLOCKED } = await import('../src/im/engine/vendor/mapping');
+const { ChatRoomDebugPageState } = await import('../src/other/dev/chatroom_debug_page_state');
+const { ChatDebugPageState } = await import('../src/other/dev/chat_debug_page_state');
+const { mountState } = await import('../src/toolkit/state');
+
+type VE = InstanceType<typeof VendorEngine>;
 
 const fire = (event: string, ...args: unknown[]) => {
   for (const fn of sdk.handlers.get(event) ?? []) fn(...args);
@@ -757,5 +789,287 @@ describe('timed parts', () => {
     expect(RC.deleteMessages).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(vi.mocked(RC.deleteMessages).mock.calls).toEqual([[{ conversationType: 1, targetId: 'u2' }, [{ messageUId: 'OLD', sentTime: 700, messageDirection: 1 }]]]);
+  });
+});
+
+describe('the developer operations', () => {
+  const options = { force: false, sendNotification: true, autoDelete: true, notificationExtra: 'x' };
+  const row = (targetId: string, sentTime: number, over: Record<string, unknown> = {}) => ({
+    conversationType: 1,
+    targetId,
+    unreadMessageCount: 0,
+    latestMessage: text({ targetId, messageUId: `L-${targetId}`, sentTime }),
+    ...over,
+  });
+
+  it('chat rooms: both joins and the quit reach the SDK and are told as events with their codes', async () => {
+    const engine = await connected();
+    const joined = record(engine, 'chatRoomJoined');
+    const quit = record(engine, 'chatRoomQuit');
+    expect(await engine.joinChatRoom('r1', 10, false)).toEqual({ code: 0 });
+    vi.mocked(RC.joinExistChatRoom).mockResolvedValueOnce({ code: 23410 } as never);
+    expect(await engine.joinChatRoom('r2', 0, true)).toEqual({ code: 23410 });
+    expect(vi.mocked(RC.joinChatRoom).mock.calls).toEqual([['r1', { count: 10 }]]);
+    expect(vi.mocked(RC.joinExistChatRoom).mock.calls).toEqual([['r2', { count: -1 }]]);
+    expect(joined).toEqual([
+      { roomId: 'r1', status: 0 },
+      { roomId: 'r2', status: 23410 },
+    ]);
+    expect(await engine.quitChatRoom('r1')).toEqual({ code: 0 });
+    expect(vi.mocked(RC.quitChatRoom).mock.calls[0][0]).toBe('r1');
+    expect(quit).toEqual([{ roomId: 'r1', status: 0 }]);
+  });
+
+  it.each([
+    ['a write', 'setChatRoomEntry', false, { key: 'k', value: 'v', isSendNotification: true, notificationExtra: 'x', isAutoDelete: true }],
+    ['a forced write', 'forceSetChatRoomEntry', true, { key: 'k', value: 'v', isSendNotification: true, notificationExtra: 'x', isAutoDelete: true }],
+    ['a removal', 'removeChatRoomEntry', false, { key: 'k', isSendNotification: true, notificationExtra: 'x' }],
+    ['a forced removal', 'forceRemoveChatRoomEntry', true, { key: 'k', isSendNotification: true, notificationExtra: 'x' }],
+  ] as const)('%s of an entry goes to %s; its code comes back', async (what, fn, force, entry) => {
+    const engine = await connected();
+    vi.mocked(RC[fn]).mockResolvedValueOnce({ code: 23424 } as never);
+    const o = { ...options, force };
+    const call = () => (what.endsWith('removal') ? engine.removeChatRoomEntry('r1', 'k', o) : engine.setChatRoomEntry('r1', 'k', 'v', o));
+    expect(await call()).toEqual({ code: 23424 });
+    expect(await call()).toEqual({ code: 0 });
+    expect(vi.mocked(RC[fn]).mock.calls[0]).toEqual(['r1', entry]);
+  });
+
+  it('chat rooms: entries read as maps, history under ids of the run in the room, a send into it answers the sent message', async () => {
+    const engine = await connected();
+    expect(await engine.getChatRoomEntry('r1', 'key1')).toEqual({ code: 0, value: { key1: 'v' } });
+    vi.mocked(RC.getChatRoomEntry).mockResolvedValueOnce({ code: 23427 } as never);
+    expect(await engine.getChatRoomEntry('r1', 'key1')).toEqual({ code: 23427 });
+    vi.mocked(RC.getAllChatRoomEntries).mockResolvedValueOnce({ code: 0, data: { a: '1', b: '2' } } as never);
+    expect(await engine.getAllChatRoomEntries('r1')).toEqual({ code: 0, value: { a: '1', b: '2' } });
+
+    vi.mocked(RC.getChatroomHistoryMessages).mockResolvedValueOnce({
+      code: 0,
+      data: { list: [text({ conversationType: 4, targetId: 'r1', messageUId: 'H1', sentTime: 10 }), text({ conversationType: 4, targetId: 'r1', messageUId: 'H2', sentTime: 20 })], hasMore: true },
+    } as never);
+    const h = await engine.getChatRoomHistory('r1', 0, 20, 0);
+    expect(vi.mocked(RC.getChatroomHistoryMessages).mock.calls[0]).toEqual(['r1', { timestamp: 0, count: 20, order: 0 }]);
+    expect(h.value?.messages.map((m) => [m.messageUId, m.conversationType, m.targetId, m.content?.digest])).toEqual([
+      ['H2', 4, 'r1', 'hi'],
+      ['H1', 4, 'r1', 'hi'],
+    ]);
+    expect(h.value?.syncTime).toBe(10);
+    expect((await engine.getMessageByUId('H1')).value?.messageId).toBe(h.value?.messages[1].messageId);
+    expect(await engine.getChatRoomHistory('r1', 0, 20, 2)).toEqual({ code: 33003 });
+    vi.mocked(RC.getChatroomHistoryMessages).mockResolvedValueOnce({ code: 23414 } as never);
+    expect(await engine.getChatRoomHistory('r1', 0, 20, 1)).toEqual({ code: 23414 });
+
+    const sent = await engine.sendChatRoomMessage('r1', { objectName: 'RC:TxtMsg', fields: { content: 'hey' } });
+    const [conversation, message] = vi.mocked(RC.sendMessage).mock.calls[0] as unknown as [unknown, { messageType: string; content: unknown }];
+    expect([conversation, message.messageType, message.content]).toEqual([{ conversationType: 4, targetId: 'r1' }, 'RC:TxtMsg', { content: 'hey' }]);
+    expect(sent).toMatchObject({ code: 0, value: { messageUId: 'SENT-1', conversationType: 4, targetId: 'r1', sentStatus: 30, direction: 'send' } });
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 23408 } as never);
+    expect(await engine.sendChatRoomMessage('r1', { objectName: 'RC:TxtMsg', fields: { content: 'hey' } })).toEqual({ code: 23408 });
+  });
+
+  it("the SDK's chat-room and tag notices reach the listeners until they unsubscribe, and only in a session", async () => {
+    const engine = new VendorEngine('k', { kv: memoryStore() });
+    const updated = record(engine, 'chatRoomEntriesUpdated');
+    const synced: string[] = [];
+    const off = engine.on('chatRoomEntriesSynced', (e) => synced.push(e.roomId));
+    const tags = record(engine, 'tagsChanged');
+    fire('CHATROOM', { entriesSynced: 'r0' });
+    await engine.connect('tok');
+    fire('CHATROOM', { entriesSynced: 'r1', updatedEntries: [{ chatroomId: 'r1', key: 'a', value: '1', type: 1, timestamp: 1 }] });
+    off();
+    fire('CHATROOM', { entriesSynced: 'r2' });
+    fire('TAG');
+    fire('CONVERSATION_TAG');
+    expect(synced).toEqual(['r1']);
+    expect(updated).toEqual([{ roomId: 'r1', entries: { a: '1' } }]);
+    expect(tags).toHaveLength(2);
+    engine.disconnect();
+    fire('TAG');
+    expect(tags).toHaveLength(2);
+  });
+
+  it.each([
+    ['addTag', (e: VE) => e.addTag({ tagId: 't1', tagName: 'A', count: 3, timestamp: 9 }), [{ tagId: 't1', tagName: 'A' }]],
+    ['updateTag', (e: VE) => e.updateTag({ tagId: 't1', tagName: 'B', count: 3, timestamp: 9 }), [{ tagId: 't1', tagName: 'B' }]],
+    ['removeTag', (e: VE) => e.removeTag('t1'), ['t1']],
+    ['addConversationsToTag', (e: VE) => e.addConversationsToTag('t1', [{ conversationType: 1, targetId: 'u2' }]), ['t1', [{ conversationType: 1, targetId: 'u2' }]]],
+    ['removeConversationsFromTag', (e: VE) => e.removeConversationsFromTag('t1', [{ conversationType: 3, targetId: 'g1' }]), ['t1', [{ conversationType: 3, targetId: 'g1' }]]],
+    ['removeTagsFromConversation', (e: VE) => e.removeTagsFromConversation(1, 'u2', ['t1', 't2']), [{ conversationType: 1, targetId: 'u2' }, ['t1', 't2']]],
+    ['setConversationToTopInTag', (e: VE) => e.setConversationToTopInTag('t1', 1, 'u2', true), ['t1', { conversationType: 1, targetId: 'u2' }, true]],
+    ['addToBlacklist', (e: VE) => e.addToBlacklist('u2'), ['u2']],
+    ['removeFromBlacklist', (e: VE) => e.removeFromBlacklist('u2'), ['u2']],
+  ] as const)('%s reaches the SDK as asked and answers its code', async (fn, call, args) => {
+    const engine = await connected();
+    vi.mocked(RC[fn]).mockResolvedValueOnce({ code: 26002 } as never);
+    expect(await call(engine)).toEqual({ code: 26002 });
+    expect(await call(engine)).toEqual({ code: 0 });
+    expect(vi.mocked(RC[fn]).mock.calls[0]).toEqual(args);
+  });
+
+  it("tags read: the list, a conversation's tags named from it, the pin in a tag, the unread count", async () => {
+    const engine = await connected();
+    vi.mocked(RC.getTags).mockResolvedValue({ code: 0, data: [{ tagId: 't1', tagName: 'A', conversationCount: 2, createdTime: 5 }] } as never);
+    expect(await engine.getTags()).toEqual({ code: 0, value: [{ tagId: 't1', tagName: 'A', count: 2, timestamp: 5 }] });
+    vi.mocked(RC.getTagsFromConversation).mockResolvedValue({ code: 0, data: [{ tagId: 't1', isTop: true }, { tagId: 't2', tagName: 'B' }] } as never);
+    expect(await engine.getTagsFromConversation(1, 'u2')).toEqual({
+      code: 0,
+      value: [
+        { tag: { tagId: 't1', tagName: 'A', count: 2, timestamp: 5 }, isTop: true },
+        { tag: { tagId: 't2', tagName: 'B', count: 0, timestamp: 0 }, isTop: false },
+      ],
+    });
+    expect(vi.mocked(RC.getTagsFromConversation).mock.calls[0][0]).toEqual({ conversationType: 1, targetId: 'u2' });
+    expect(await engine.getConversationTopStatusInTag('t1', 1, 'u2')).toEqual({ code: 0, value: true });
+    expect(await engine.getConversationTopStatusInTag('t2', 1, 'u2')).toEqual({ code: 0, value: false });
+    // outside the tag there is no pin to read
+    expect(await engine.getConversationTopStatusInTag('t9', 1, 'u2')).toEqual({ code: 33003 });
+    vi.mocked(RC.getTagsFromConversation).mockResolvedValueOnce({ code: 30002 } as never);
+    expect(await engine.getTagsFromConversation(1, 'u2')).toEqual({ code: 30002 });
+    vi.mocked(RC.getUnreadCountByTag).mockResolvedValueOnce({ code: 0, data: 7 } as never);
+    expect(await engine.getUnreadCountByTag('t1', true)).toEqual({ code: 0, value: 7 });
+    expect(vi.mocked(RC.getUnreadCountByTag).mock.calls[0]).toEqual(['t1', true]);
+    vi.mocked(RC.getTags).mockReset();
+  });
+
+  it("a tag's conversations, all of them, come page by page back in time until a short page; pinned in the tag first", async () => {
+    const engine = await connected();
+    const full = Array.from({ length: 100 }, (_, i) => ({ ...row(`p${i}`, 2_000 - i), isTopInTag: false }));
+    vi.mocked(RC.getConversationsFromTagByPage)
+      .mockResolvedValueOnce({ code: 0, data: full } as never)
+      .mockResolvedValueOnce({ code: 0, data: [{ ...row('p99', 1_901), isTopInTag: false }, { ...row('old', 10), isTopInTag: true }] } as never);
+    const r = await engine.getConversationsFromTagByPage('t1', 0, 0);
+    expect(vi.mocked(RC.getConversationsFromTagByPage).mock.calls).toEqual([
+      ['t1', 100, 0],
+      ['t1', 100, 1_901],
+    ]);
+    expect(r.value?.map((c) => c.targetId).slice(0, 3)).toEqual(['old', 'p0', 'p1']);
+    expect(r.value).toHaveLength(101);
+    vi.mocked(RC.getConversationsFromTagByPage).mockResolvedValueOnce({ code: 0, data: [{ ...row('a', 5), isTopInTag: false }] } as never);
+    expect((await engine.getConversationsFromTagByPage('t1', 50, 2)).value?.map((c) => c.targetId)).toEqual(['a']);
+    expect(vi.mocked(RC.getConversationsFromTagByPage).mock.calls[2]).toEqual(['t1', 2, 50]);
+    vi.mocked(RC.getConversationsFromTagByPage).mockResolvedValueOnce({ code: 26004 } as never);
+    expect(await engine.getConversationsFromTagByPage('t1', 0, 0)).toEqual({ code: 26004 });
+  });
+
+  it('blacklist status and list; muted conversations of the asked types; conversation pages of the asked types filled across SDK pages', async () => {
+    const engine = await connected();
+    vi.mocked(RC.getBlacklistStatus).mockResolvedValueOnce({ code: 0, data: true } as never);
+    expect(await engine.getBlacklistStatus('u2')).toEqual({ code: 0, value: 0 });
+    expect(await engine.getBlacklistStatus('u3')).toEqual({ code: 0, value: 1 });
+    vi.mocked(RC.getBlacklistStatus).mockResolvedValueOnce({ code: 20606 } as never);
+    expect(await engine.getBlacklistStatus('u3')).toEqual({ code: 20606 });
+    vi.mocked(RC.getBlacklist).mockResolvedValueOnce({ code: 0, data: ['u2', '', 3, 'u4'] } as never);
+    expect(await engine.getBlacklist()).toEqual({ code: 0, value: ['u2', 'u4'] });
+
+    vi.mocked(RC.getBlockedConversationList).mockResolvedValueOnce({ code: 0, data: [row('u2', 5), row('g1', 9, { conversationType: 3 })] } as never);
+    expect((await engine.getBlockedConversationList([1])).value?.map((c) => c.targetId)).toEqual(['u2']);
+
+    vi.mocked(RC.getConversationListByTimestamp)
+      .mockResolvedValueOnce({ code: 0, data: [row('g1', 90, { conversationType: 3 }), row('u2', 80)] } as never)
+      .mockResolvedValueOnce({ code: 0, data: [row('u3', 70)] } as never);
+    const page = await engine.getConversationListByPage([1], 2, 100);
+    expect(page.value?.map((c) => [c.targetId, c.sentTime])).toEqual([
+      ['u2', 80],
+      ['u3', 70],
+    ]);
+    expect(vi.mocked(RC.getConversationListByTimestamp).mock.calls).toEqual([
+      [{ startTime: 100, count: 2, order: 0, conversationTypes: [1] }],
+      [{ startTime: 80, count: 1, order: 0, conversationTypes: [1] }],
+    ]);
+    expect(await engine.getConversationListByPage([1], 0, 0)).toEqual({ code: 33003 });
+  });
+
+  it('a search reads the history page by page; copies into a local store are not offered by the web SDK', async () => {
+    const engine = await connected();
+    const page = Array.from({ length: 100 }, (_, i) => text({ messageUId: `M${i}`, sentTime: 5_000 - i, content: { content: i % 40 === 0 ? `Key ${i}` : 'x' } }));
+    vi.mocked(RC.getHistoryMessages)
+      .mockResolvedValueOnce({ code: 0, data: { list: page, hasMore: true } } as never)
+      .mockResolvedValueOnce({ code: 0, data: { list: [text({ messageUId: 'OLD', sentTime: 100, content: { content: 'a key' } })], hasMore: false } } as never);
+    const r = await engine.searchConversationMessages(1, 'u2', 'KEY', 50, 0);
+    expect(r.value?.map((m) => m.messageUId)).toEqual(['M0', 'M40', 'M80', 'OLD']);
+    expect(vi.mocked(RC.getHistoryMessages).mock.calls.map((c) => c[1]?.timestamp)).toEqual([0, 4_901]);
+    vi.mocked(RC.getHistoryMessages).mockResolvedValueOnce({ code: 33007 } as never);
+    expect(await engine.searchConversationMessages(1, 'u2', 'key', 50, 0)).toEqual({ code: 33007 });
+    expect(await engine.insertMessages()).toEqual({ code: 20606 });
+  });
+
+  it('a directional group message goes only to the listed members and answers its verdict; a failed one resends to them', async () => {
+    const engine = await connected();
+    const sent = record(engine, 'sent');
+    const content = { objectName: 'RC:TxtMsg', fields: { content: 'psst' } };
+    const r = await engine.sendDirectionalMessage(3, 'g1', ['u2', 'u3', 'u2'], content);
+    expect(r).toMatchObject({ code: 0, value: { messageUId: 'SENT-1', sentStatus: 30, conversationType: 3, targetId: 'g1' } });
+    expect(vi.mocked(RC.sendMessage).mock.calls[0][2]).toMatchObject({ directionalUserIdList: ['u2', 'u3'] });
+    expect(sent).toMatchObject([{ messageId: r.value!.messageId, sentStatus: 30, code: 0 }]);
+
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 22406 } as never);
+    const failed = await engine.sendDirectionalMessage(3, 'g1', ['u2'], content);
+    expect(failed).toMatchObject({ code: 22406, value: { sentStatus: 20 } });
+    await engine.resendMessage(failed.value!.messageId);
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(vi.mocked(RC.sendMessage).mock.calls[2][2]).toMatchObject({ directionalUserIdList: ['u2'] });
+    // ordinary sends name no members
+    expect(vi.mocked(RC.sendMessage).mock.calls[0][2]).not.toHaveProperty('messageId');
+    await engine.sendMessage(3, 'g1', content);
+    await vi.waitFor(() => expect(RC.sendMessage).toHaveBeenCalledTimes(4));
+    expect(vi.mocked(RC.sendMessage).mock.calls[3][2]).not.toHaveProperty('directionalUserIdList');
+
+    expect(await engine.sendDirectionalMessage(1, 'u2', ['u2'], content)).toEqual({ code: 33003 });
+    expect(await engine.sendDirectionalMessage(3, 'g1', [], content)).toEqual({ code: 33003 });
+    engine.disconnect();
+    expect(await engine.sendDirectionalMessage(3, 'g1', ['u2'], content)).toEqual({ code: 30002 });
+    expect(RC.sendMessage).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('the developer pages over this engine', () => {
+  const views = () => {
+    const shown: string[] = [];
+    return { shown, alert: (t: string) => shown.push(`alert:${t}`), toast: (t: string) => shown.push(`toast:${t}`), pushNamed: () => undefined };
+  };
+
+  it('the chat-room page shows joins, entry calls and the room notices as it does over the stand-in', async () => {
+    const engine = await connected();
+    const v = views();
+    const page = new ChatRoomDebugPageState(v, async () => engine);
+    await page.ready;
+    await page._didTap(0);
+    fire('CHATROOM', { entriesSynced: 'kvchatroom1' });
+    await page._didTap(1);
+    vi.mocked(RC.getChatRoomEntry).mockResolvedValueOnce({ code: 0, data: 'value1' } as never);
+    await page._didTap(5);
+    vi.mocked(RC.forceRemoveChatRoomEntry).mockResolvedValueOnce({ code: 23427 } as never);
+    await page._didTap(4);
+    fire('CHATROOM', { updatedEntries: [{ chatroomId: 'kvchatroom1', key: 'key3', value: 'v3', type: 1, timestamp: 1 }] });
+    page.dispose();
+    fire('CHATROOM', { entriesSynced: 'kvchatroom1' });
+    expect(v.shown).toEqual([
+      'toast:加入聊天室 kvchatroom1 成功',
+      'alert:chatRoomKVDidSync kvchatroom1 ',
+      'alert:设置 KV：{key1: value1}, 发送通知，退出时删除，code：成功',
+      'alert:获取单个 KV：key1, code：成功，entry：{key1: value1}',
+      'alert:强制删除 KV：key2, 不发送通知，code：聊天室状态值不存在',
+      'alert:chatRoomKVDidUpdate kvchatroom1 {key3: v3}',
+    ]);
+  });
+
+  it('the conversation page runs tags and the blacklist, and says an insert failed', async () => {
+    const engine = await connected();
+    const v = views();
+    const page = mountState(new ChatDebugPageState(v, async () => engine), { coversationType: 1, targetId: 'b' });
+    const tap = async (label: string) => {
+      v.shown.length = 0;
+      await page._didTap(page.labels.indexOf(label));
+      return v.shown.join('|');
+    };
+    expect(await tap('添加标签')).toBe('alert:添加标签成功');
+    vi.mocked(RC.getTagsFromConversation).mockResolvedValueOnce({ code: 0, data: [{ tagId: 'b', isTop: true }] } as never);
+    vi.mocked(RC.getTags).mockResolvedValueOnce({ code: 0, data: [{ tagId: 'b', tagName: 'FAddtag', conversationCount: 1, createdTime: 3 }] } as never);
+    expect(await tap('获取指定会话下的所有标签')).toBe('alert:[isTop:true,tagId:b,tagName:FAddtag,count:1,timestamp:3] ');
+    vi.mocked(RC.getBlacklistStatus).mockResolvedValueOnce({ code: 0, data: true } as never);
+    expect(await tap('查看黑名单状态')).toBe('alert:用户:b 在黑名单中');
+    vi.mocked(RC.getHistoryMessages).mockResolvedValueOnce({ code: 0, data: { list: [text({ targetId: 'b' })], hasMore: false } } as never);
+    expect(await tap('批量插入数据库消息')).toBe('alert:插入数据库消息失败');
+    page.dispose();
   });
 });

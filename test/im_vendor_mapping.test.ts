@@ -3,14 +3,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { IAReceivedConversation, IAReceivedMessage } from '@rongcloud/imlib-next';
 import {
+  blacklistStatusOf,
+  chatRoomEvents,
+  chatRoomHistoryPage,
   codeOf,
+  conversationTagsOf,
   burnWordFits,
   contentOf,
   destructCommandOf,
+  entriesOf,
+  entryOf,
+  entryRemoval,
+  entryWrite,
+  joinCount,
   levelOf,
   mayRecall,
   notificationStatusOf,
   orderConversations,
+  orderTagConversations,
   planBatch,
   quietHoursFromSdk,
   quietHoursToSdk,
@@ -21,6 +31,7 @@ import {
   receiptResponseUpdates,
   statusOfConnectResult,
   statusOfEvent,
+  tagsOf,
   toImConversation,
   toImMessage,
   typingUpdates,
@@ -388,5 +399,124 @@ describe("the reader's word that a burn countdown began", () => {
     [10, 5_000, 0, 10],
   ])('%is begun at %i, at %i: %is left', (duration, begin, now, left) => {
     expect(remainingSeconds(duration, begin, now)).toBe(left);
+  });
+});
+
+describe('chat rooms', () => {
+  it.each([
+    [10, 10],
+    [0, -1],
+    [-3, -1],
+    [50, 50],
+    [80, 50],
+    [Number.NaN, -1],
+  ])('a join asking for %s messages asks the SDK for %i (its 0 would fetch ten)', (asked, count) => {
+    expect(joinCount(asked)).toBe(count);
+  });
+
+  it('entry writes and removals carry the notice, its extra and the leave rule as the SDK names them', () => {
+    const o = { force: true, sendNotification: true, autoDelete: true, notificationExtra: 'x' };
+    expect(entryWrite('k', 'v', o)).toEqual({ key: 'k', value: 'v', isSendNotification: true, notificationExtra: 'x', isAutoDelete: true });
+    expect(entryWrite('k', 'v', { ...o, sendNotification: false, autoDelete: undefined })).toMatchObject({ isSendNotification: false, isAutoDelete: false });
+    expect(entryRemoval('k', o)).toEqual({ key: 'k', isSendNotification: true, notificationExtra: 'x' });
+  });
+
+  it.each([
+    ['a text', 'v', { k: 'v' }],
+    ['an empty text', '', { k: '' }],
+    ['no value', undefined, {}],
+    ['a number', 3, {}],
+  ])('a single read with %s is the entry map %j', (_, v, entry) => {
+    expect(entryOf('k', v)).toEqual(entry);
+  });
+
+  it('an entry map keeps only text values', () => {
+    expect(entriesOf({ a: '1', b: 2, c: null, d: '' })).toEqual({ a: '1', d: '' });
+    expect(entriesOf(['a'])).toEqual({});
+  });
+
+  it.each<[string, unknown, { event: string; payload: unknown }[]]>([
+    ['nothing', undefined, []],
+    ['the entries read after a join', { entriesSynced: 'r1' }, [{ event: 'chatRoomEntriesSynced', payload: { roomId: 'r1' } }]],
+    ["the SDK's own rejoin", { rejoinedRoom: { chatroomId: 'r1', count: 10, memberCount: 3 } }, [{ event: 'chatRoomJoined', payload: { roomId: 'r1', status: 0 } }]],
+    ['a rejoin that failed', { rejoinedRoom: { chatroomId: 'r1', errorCode: 23410 } }, [{ event: 'chatRoomJoined', payload: { roomId: 'r1', status: 23410 } }]],
+    ['a destroyed room', { chatroomDestroyed: 'r1', chatroomDestroyedType: 0 }, [{ event: 'chatRoomDestroyed', payload: { roomId: 'r1', kind: 0 } }]],
+    ['a room reclaimed', { chatroomDestroyed: 'r1', chatroomDestroyedType: 3 }, [{ event: 'chatRoomDestroyed', payload: { roomId: 'r1', kind: 3 } }]],
+    [
+      'entries set and removed in two rooms',
+      {
+        updatedEntries: [
+          { chatroomId: 'r1', key: 'a', value: '1', type: 1, timestamp: 1 },
+          { chatroomId: 'r2', key: 'b', value: '2', type: 2, timestamp: 1 },
+          { chatroomId: 'r1', key: 'c', value: '3', type: 2, timestamp: 1 },
+          { chatroomId: 'r1', key: 'a', value: '4', type: 1, timestamp: 2 },
+          { chatroomId: '', key: 'x', value: 'y', type: 1 },
+          null,
+        ],
+      },
+      [
+        { event: 'chatRoomEntriesUpdated', payload: { roomId: 'r1', entries: { a: '4' } } },
+        { event: 'chatRoomEntriesRemoved', payload: { roomId: 'r1', entries: { c: '3' } } },
+        { event: 'chatRoomEntriesRemoved', payload: { roomId: 'r2', entries: { b: '2' } } },
+      ],
+    ],
+    ['who came and went (not an event of ours)', { userChange: { chatroomId: 'r1', users: { u2: 1 } } }, []],
+  ])('%s', (_, notice, events) => {
+    expect(chatRoomEvents(notice as never)).toEqual(events);
+  });
+
+  it.each([
+    ['back in time', 0, ['C', 'B', 'A'], 100],
+    ['forward', 1, ['A', 'B', 'C'], 300],
+  ])('a history page read %s is in its order, each UId once, the room its target, and the next page starts at its last', (_, order, uids, syncTime) => {
+    const list = [
+      msg({ messageUId: 'B', sentTime: 200, conversationType: 1, targetId: 'x' }),
+      msg({ messageUId: 'A', sentTime: 100 }),
+      msg({ messageUId: 'C', sentTime: 300 }),
+      msg({ messageUId: 'B', sentTime: 200 }),
+      msg({ messageUId: 'R', messageType: 'RC:RcCmd', sentTime: 400 }),
+    ];
+    const page = chatRoomHistoryPage('room', list, 500, order);
+    expect(page.messages.map((m) => [m.messageUId, m.conversationType, m.targetId])).toEqual(uids.map((u) => [u, 4, 'room']));
+    expect(page.syncTime).toBe(syncTime);
+  });
+
+  it('an empty history page starts the next one where it started', () => {
+    expect(chatRoomHistoryPage('room', [], 500, 0)).toEqual({ messages: [], syncTime: 500 });
+  });
+});
+
+describe('tags and the blacklist', () => {
+  it("the SDK's tags read as ours: count and creation time; those without an id go", () => {
+    expect(tagsOf([{ tagId: 't1', tagName: 'A', conversationCount: 2, createdTime: 9 }, { tagId: 't2', tagName: 'B', conversationCount: -1 }, { tagName: 'no id' }, null])).toEqual([
+      { tagId: 't1', tagName: 'A', count: 2, timestamp: 9 },
+      { tagId: 't2', tagName: 'B', count: 0, timestamp: 0 },
+    ]);
+    expect(tagsOf(undefined)).toEqual([]);
+  });
+
+  it("a conversation's tags carry their pin, with the name, count and time the tag list knows where the SDK left them out", () => {
+    const known = [{ tagId: 't1', tagName: 'Known', count: 4, timestamp: 7 }];
+    expect(conversationTagsOf([{ tagId: 't1', isTop: true }, { tagId: 't2', tagName: 'Own', createdTime: 5 }, { tagName: 'no id' }], known)).toEqual([
+      { tag: { tagId: 't1', tagName: 'Known', count: 4, timestamp: 7 }, isTop: true },
+      { tag: { tagId: 't2', tagName: 'Own', count: 0, timestamp: 5 }, isTop: false },
+    ]);
+  });
+
+  it("a tag's conversations: pinned in the tag first, then the newest first", () => {
+    const c = (targetId: string, sentTime: number, isTopInTag: boolean, isTop = false) => ({
+      conversation: { ...toImConversation({ conversationType: 1, targetId, latestMessage: msg({ sentTime }) } as never, ''), isTop },
+      isTopInTag,
+    });
+    // the list's own pin is not the tag's
+    expect(orderTagConversations([c('a', 1, false, true), c('b', 3, false), c('c', 2, true), c('d', 0, true)]).map((x) => x.targetId)).toEqual(['c', 'd', 'b', 'a']);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+    [undefined, 1],
+  ])('on the blacklist %s reads as %i', (on, status) => {
+    expect(blacklistStatusOf(on)).toBe(status);
   });
 });

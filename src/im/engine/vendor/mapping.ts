@@ -3,6 +3,10 @@
 import type {
   IAReceivedConversation,
   IAReceivedMessage,
+  IChatroomEntry,
+  IChatroomListenerData,
+  IRemoveChatroomEntry,
+  ITagInfo,
   IMessageReceiptRequestEvent,
   IMessageReceiptResponseEvent,
   INotificationQuietHoursSetting,
@@ -14,10 +18,13 @@ import { decodeContent } from '../content';
 import { TestMessage } from '../test_message';
 import {
   ConnectionStatus,
+  type ChatRoomEntryOptions,
   type ConversationTypeValue,
   type ImContent,
   type ImConversation,
+  type ImEvents,
   type ImMessage,
+  type ImTag,
   type QuietHours,
   type ReceivedEvent,
 } from '../types';
@@ -476,6 +483,18 @@ export function typingUpdates(e: ITypingStatusEvent, selfId: string): TypingUpda
 
 // --- history, readers, burn-after-reading ---
 
+/** The list with each UId once (the first kept); messages without one all stay. */
+function oncePerUId(list: readonly IAReceivedMessage[]): IAReceivedMessage[] {
+  const seen = new Set<string>();
+  return list.filter((m) => {
+    const uid = str(m.messageUId);
+    if (uid === '') return true;
+    if (seen.has(uid)) return false;
+    seen.add(uid);
+    return true;
+  });
+}
+
 /**
  * One page of history as the pages read it: only messages sent before the cursor (0: from the
  * newest), newest first, each UId once, at most `count`. Recall commands in the page turn the
@@ -487,18 +506,9 @@ export function historyPage(
   count: number,
 ): { messages: IAReceivedMessage[]; recalls: IAReceivedMessage[] } {
   const recalls = list.filter((m) => m.messageType === OBJ_RECALL_COMMAND);
-  const seen = new Set<string>();
-  const messages = list
-    .filter((m) => m.messageType !== OBJ_RECALL_COMMAND && (beforeTime <= 0 || num(m.sentTime) < beforeTime))
-    .sort((a, b) => num(b.sentTime) - num(a.sentTime))
-    .filter((m) => {
-      const uid = str(m.messageUId);
-      if (uid === '') return true;
-      if (seen.has(uid)) return false;
-      seen.add(uid);
-      return true;
-    })
-    .slice(0, Math.max(0, count));
+  const messages = oncePerUId(
+    list.filter((m) => m.messageType !== OBJ_RECALL_COMMAND && (beforeTime <= 0 || num(m.sentTime) < beforeTime)).sort((a, b) => num(b.sentTime) - num(a.sentTime)),
+  ).slice(0, Math.max(0, count));
   return { messages, recalls };
 }
 
@@ -544,3 +554,132 @@ export function remainingSeconds(durationSeconds: number, beginTime: number, now
   const elapsed = Math.max(0, Math.floor((now - beginTime) / 1000));
   return Math.max(0, durationSeconds - elapsed);
 }
+
+// --- chat rooms ---
+
+/** The SDK's chat-room conversation kind (ConversationType.CHATROOM). */
+export const SDK_CHATROOM = 4;
+/** The SDK's code for a call the platform does not offer (OPERATION_NOT_SUPPORT). */
+export const SDK_NOT_SUPPORTED = 20606;
+/** The most messages the SDK fetches on a join. */
+const JOIN_COUNT_MAX = 50;
+
+/** The SDK's join count: none is -1 (its 0 would fetch its default of ten), at most fifty. */
+export function joinCount(messageCount: number): number {
+  const n = Math.trunc(Number.isFinite(messageCount) ? messageCount : 0);
+  return n <= 0 ? -1 : Math.min(n, JOIN_COUNT_MAX);
+}
+
+/** An entry write as the SDK takes it (forced or not is the choice of the call). */
+export function entryWrite(key: string, value: string, o: ChatRoomEntryOptions): IChatroomEntry {
+  return { key, value, isSendNotification: o.sendNotification, notificationExtra: o.notificationExtra, isAutoDelete: o.autoDelete === true };
+}
+
+export function entryRemoval(key: string, o: ChatRoomEntryOptions): IRemoveChatroomEntry {
+  return { key, isSendNotification: o.sendNotification, notificationExtra: o.notificationExtra };
+}
+
+/** The entry a single read found (key → value); none when the SDK handed back no text. */
+export function entryOf(key: string, value: unknown): Record<string, string> {
+  return typeof value === 'string' ? { [key]: value } : {};
+}
+
+/** Only the text values of an entry map. */
+export function entriesOf(v: unknown): Record<string, string> {
+  return isObj(v) ? Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string')) : {};
+}
+
+export type ChatRoomEvent =
+  | { event: 'chatRoomJoined'; payload: ImEvents['chatRoomJoined'] }
+  | { event: 'chatRoomDestroyed'; payload: ImEvents['chatRoomDestroyed'] }
+  | { event: 'chatRoomEntriesSynced'; payload: ImEvents['chatRoomEntriesSynced'] }
+  | { event: 'chatRoomEntriesUpdated'; payload: ImEvents['chatRoomEntriesUpdated'] }
+  | { event: 'chatRoomEntriesRemoved'; payload: ImEvents['chatRoomEntriesRemoved'] };
+
+const ENTRY_REMOVED = 2;
+
+/**
+ * One SDK chat-room notice as our events: the SDK's own rejoin after a lost link is a join (its
+ * code when it failed), entry changes are grouped per room into set and removed ones, in the
+ * order the rooms first appear.
+ */
+export function chatRoomEvents(e: IChatroomListenerData | null | undefined): ChatRoomEvent[] {
+  if (!isObj(e)) return [];
+  const out: ChatRoomEvent[] = [];
+  const rejoined: Obj = isObj(e.rejoinedRoom) ? e.rejoinedRoom : {};
+  if (str(rejoined.chatroomId) !== '') {
+    const code = rejoined.errorCode;
+    out.push({ event: 'chatRoomJoined', payload: { roomId: str(rejoined.chatroomId), status: typeof code === 'number' ? code : 0 } });
+  }
+  if (str(e.entriesSynced) !== '') out.push({ event: 'chatRoomEntriesSynced', payload: { roomId: str(e.entriesSynced) } });
+  const changed = new Map<string, { set: Record<string, string>; removed: Record<string, string> }>();
+  for (const u of Array.isArray(e.updatedEntries) ? (e.updatedEntries as unknown[]) : []) {
+    if (!isObj(u) || str(u.chatroomId) === '' || typeof u.key !== 'string') continue;
+    const room = changed.get(str(u.chatroomId)) ?? { set: {}, removed: {} };
+    changed.set(str(u.chatroomId), room);
+    const side = u.type === ENTRY_REMOVED ? room.removed : room.set;
+    side[u.key] = str(u.value);
+  }
+  for (const [roomId, { set, removed }] of changed) {
+    if (Object.keys(set).length > 0) out.push({ event: 'chatRoomEntriesUpdated', payload: { roomId, entries: set } });
+    if (Object.keys(removed).length > 0) out.push({ event: 'chatRoomEntriesRemoved', payload: { roomId, entries: removed } });
+  }
+  if (str(e.chatroomDestroyed) !== '') out.push({ event: 'chatRoomDestroyed', payload: { roomId: str(e.chatroomDestroyed), kind: num(e.chatroomDestroyedType) } });
+  return out;
+}
+
+/**
+ * A page of a room's history: its messages (as the room's own), newest first when read back in
+ * time (order 0) and oldest first when read forward (1), each UId once; the next page starts at
+ * the last one's time, or where this one started when it is empty.
+ */
+export function chatRoomHistoryPage(roomId: string, list: readonly IAReceivedMessage[], recordTime: number, order: number): { messages: IAReceivedMessage[]; syncTime: number } {
+  const messages = oncePerUId(
+    list
+      .filter((m) => isObj(m) && m.messageType !== OBJ_RECALL_COMMAND)
+      .map((m) => ({ ...m, conversationType: SDK_CHATROOM, targetId: roomId }))
+      .sort((a, b) => (order === 1 ? num(a.sentTime) - num(b.sentTime) : num(b.sentTime) - num(a.sentTime))),
+  );
+  return { messages, syncTime: messages.length > 0 ? num(messages.at(-1)!.sentTime) : recordTime };
+}
+
+// --- tags ---
+
+export function toImTag(t: Partial<ITagInfo> | null | undefined): ImTag | null {
+  if (!isObj(t) || str(t.tagId) === '') return null;
+  return { tagId: str(t.tagId), tagName: str(t.tagName), count: Math.max(0, num(t.conversationCount)), timestamp: num(t.createdTime) };
+}
+
+export const tagsOf = (list: unknown): ImTag[] => (Array.isArray(list) ? list.map((t) => toImTag(t as ITagInfo)).filter((t): t is ImTag => t !== null) : []);
+
+/**
+ * A conversation's tags as the pages read them. The SDK names each tag with its pin only; the
+ * name, count and creation time come from the user's tag list where the SDK left them out.
+ */
+export function conversationTagsOf(list: unknown, known: readonly ImTag[]): { tag: ImTag; isTop: boolean }[] {
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[]).flatMap((x) => {
+    if (!isObj(x) || str(x.tagId) === '') return [];
+    const mine = known.find((t) => t.tagId === x.tagId);
+    const tag: ImTag = {
+      tagId: str(x.tagId),
+      tagName: str(x.tagName) || (mine?.tagName ?? ''),
+      count: mine?.count ?? 0,
+      timestamp: num(x.createdTime) || (mine?.timestamp ?? 0),
+    };
+    return [{ tag, isTop: x.isTop === true }];
+  });
+}
+
+/** A tag's conversations, those pinned in the tag first, then the newest first. */
+export function orderTagConversations(list: readonly { conversation: ImConversation; isTopInTag: boolean }[]): ImConversation[] {
+  return list
+    .map((x, i) => ({ ...x, i }))
+    .sort((a, b) => Number(b.isTopInTag) - Number(a.isTopInTag) || b.conversation.sentTime - a.conversation.sentTime || a.i - b.i)
+    .map((x) => x.conversation);
+}
+
+// --- blacklist ---
+
+/** Ours: 0 on the blacklist, 1 not (the SDK answers whether the user is on it). */
+export const blacklistStatusOf = (onList: unknown): number => (onList === true ? 0 : 1);

@@ -4,19 +4,26 @@
 // private peers' read times kept in the key-value store per signed-in user (the SDK keeps neither
 // across a reload), typing states that lapse, and the burn-after-reading countdown on both sides.
 import * as RC from '@rongcloud/imlib-next';
-import type { IAReceivedMessage, IMessageReceiptRequestEvent } from '@rongcloud/imlib-next';
+import type { IAReceivedConversation, IAReceivedMessage, IMessageReceiptRequestEvent } from '@rongcloud/imlib-next';
 import { platform, type KeyValueStore } from '../../../platform';
 import { encodeContent } from '../content';
 import { EngineEvents } from '../engine_events';
+import { searchHistory } from '../local_dev';
 import { mediaDownloads } from '../media_download';
 import {
+  CHATROOM_CONVERSATION_TYPE,
   CONNECT_RETRY_WAITS,
   ConnectionStatus,
   ImCode,
   ObjectName,
   SentStatus,
+  type ChatRoomEntryOptions,
+  type ChatRoomHistory,
   type ConversationTypeValue,
   type ImConversation,
+  type ImConversationIdentifier,
+  type ImDevMessageOperations,
+  type ImDevOperations,
   type ImEngine,
   type ImEventName,
   type ImGroupInfo,
@@ -25,24 +32,35 @@ import {
   type ImOutgoingContent,
   type ImReader,
   type ImResult,
+  type ImTag,
   type ImTypingState,
   type QuietHours,
   type Unsubscribe,
 } from '../types';
 import {
+  blacklistStatusOf,
+  chatRoomEvents,
+  chatRoomHistoryPage,
   codeOf,
   contentOf,
+  conversationTagsOf,
   destructCommandOf,
   deviceTimeZone,
   burnWordFits,
+  entriesOf,
+  entryOf,
+  entryRemoval,
+  entryWrite,
   historyPage,
   isSessionEnd,
   isTransientConnectFailure,
+  joinCount,
   levelOf,
   mayRecall,
   notificationStatusOf,
   OBJ_DESTRUCT_COMMAND,
   orderConversations,
+  orderTagConversations,
   planBatch,
   quietHoursFromSdk,
   quietHoursToSdk,
@@ -56,10 +74,12 @@ import {
   receiptResponseFits,
   receiptResponseUpdates,
   remainingSeconds,
+  SDK_NOT_SUPPORTED,
   SdkCode,
   sentStatusOf,
   statusOfConnectResult,
   statusOfEvent,
+  tagsOf,
   toImConversation,
   toImMessage,
   toReceivedEvent,
@@ -119,15 +139,30 @@ async function sdk<T>(call: () => Promise<{ code: number; data?: T }>): Promise<
   }
 }
 
+/** An SDK call answered by its code alone. */
+async function sdkCode(call: () => Promise<{ code: number }>): Promise<ImResult> {
+  return { code: (await sdk(call)).code };
+}
+
+/** An SDK call whose data, on success, is read into our value. */
+async function sdkValue<D, T>(call: () => Promise<{ code: number; data?: D }>, read: (data: D | undefined) => T): Promise<ImResult<T>> {
+  const r = await sdk(call);
+  return r.code === ImCode.success ? { code: r.code, value: read(r.data) } : { code: r.code };
+}
+
+/** The most conversations one SDK page holds, and the most pages one call reads. */
+const CONVERSATION_PAGE = 100;
+const CONVERSATION_PAGES = 50;
+
 interface Known {
   /** As the SDK gave it; null for an own message not (yet) accepted by the service, or one recalled. */
   raw: IAReceivedMessage | null;
   message: ImMessage;
-  /** What an own message was sent with, for a resend. */
-  outgoing?: { objectName: string; fields: Obj; sdkMessageId?: number };
+  /** What an own message was sent with, for a resend; `directional`: the only group members it goes to. */
+  outgoing?: { objectName: string; fields: Obj; sdkMessageId?: number; directional?: string[] };
 }
 
-export class VendorEngine implements ImEngine {
+export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOperations {
   readonly kind = 'vendor' as const;
   private readonly events = new EngineEvents();
   private current: number = ConnectionStatus.disconnected;
@@ -232,6 +267,17 @@ export class VendorEngine implements ImEngine {
       if (this.active) this.events.emit('conversationsChanged', undefined);
     });
     RC.addEventListener(E.DATABASE_OPENED, () => this.events.emit('databaseOpened', undefined));
+    RC.addEventListener(E.CHATROOM, (e) => {
+      if (!this.active) return;
+      const fire = <N extends ImEventName>(x: { event: N; payload: ImEvents[N] }) => this.events.emit(x.event, x.payload);
+      for (const x of chatRoomEvents(e)) fire(x);
+    });
+    // the tags, or the tags on conversations, changed on another device
+    const tagsChanged = () => {
+      if (this.active) this.events.emit('tagsChanged', undefined);
+    };
+    RC.addEventListener(E.TAG, tagsChanged);
+    RC.addEventListener(E.CONVERSATION_TAG, tagsChanged);
   }
 
   on<E extends ImEventName>(event: E, listener: (payload: ImEvents[E]) => void): Unsubscribe {
@@ -489,14 +535,18 @@ export class VendorEngine implements ImEngine {
   async getConversationList(types: readonly ConversationTypeValue[]): Promise<ImResult<ImConversation[]>> {
     const r = await sdk(() => RC.getAllConversationList());
     if (r.code !== ImCode.success) return { code: r.code };
-    const list = (r.data ?? []).map((c) => toImConversation(c, this.draftOf(c.conversationType, c.targetId), this.readTimeOf(c.conversationType, c.targetId), this.custom));
-    return { code: r.code, value: orderConversations(list, types) };
+    return { code: r.code, value: orderConversations((r.data ?? []).map((c) => this.row(c)), types) };
   }
 
   async getConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult<ImConversation | null>> {
     const r = await sdk(() => RC.getConversation(conv(type, targetId)));
     if (r.code !== ImCode.success) return { code: r.code };
-    return { code: r.code, value: r.data ? toImConversation(r.data, this.draftOf(type, targetId), this.readTimeOf(type, targetId), this.custom) : null };
+    return { code: r.code, value: r.data ? this.row(r.data) : null };
+  }
+
+  /** A conversation row with the draft and the peer's read time this engine keeps. */
+  private row(c: IAReceivedConversation): ImConversation {
+    return toImConversation(c, this.draftOf(c.conversationType, c.targetId), this.readTimeOf(c.conversationType, c.targetId), this.custom);
   }
 
   async removeConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
@@ -571,6 +621,23 @@ export class VendorEngine implements ImEngine {
 
   async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
     if (!this.active) return { code: ImCode.notConnected };
+    const message = this.stage(type, targetId, content);
+    this.deliverLater(message.messageId);
+    return { code: ImCode.success, value: message };
+  }
+
+  /** A group message only the listed members receive, answered once the service's verdict is in. */
+  async sendDirectionalMessage(type: ConversationTypeValue, targetId: string, userIds: readonly string[], content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
+    const members = [...new Set(userIds.filter((u) => typeof u === 'string' && u !== ''))];
+    if (type !== GROUP || members.length === 0) return { code: ImCode.paramError };
+    if (!this.active) return { code: ImCode.notConnected };
+    const message = this.stage(type, targetId, content, members);
+    const code = await this.deliver(message.messageId, this.run);
+    return { code, value: this.known.get(message.messageId)?.message ?? { ...message, sentStatus: SentStatus.failed } };
+  }
+
+  /** An own message stored as sending, with what it goes out with (and again on a resend). */
+  private stage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent, directional?: string[]): ImMessage {
     const fields = encodeContent(content);
     const message: ImMessage = {
       messageId: this.idFor(''),
@@ -584,10 +651,9 @@ export class VendorEngine implements ImEngine {
       sentStatus: SentStatus.sending,
       direction: 'send',
     };
-    this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: content.objectName, fields } });
+    this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: content.objectName, fields, directional } });
     this.typingSent.delete(key(type, targetId));
-    this.deliverLater(message.messageId);
-    return { code: ImCode.success, value: message };
+    return message;
   }
 
   async resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
@@ -605,10 +671,11 @@ export class VendorEngine implements ImEngine {
     setTimeout(() => void this.deliver(messageId, run), 0);
   }
 
-  private async deliver(messageId: number, run: number): Promise<void> {
+  /** Sends a stored own message; the code of the verdict, which also goes out as `sent`. */
+  private async deliver(messageId: number, run: number): Promise<number> {
     const entry = this.known.get(messageId);
     const out = entry?.outgoing;
-    if (!entry || !out) return;
+    if (!entry || !out) return ImCode.paramError;
     const m = entry.message;
     const r =
       run === this.run && this.active
@@ -617,6 +684,7 @@ export class VendorEngine implements ImEngine {
               isMentioned: isObj(out.fields.mentionedInfo),
               // a resend goes out under the SDK's own id of the first try
               ...(out.sdkMessageId !== undefined ? { messageId: out.sdkMessageId } : {}),
+              ...(out.directional ? { directionalUserIdList: out.directional } : {}),
               onSendBefore: (sdkMessage) => {
                 if (typeof sdkMessage?.messageId === 'number') out.sdkMessageId = sdkMessage.messageId;
               },
@@ -624,7 +692,7 @@ export class VendorEngine implements ImEngine {
           )
         : { code: ImCode.notConnected, data: undefined };
     const now = this.known.get(messageId);
-    if (!now) return; // deleted meanwhile
+    if (!now) return r.code; // deleted meanwhile
     if (r.code === ImCode.success && r.data) {
       const raw = r.data;
       if (raw.messageUId) this.ids.set(raw.messageUId, messageId);
@@ -633,8 +701,10 @@ export class VendorEngine implements ImEngine {
     } else {
       now.message = { ...now.message, sentStatus: SentStatus.failed };
     }
-    this.events.emit('sent', { messageId, sentStatus: now.message.sentStatus, code: r.code === ImCode.success && !r.data ? ImCode.paramError : r.code, message: now.message });
+    const code = r.code === ImCode.success && !r.data ? ImCode.paramError : r.code;
+    this.events.emit('sent', { messageId, sentStatus: now.message.sentStatus, code, message: now.message });
     this.events.emit('conversationsChanged', undefined);
+    return code;
   }
 
   // --- messages ---
@@ -922,6 +992,196 @@ export class VendorEngine implements ImEngine {
 
   clearTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult> {
     return this.saveTextMessageDraft(type, targetId, '');
+  }
+
+  // --- chat rooms (the developer pages) ---
+
+  /** The join's result goes out as `chatRoomJoined`; the room's last messages arrive as received ones. */
+  async joinChatRoom(roomId: string, messageCount: number, existingOnly: boolean): Promise<ImResult> {
+    const options = { count: joinCount(messageCount) };
+    const r = await sdk<unknown>(() => (existingOnly ? RC.joinExistChatRoom(roomId, options) : RC.joinChatRoom(roomId, options)));
+    this.events.emit('chatRoomJoined', { roomId, status: r.code });
+    return { code: r.code };
+  }
+
+  async quitChatRoom(roomId: string): Promise<ImResult> {
+    const r = await sdk(() => RC.quitChatRoom(roomId));
+    this.events.emit('chatRoomQuit', { roomId, status: r.code });
+    return { code: r.code };
+  }
+
+  setChatRoomEntry(roomId: string, key: string, value: string, o: ChatRoomEntryOptions): Promise<ImResult> {
+    const entry = entryWrite(key, value, o);
+    return sdkCode(() => (o.force ? RC.forceSetChatRoomEntry(roomId, entry) : RC.setChatRoomEntry(roomId, entry)));
+  }
+
+  removeChatRoomEntry(roomId: string, key: string, o: ChatRoomEntryOptions): Promise<ImResult> {
+    const entry = entryRemoval(key, o);
+    return sdkCode(() => (o.force ? RC.forceRemoveChatRoomEntry(roomId, entry) : RC.removeChatRoomEntry(roomId, entry)));
+  }
+
+  getChatRoomEntry(roomId: string, key: string): Promise<ImResult<Record<string, string>>> {
+    return sdkValue(() => RC.getChatRoomEntry(roomId, key), (v) => entryOf(key, v));
+  }
+
+  getAllChatRoomEntries(roomId: string): Promise<ImResult<Record<string, string>>> {
+    return sdkValue(() => RC.getAllChatRoomEntries(roomId), entriesOf);
+  }
+
+  async getChatRoomHistory(roomId: string, recordTime: number, count: number, order: number): Promise<ImResult<ChatRoomHistory>> {
+    if (order !== 0 && order !== 1) return { code: ImCode.paramError };
+    // the SDK's order 0 reads back in time from the record time, 1 forward, as ours do
+    const r = await sdk(() => RC.getChatroomHistoryMessages(roomId, { timestamp: Math.max(0, recordTime), count, order }));
+    if (r.code !== ImCode.success) return { code: r.code };
+    const page = chatRoomHistoryPage(roomId, r.data?.list ?? [], recordTime, order);
+    return { code: r.code, value: { messages: page.messages.map((m) => this.remember(m)), syncTime: page.syncTime } };
+  }
+
+  async sendChatRoomMessage(roomId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
+    const r = await sdk(() => RC.sendMessage(conv(CHATROOM_CONVERSATION_TYPE, roomId), sdkMessage(content.objectName, encodeContent(content))));
+    if (r.code !== ImCode.success) return { code: r.code };
+    return r.data ? { code: r.code, value: this.remember({ ...r.data, conversationType: CHATROOM_CONVERSATION_TYPE, targetId: roomId }) } : { code: ImCode.paramError };
+  }
+
+  // --- tags ---
+
+  addTag(tag: ImTag): Promise<ImResult> {
+    return sdkCode(() => RC.addTag({ tagId: tag.tagId, tagName: tag.tagName }));
+  }
+
+  removeTag(tagId: string): Promise<ImResult> {
+    return sdkCode(() => RC.removeTag(tagId));
+  }
+
+  updateTag(tag: ImTag): Promise<ImResult> {
+    return sdkCode(() => RC.updateTag({ tagId: tag.tagId, tagName: tag.tagName }));
+  }
+
+  getTags(): Promise<ImResult<ImTag[]>> {
+    return sdkValue(() => RC.getTags(), tagsOf);
+  }
+
+  addConversationsToTag(tagId: string, conversations: readonly ImConversationIdentifier[]): Promise<ImResult> {
+    return sdkCode(() => RC.addConversationsToTag(tagId, conversations.map((c) => conv(c.conversationType, c.targetId))));
+  }
+
+  removeConversationsFromTag(tagId: string, conversations: readonly ImConversationIdentifier[]): Promise<ImResult> {
+    return sdkCode(() => RC.removeConversationsFromTag(tagId, conversations.map((c) => conv(c.conversationType, c.targetId))));
+  }
+
+  async getTagsFromConversation(type: ConversationTypeValue, targetId: string): Promise<ImResult<{ tag: ImTag; isTop: boolean }[]>> {
+    const r = await sdk(() => RC.getTagsFromConversation(conv(type, targetId)));
+    if (r.code !== ImCode.success) return { code: r.code };
+    // names and counts the SDK leaves out come from the tag list, where it can be read
+    const all = await sdk(() => RC.getTags());
+    return { code: r.code, value: conversationTagsOf(r.data, all.code === ImCode.success ? tagsOf(all.data) : []) };
+  }
+
+  removeTagsFromConversation(type: ConversationTypeValue, targetId: string, tagIds: readonly string[]): Promise<ImResult> {
+    return sdkCode(() => RC.removeTagsFromConversation(conv(type, targetId), [...tagIds]));
+  }
+
+  async getConversationsFromTagByPage(tagId: string, timestamp: number, count: number): Promise<ImResult<ImConversation[]>> {
+    const r = await this.conversationPages((n, start) => RC.getConversationsFromTagByPage(tagId, n, start), timestamp, count, () => true);
+    if (r.code !== ImCode.success) return { code: r.code };
+    return { code: r.code, value: orderTagConversations((r.value ?? []).map((c) => ({ conversation: this.row(c), isTopInTag: c.isTopInTag === true }))) };
+  }
+
+  getUnreadCountByTag(tagId: string, includeMuted: boolean): Promise<ImResult<number>> {
+    return sdkValue(() => RC.getUnreadCountByTag(tagId, includeMuted), (n) => Math.max(0, num(n)));
+  }
+
+  setConversationToTopInTag(tagId: string, type: ConversationTypeValue, targetId: string, top: boolean): Promise<ImResult> {
+    return sdkCode(() => RC.setConversationToTopInTag(tagId, conv(type, targetId), top));
+  }
+
+  /** The SDK has no call of its own: the conversation's tags carry the pin. */
+  async getConversationTopStatusInTag(tagId: string, type: ConversationTypeValue, targetId: string): Promise<ImResult<boolean>> {
+    const r = await sdk(() => RC.getTagsFromConversation(conv(type, targetId)));
+    if (r.code !== ImCode.success) return { code: r.code };
+    const tag = (r.data ?? []).find((t) => t.tagId === tagId);
+    // a conversation outside the tag has no pin in it
+    return tag ? { code: r.code, value: tag.isTop === true } : { code: ImCode.paramError };
+  }
+
+  // --- blacklist ---
+
+  addToBlacklist(userId: string): Promise<ImResult> {
+    return sdkCode(() => RC.addToBlacklist(userId));
+  }
+
+  removeFromBlacklist(userId: string): Promise<ImResult> {
+    return sdkCode(() => RC.removeFromBlacklist(userId));
+  }
+
+  getBlacklistStatus(userId: string): Promise<ImResult<number>> {
+    return sdkValue(() => RC.getBlacklistStatus(userId), blacklistStatusOf);
+  }
+
+  getBlacklist(): Promise<ImResult<string[]>> {
+    return sdkValue(() => RC.getBlacklist(), (ids) => (Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string' && x !== '') : []));
+  }
+
+  // --- conversation lists ---
+
+  async getBlockedConversationList(types: readonly ConversationTypeValue[]): Promise<ImResult<ImConversation[]>> {
+    const r = await sdk(() => RC.getBlockedConversationList());
+    if (r.code !== ImCode.success) return { code: r.code };
+    return { code: r.code, value: orderConversations((r.data ?? []).map((c) => this.row(c)), types) };
+  }
+
+  async getConversationListByPage(types: readonly ConversationTypeValue[], count: number, startTime: number): Promise<ImResult<ImConversation[]>> {
+    if (!Number.isInteger(count) || count < 1) return { code: ImCode.paramError };
+    const r = await this.conversationPages(
+      (n, start) => RC.getConversationListByTimestamp({ startTime: start, count: n, order: 0, conversationTypes: [...types] }),
+      startTime,
+      count,
+      (c) => types.includes(c.conversationType),
+    );
+    if (r.code !== ImCode.success) return { code: r.code };
+    return { code: r.code, value: (r.value ?? []).map((c) => this.row(c)).sort((a, b) => b.sentTime - a.sentTime) };
+  }
+
+  /**
+   * Conversations read back in time from `startTime` (0: the newest), page by page, until `want`
+   * of those kept are in (0: all of them) or the service has no more. Each page starts at the
+   * oldest time of the one before; a conversation seen twice counts once.
+   */
+  private async conversationPages<C extends IAReceivedConversation>(
+    read: (count: number, startTime: number) => Promise<{ code: number; data?: C[] }>,
+    startTime: number,
+    want: number,
+    keep: (c: C) => boolean,
+  ): Promise<ImResult<C[]>> {
+    const limit = want > 0 ? want : Infinity;
+    const found = new Map<string, C>();
+    let start = Math.max(0, startTime);
+    for (let page = 0; page < CONVERSATION_PAGES && found.size < limit; page++) {
+      const ask = Math.min(CONVERSATION_PAGE, limit - found.size);
+      const r = await sdk(() => read(ask, start));
+      if (r.code !== ImCode.success) return { code: r.code };
+      const list = r.data ?? [];
+      for (const c of list) {
+        const k = key(c.conversationType, c.targetId);
+        if (keep(c) && !found.has(k) && found.size < limit) found.set(k, c);
+      }
+      const oldest = Math.min(...list.map((c) => this.row(c).sentTime));
+      if (list.length < ask || !Number.isFinite(oldest) || oldest <= 0 || (start > 0 && oldest >= start)) break;
+      start = oldest;
+    }
+    return { code: ImCode.success, value: [...found.values()] };
+  }
+
+  // --- messages only the developer pages read or write ---
+
+  /** The web SDK has no search of its own: the history is read page by page. */
+  searchConversationMessages(type: ConversationTypeValue, targetId: string, keyword: string, count: number, beginTime: number): Promise<ImResult<ImMessage[]>> {
+    return searchHistory({ history: (t, id, before, n) => this.getHistoryMessages(t, id, before, n) }, type, targetId, keyword, count, beginTime);
+  }
+
+  /** The web SDK keeps no message store on this side to put copies into. */
+  async insertMessages(): Promise<ImResult<boolean>> {
+    return { code: SDK_NOT_SUPPORTED };
   }
 }
 
