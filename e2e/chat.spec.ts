@@ -160,6 +160,11 @@ test('in the group a member is mentioned by a long press on the portrait, and th
   await send(b, '周六我能来');
   await openConversation(a, '周末车队');
   await expect(chat(a).getByTestId('chat-title')).toHaveText('与 周末车队 的会话');
+  // The group's panel: album, camera and files, no burn switch.
+  await chat(a).getByTestId('plus-button').click();
+  await expect(chat(a).getByRole('button', { name: '文件' })).toBeVisible();
+  await expect(chat(a).getByRole('button', { name: '阅后即焚' })).toHaveCount(0);
+  await chat(a).getByTestId('plus-button').click();
   await row(a, '周六我能来').getByTestId('sender-portrait').click({ button: 'right' });
   await expect(chat(a).getByTestId('chat-input')).toHaveValue('@im1002 ');
   const field = chat(a).getByTestId('chat-input');

@@ -84,4 +84,38 @@ describe('chat extension panel', () => {
     expect(w.received.every((r) => (r.message.content?.burnDuration ?? 0) === 0)).toBe(true);
     unmountState(state);
   });
+
+  it('leaving the chat while files go still sends the rest', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const files = ['a.txt', 'b.txt', 'c.txt'].map((name, i) => ({ path: `/tmp/picked/${i}/${name}`, name, size: 1 }));
+    const picker: ChatMediaPicker = { pickImage: async () => null, takePhoto: async () => null, pickFiles: async () => files };
+    const state = mountState(new ConversationPageState(views(), async () => w.a, async () => picker), { coversationType: 1, targetId: 'b' });
+    await vi.advanceTimersByTimeAsync(0);
+    const run = state.didTapFiles();
+    await vi.advanceTimersByTimeAsync(FILE_PAUSE_MS / 4);
+    unmountState(state);
+    await vi.advanceTimersByTimeAsync(4 * FILE_PAUSE_MS);
+    await run;
+    expect(w.received.map((r) => r.message.content?.fields.name)).toEqual(['a.txt', 'b.txt', 'c.txt']);
+  });
+
+  it.each([
+    ['didTapAlbum', '无法打开相册'],
+    ['didTapCamera', '无法打开相机'],
+    ['didTapFiles', '无法选择文件'],
+  ] as const)('a picker that refuses (%s) is said, and nothing is sent', async (tap, text) => {
+    const w = await world();
+    const refuse = async (): Promise<never> => {
+      throw new Error('permission denied');
+    };
+    const picker: ChatMediaPicker = { pickImage: refuse, takePhoto: refuse, pickFiles: refuse };
+    const v = views();
+    const state = mountState(new ConversationPageState(v, async () => w.a, async () => picker), { coversationType: 1, targetId: 'b' });
+    await state[tap]();
+    expect(v.toast).toHaveBeenCalledWith(text);
+    expect(state.sendingFiles).toBe(false);
+    expect(w.received).toHaveLength(0);
+    unmountState(state);
+  });
 });

@@ -7,7 +7,7 @@ import { ImCode, type ImEngine, type ImMessage, type ImOutgoingContent, type Rec
 import { EventBus } from '../src/im/util/event_bus';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { checkForward, MISSING_TEXT, NOT_FORWARDABLE_TEXT } from '../src/im/pages/forward';
-import { FORWARD_PAUSE_MS, SelectConversationPageState, type Combiner } from '../src/other/select_conversation_page_state';
+import { FORWARD_PAUSE_MS, SelectConversationPageState, forwardContent, type Combiner } from '../src/other/select_conversation_page_state';
 
 const world = connectedWorld;
 
@@ -161,8 +161,28 @@ describe('forward target picker', () => {
     expect(empty.views.alert).toHaveBeenCalledWith('没有可以合并转发的消息');
     expect(empty.views.close).not.toHaveBeenCalled();
     expect(w.received.filter((r) => r.message.targetId === 'a')).toHaveLength(1);
+
+    // a page that cannot be built is said as such, not as nothing to combine
+    const broken = picker(w.a, async () => {
+      throw new Error('offline');
+    });
+    mountState(broken.state, { selectMessages: messages, forwardType: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    broken.state.didTapItem(broken.state.conversationList[0]);
+    await vi.advanceTimersByTimeAsync(3 * FORWARD_PAUSE_MS);
+    expect(broken.views.alert).toHaveBeenCalledWith('聊天记录页面生成失败，未能合并转发');
+    expect(broken.state.forwarding).toBe(false);
     unmountState(ok.state);
     unmountState(empty.state);
+    unmountState(broken.state);
+  });
+
+  it.each([
+    ['a received file loses the path its sender named', false, { name: 'a.pdf', fileUrl: 'https://x/a.pdf' }],
+    ['an own file keeps the path it was sent from', true, { name: 'a.pdf', fileUrl: 'https://x/a.pdf', localPath: '/app/media/a.pdf' }],
+  ] as const)('forwarded content: %s; sender info, mentions and burn never go', (_, own, expected) => {
+    const fields = { name: 'a.pdf', fileUrl: 'https://x/a.pdf', localPath: '/app/media/a.pdf', user: { id: 'c' }, mentionedInfo: { type: 1 }, burnDuration: 10 };
+    expect(forwardContent('RC:FileMsg', fields, own)).toEqual({ objectName: 'RC:FileMsg', fields: expected, burnDuration: 0 });
   });
 
   it('what the chat lets go to the picker: sent messages with a content and no burn; combining only for kinds a page shows', async () => {

@@ -2,6 +2,7 @@
 // preview's download and open flow, and what the web view agrees to load.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../src/platform';
+import { fakeAlbum } from '../src/platform/album';
 import { memoryFiles } from '../src/platform/files';
 import { fixedDevice } from '../src/platform/device';
 import { fakeFileOpener } from '../src/platform/file_opener';
@@ -78,6 +79,25 @@ describe('image preview', () => {
     const s = mount(new ImagePreviewPageState(), { message: own('RC:ImgMsg', { localPath: 'file:///app/p.png', imageUri: `${media.origin}/x.png` }) });
     await settle(() => s.src !== '');
     expect(media.hits).not.toContain('/x.png');
+  });
+
+  it('saves only the own local picture to the album, once per tap, and says how it went', async () => {
+    const album = fakeAlbum();
+    installPlatform({ album });
+    await files.writeBytes('/app/photo/1.jpg', new Uint8Array([9, 8]));
+    await files.writeBytes('/app/theirs.jpg', new Uint8Array([1]));
+    const theirs = mount(new ImagePreviewPageState(), { message: msg('RC:ImgMsg', { localPath: '/app/theirs.jpg' }) });
+    const mine = mount(new ImagePreviewPageState(), { message: own('RC:ImgMsg', { localPath: '/app/photo/1.jpg' }) });
+    const told: string[] = [];
+    mine.toast = (t) => told.push(t);
+    await settle(() => mine.src !== '');
+    expect(theirs.ownLocalPath).toBe('');
+    await Promise.all([mine.didTapSave(), mine.didTapSave()]);
+    expect(album.saved).toEqual([{ bytes: new Uint8Array([9, 8]), name: '1.jpg', type: 'image/jpeg' }]);
+    album.failing = true;
+    await mine.didTapSave();
+    expect(told).toEqual(['已保存到相册', '保存失败']);
+    expect(mine.saving).toBe(false);
   });
 
   it('falls back to the network picture with progress when the local file is gone, and reads a GIF by its remote address', async () => {

@@ -131,4 +131,35 @@ describe('short-video recorder', () => {
     expect(sights(w)).toEqual([]);
     unmountState(state);
   });
+
+  it('the camera is never open twice: a double switch, a take turned down while written, cameras listed again after the grant', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const camera = fakeVideoRecorder();
+    const listed = camera.cameras;
+    let asked = 0;
+    // before the first grant a browser names one camera, without its id
+    camera.cameras = async () => (asked++ === 0 ? [{ id: '', name: 'camera 1' }] : listed());
+    const views = { toast: vi.fn<(t: string) => void>(), close: vi.fn() };
+    const state = mountState(new VideoRecordPageState(views, { recorder: async () => camera, engineOf: async () => w.a }), { coversationType: 1, targetId: 'b', isSecretChat: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.cameras.map((c) => c.name)).toEqual(['back', 'front']);
+
+    void state.didSwitchCamera();
+    void state.didSwitchCamera();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.opened).toEqual(['camera 1', 'front']);
+
+    state.didLongPressCamera();
+    await vi.advanceTimersByTimeAsync(2000);
+    state.didReleaseCamera();
+    // "重新录制" before the take is written
+    state.didCancelEvent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.recordState).toBe(RecordState.Normal);
+    expect(state.take).toBeNull();
+
+    unmountState(state);
+    expect(camera.released.length).toBe(camera.opened.length);
+  });
 });

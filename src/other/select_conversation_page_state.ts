@@ -42,12 +42,17 @@ export interface ForwardDeps {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** What is sent again: the content without its sender's user info and mention info, and no burn. */
-export function forwardContent(objectName: string, fields: Readonly<Record<string, unknown>>): ImOutgoingContent {
+/**
+ * What is sent again: the content without its sender's user info and mention info, and no burn.
+ * A received message's "localPath" is its sender's word and could name any file on this phone:
+ * it goes too, so the copy is sent from its remote address.
+ */
+export function forwardContent(objectName: string, fields: Readonly<Record<string, unknown>>, own = false): ImOutgoingContent {
   const copy = { ...fields };
   delete copy.user;
   delete copy.mentionedInfo;
   delete copy.burnDuration;
+  if (!own) delete copy.localPath;
   return { objectName, fields: copy, burnDuration: 0 };
 }
 
@@ -117,15 +122,17 @@ export class SelectConversationPageState extends PageState<SelectConversationPag
 
   async sendMessageByCombine(): Promise<void> {
     let content: ImOutgoingContent | null = null;
+    let built = true;
     try {
       content = this.combine ? await this.combine(this.selectMessages) : null;
     } catch (e) {
       log(`combineMessage failed:${String(e)}`);
+      built = false;
     }
     if (!this.mounted) return;
     const localPath = typeof content?.fields.localPath === 'string' ? content.fields.localPath : '';
     if (!content || localPath === '' || !(await this.views.fileExists(localPath))) {
-      this.stop(content ? '聊天记录页面生成失败，未能合并转发' : '没有可以合并转发的消息');
+      this.stop(content || !built ? '聊天记录页面生成失败，未能合并转发' : '没有可以合并转发的消息');
       return;
     }
     await this.sendMessage([{ content }], true);
@@ -159,7 +166,7 @@ export class SelectConversationPageState extends PageState<SelectConversationPag
       await this.delay(FORWARD_PAUSE_MS);
       for (const [i, item] of items.entries()) {
         for (const target of this.targetList) {
-          const content = 'messageId' in item ? (item.content ? forwardContent(item.objectName, item.content.fields) : null) : item.content;
+          const content = 'messageId' in item ? (item.content ? forwardContent(item.objectName, item.content.fields, item.direction === 'send') : null) : item.content;
           const r = content ? await engine.sendMessage(target.conversationType, target.targetId, content) : { code: ImCode.paramError };
           if (r.code !== ImCode.success || !r.value) {
             log(`forward failed:${r.code}`);

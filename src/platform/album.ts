@@ -5,8 +5,15 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 export interface AlbumFacility {
   /** Asks for the right to write to the album; true when granted. */
   requestPermission(): Promise<boolean>;
-  /** Saves PNG bytes as a picture of the album; rejects when it was not saved. */
-  saveImage(png: Uint8Array, options?: { quality?: number; name?: string }): Promise<void>;
+  /** Saves picture bytes (PNG unless `type` says otherwise) to the album; rejects when it was not saved. */
+  saveImage(png: Uint8Array, options?: SaveOptions): Promise<void>;
+}
+
+export interface SaveOptions {
+  quality?: number;
+  name?: string;
+  /** The picture's media type; "image/png" when not given. */
+  type?: string;
 }
 
 interface MediaPlugin {
@@ -15,10 +22,10 @@ interface MediaPlugin {
   requestPermissions?(): Promise<{ publicStorage?: string; photos?: string }>;
 }
 
-function dataUrl(png: Uint8Array): string {
+function dataUrl(png: Uint8Array, type = 'image/png'): string {
   let bin = '';
   for (let i = 0; i < png.length; i += 0x8000) bin += String.fromCharCode(...png.subarray(i, i + 0x8000));
-  return `data:image/png;base64,${btoa(bin)}`;
+  return `data:${type};base64,${btoa(bin)}`;
 }
 
 function nativeAlbum(): AlbumFacility {
@@ -31,7 +38,7 @@ function nativeAlbum(): AlbumFacility {
       return v === undefined || v === 'granted' || v === 'limited';
     },
     async saveImage(png, options) {
-      await media.savePhoto({ path: dataUrl(png), ...(options?.name ? { fileName: options.name } : {}) });
+      await media.savePhoto({ path: dataUrl(png, options?.type), ...(options?.name ? { fileName: options.name } : {}) });
     },
   };
 }
@@ -43,7 +50,7 @@ export function downloadAlbum(doc: Document = document): AlbumFacility {
       return true;
     },
     async saveImage(png, options) {
-      const url = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+      const url = URL.createObjectURL(new Blob([png as BlobPart], { type: options?.type ?? 'image/png' }));
       try {
         const a = doc.createElement('a');
         a.href = url;
@@ -64,15 +71,15 @@ export function appAlbum(): AlbumFacility {
 }
 
 /** Test double: keeps what was saved; the permission and the save can be made to fail. */
-export function fakeAlbum(): AlbumFacility & { saved: { bytes: Uint8Array; quality?: number; name?: string }[]; granted: boolean; failing: boolean } {
+export function fakeAlbum(): AlbumFacility & { saved: ({ bytes: Uint8Array } & SaveOptions)[]; granted: boolean; failing: boolean } {
   const double = {
-    saved: [] as { bytes: Uint8Array; quality?: number; name?: string }[],
+    saved: [] as ({ bytes: Uint8Array } & SaveOptions)[],
     granted: true,
     failing: false,
     async requestPermission() {
       return double.granted;
     },
-    async saveImage(png: Uint8Array, options?: { quality?: number; name?: string }) {
+    async saveImage(png: Uint8Array, options?: SaveOptions) {
       if (double.failing) throw new Error('the album refused the picture');
       double.saved.push({ bytes: png, ...options });
     },

@@ -59,7 +59,6 @@ export function ConversationPage(props: ConversationPageProps): ReactNode {
     () => new ConversationPageState(makeViews(() => navRef.current, () => routeRef.current?.isCurrent ?? true)),
     props,
   );
-  const isPrivate = state.coversationType === 1;
   return (
     <div data-page="ConversationPage" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#ededed', paddingBottom: 'env(safe-area-inset-bottom, 0px)', boxSizing: 'border-box' }}>
       <header style={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', background: '#fff', position: 'relative', borderBottom: '0.5px solid #e5e5e5', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -74,7 +73,7 @@ export function ConversationPage(props: ConversationPageProps): ReactNode {
       {state.multiSelect ? (
         <BottomToolBar delegate={state} count={state.selectedMessageIds.length} />
       ) : (
-        state.inputBar && <BottomInputBar bar={state.inputBar} showPlus={isPrivate} />
+        state.inputBar && <BottomInputBar bar={state.inputBar} />
       )}
       {!state.multiSelect && extentionWidget(state)}
       {state.sendingFiles && (

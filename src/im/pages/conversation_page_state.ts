@@ -422,9 +422,20 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     return this.isPrivate && this.isSecretChat ? 30 : 0;
   }
 
+  /** A picker's answer; a refusal (a permission denied, say) is said instead of lost. */
+  private async pick<T>(run: (media: ChatMediaPicker) => Promise<T | null>, failure: string): Promise<T | null> {
+    try {
+      return await run(await this.mediaOf());
+    } catch (e) {
+      log(`picker failed:${String(e)}`);
+      if (this.mounted) this.views.toast(failure);
+      return null;
+    }
+  }
+
   /** "相册": one picture from the album; a GIF goes as a GIF, whatever the case of its ending. */
   async didTapAlbum(): Promise<void> {
-    const path = await (await this.mediaOf()).pickImage();
+    const path = await this.pick(async (m) => m.pickImage(), '无法打开相册');
     log(`imagepath ${path ?? ''}`);
     if (!path || !this.mounted) return;
     const objectName = /gif$/i.test(path) ? 'RC:GIFMsg' : 'RC:ImgMsg';
@@ -433,7 +444,7 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
 
   /** "相机": a photo taken now; it goes to the gallery only if the user saves it from the preview. */
   async didTapCamera(): Promise<void> {
-    const path = await (await this.mediaOf()).takePhoto();
+    const path = await this.pick(async (m) => m.takePhoto(), '无法打开相机');
     log(`imagepath ${path ?? ''}`);
     if (!path || !this.mounted) return;
     await this.send({ objectName: 'RC:ImgMsg', fields: { localPath: path }, burnDuration: this.pictureBurn }, {});
@@ -442,14 +453,14 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   /** "文件": each picked file in order, each send awaited and followed by a pause under the overlay. */
   async didTapFiles(): Promise<void> {
     if (this.sendingFiles) return;
-    const files = await (await this.mediaOf()).pickFiles();
+    const files = await this.pick(async (m) => m.pickFiles(), '无法选择文件');
     if (!files || files.length === 0 || !this.mounted) return;
     this.setState(() => (this.sendingFiles = true));
     try {
+      // Leaving the chat meanwhile does not drop the files still to go.
       for (const f of files) {
         await this.send({ objectName: 'RC:FileMsg', fields: { localPath: f.path, name: f.name, size: f.size, type: fileTypeOf(f.name) } }, {});
         await this.delay(FILE_PAUSE_MS);
-        if (!this.mounted) return;
       }
     } finally {
       if (this.mounted) this.setState(() => (this.sendingFiles = false));

@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../toolkit/navigator_view';
 import { usePageState } from '../../toolkit/use_page_state';
 import { asset } from '../../toolkit/asset';
+import { ToastMaster } from '../../common/toast';
 import { FileUtil } from '../util/file';
 import { WidgetUtil } from './item/widget_util';
 import {
@@ -55,6 +56,8 @@ function ProgressRing(props: { value: number | null }): ReactNode {
 
 export function ImagePreviewPage(props: MessagePageProps): ReactNode {
   const state = usePageState(() => new ImagePreviewPageState(), props);
+  const nav = useNavigator();
+  state.toast = (text) => void ToastMaster.toast({ navigator: nav ?? undefined }, text);
   return (
     <div data-page="ImagePreviewPage" style={page}>
       <AppBar title="图片预览" />
@@ -67,6 +70,13 @@ export function ImagePreviewPage(props: MessagePageProps): ReactNode {
           <p style={{ color: '#aaa', textAlign: 'center', marginTop: 120, fontSize: 14 }}>图片无法加载</p>
         ) : null}
       </div>
+      {state.src && state.ownLocalPath && (
+        <div style={{ background: '#000', padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))', display: 'flex', justifyContent: 'center' }}>
+          <button type="button" disabled={state.saving} onClick={() => void state.didTapSave()} style={{ height: 36, padding: '0 22px', borderRadius: 18, border: '1px solid rgba(255,255,255,0.6)', background: 'transparent', color: '#fff', fontSize: 14, cursor: 'pointer', opacity: state.saving ? 0.5 : 1 }}>
+            保存到相册
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -31,9 +31,19 @@ export function isGifMessage(m: ImMessage | null | undefined): boolean {
 
 // ---- image preview ----
 
+function pictureType(name: string): string {
+  const ext = name.toLowerCase().split('.').pop() ?? '';
+  return ext === 'png' ? 'image/png' : ext === 'gif' ? 'image/gif' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
+}
+
 export class ImagePreviewPageState extends PageState<MessagePageProps> {
   /** What the picture element shows; empty until known. */
   src = '';
+  /** The user's own picture from a file on this phone (a photo taken in the chat): it may be saved. */
+  ownLocalPath = '';
+  saving = false;
+  /** Says how a save went; set by the page. */
+  toast: (text: string) => void = () => {};
   /** While the network picture arrives: the share loaded (0 to 1), or null while the total is unknown. */
   progress: number | null = null;
   loading = false;
@@ -48,6 +58,26 @@ export class ImagePreviewPageState extends PageState<MessagePageProps> {
     this.disposed = true;
   }
 
+  /** "保存到相册": the chat keeps a taken photo to itself until the user saves it here. */
+  async didTapSave(): Promise<void> {
+    if (this.saving || this.ownLocalPath === '') return;
+    this.setState(() => (this.saving = true));
+    let text = '保存失败';
+    try {
+      const bytes = await platform.files.readBytes(this.ownLocalPath);
+      if (bytes && (await platform.album.requestPermission())) {
+        const name = this.ownLocalPath.split('/').pop() ?? '';
+        await platform.album.saveImage(bytes, { name, type: pictureType(name) });
+        text = '已保存到相册';
+      }
+    } catch (e) {
+      LogManager.log(`save picture failed: ${String(e)}`, 'example.ImagePreviewPage');
+    }
+    if (this.disposed) return;
+    this.setState(() => (this.saving = false));
+    this.toast(text);
+  }
+
   networkUrl(): string {
     const f = fieldsOf(this.widget.message);
     return str(isGifMessage(this.widget.message) ? f.remoteUrl : f.imageUri);
@@ -57,9 +87,13 @@ export class ImagePreviewPageState extends PageState<MessagePageProps> {
   async getImageWidget(): Promise<void> {
     const local = await localMediaPath(this.widget.message);
     if (local !== '') {
-      const shown = await platform.files.displayUrl(MediaUtil.instance.getCorrectedLocalPath(local));
+      const path = MediaUtil.instance.getCorrectedLocalPath(local);
+      const shown = await platform.files.displayUrl(path);
       if (shown) {
-        this.setState(() => (this.src = shown));
+        this.setState(() => {
+          this.src = shown;
+          this.ownLocalPath = this.widget.message?.direction === 'send' ? path : '';
+        });
         return;
       }
     }

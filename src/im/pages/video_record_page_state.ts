@@ -40,12 +40,20 @@ export function sightBurnDuration(conversationType: number, isSecretChat: boolea
   return conversationType === 1 && isSecretChat ? seconds + 30 : 0;
 }
 
+function revokeTake(take: { url: string } | null | undefined): void {
+  if (take?.url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(take.url);
+}
+
 export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
   readonly logTag = TAG;
   coversationType = 1;
   targetId = '';
   isSecretChat = false;
   cameras: RecorderCamera[] = [];
+  /** A camera switch is opening the other camera. */
+  private switching = false;
+  /** Counts takes turned down or begun, so a take written after "重新录制" is dropped. */
+  private takeSerial = 0;
   camera: RecorderCamera | null = null;
   session: RecorderSession | null = null;
   /** The camera could not be had: the page says so. */
@@ -96,6 +104,16 @@ export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
       return;
     }
     await this.openCamera(this.cameras[0]);
+    // Before the first grant a browser lists at most one camera, without its id: ask again now.
+    const recorder = this.recorder;
+    if (!recorder || !this.session || !this.cameras.some((c) => c.id === '')) return;
+    const again = await recorder.cameras().catch(() => this.cameras);
+    const openId = this.session?.stream?.getVideoTracks()[0]?.getSettings().deviceId;
+    if (!this.mounted || again.length === 0) return;
+    this.setState(() => {
+      this.cameras = again;
+      this.camera = again.find((c) => c.id === openId) ?? again[0];
+    });
   }
 
   private async openCamera(camera: RecorderCamera): Promise<void> {
@@ -107,11 +125,14 @@ export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
         session.release();
         return;
       }
+      const before = this.session;
       this.setState(() => {
         this.session = session;
         this.camera = camera;
         this.cameraError = false;
       });
+      // Never two cameras open at once: the one this replaces lets go.
+      if (before && before !== session) before.release();
     } catch (e) {
       log(`camera failed:${String(e)}`);
       if (this.mounted) this.setState(() => (this.cameraError = true));
@@ -177,9 +198,14 @@ export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
     this.starting = null;
     const session = this.session;
     if (!started || !session) return;
+    const serial = this.takeSerial;
     try {
       const take = await session.stop();
-      if (!this.mounted) return;
+      // "重新录制" (or a new take) came first: this take was turned down while it was written.
+      if (!this.mounted || serial !== this.takeSerial || (this.recordState as RecordState) !== RecordState.Preview) {
+        revokeTake(take);
+        return;
+      }
       if (take) log(`rc videoPath ${take.path}`);
       this.setState(() => (this.take = take));
     } catch (e) {
@@ -255,13 +281,18 @@ export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
 
   /** Only in Normal: the other camera (the second when the first is open, else the first). */
   async didSwitchCamera(): Promise<void> {
-    if (this.recordState !== RecordState.Normal || this.cameras.length < 2 || !this.camera) return;
+    if (this.switching || this.recordState !== RecordState.Normal || this.cameras.length < 2 || !this.camera) return;
     log('onSwitchCamera');
+    this.switching = true;
     const next = this.camera.name === this.cameras[0].name ? this.cameras[1] : this.cameras[0];
     const open = this.session;
     this.setState(() => (this.session = null));
     open?.release();
-    await this.openCamera(next);
+    try {
+      await this.openCamera(next);
+    } finally {
+      this.switching = false;
+    }
   }
 
   didPop(): void {
@@ -277,9 +308,10 @@ export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
 
   /** Forgets the take and its player address. */
   resetData(): void {
+    this.takeSerial++;
     const take = this.take;
     this.take = null;
-    if (take?.url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(take.url);
+    revokeTake(take);
   }
 
   override dispose(): void {

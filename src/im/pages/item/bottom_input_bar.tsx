@@ -63,7 +63,7 @@ function ReferenceBar({ bar }: { bar: BottomInputBarState }): ReactNode {
   );
 }
 
-export function BottomInputBar({ bar, showPlus }: { bar: BottomInputBarState; showPlus: boolean }): ReactNode {
+export function BottomInputBar({ bar }: { bar: BottomInputBarState }): ReactNode {
   useListenable(bar);
   const field = useRef<HTMLTextAreaElement>(null);
   // A text put in by the bar (emoji, mention, draft) leaves the caret at the end.
@@ -125,11 +125,9 @@ export function BottomInputBar({ bar, showPlus }: { bar: BottomInputBarState; sh
         <button type="button" aria-label="表情" data-testid="emoji-button" onClick={() => bar.switchEmoji()} style={iconButton}>
           <SmileIcon />
         </button>
-        {showPlus && (
-          <button type="button" aria-label="更多" data-testid="plus-button" onClick={() => bar.switchExtention()} style={iconButton}>
-            <PlusIcon />
-          </button>
-        )}
+        <button type="button" aria-label="更多" data-testid="plus-button" onClick={() => bar.switchExtention()} style={iconButton}>
+          <PlusIcon />
+        </button>
       </div>
     </div>
   );
