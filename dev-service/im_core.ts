@@ -4,6 +4,7 @@
 import type { SeedUser } from './seed';
 import { ImMessages, type MessageEvent, type WireMessage } from './im_messages';
 import { devOf, IM_BLACKLISTED } from './im_dev';
+import { ImUploads, type UploadOptions } from './im_uploads';
 
 export const IM_OK = 0;
 export const IM_TOKEN_INCORRECT = 31004;
@@ -52,6 +53,8 @@ export interface ImCoreOptions {
   now?: () => number;
   /** Accounts made after the seed (a new sign-up), found by their IM token. */
   findAccount?: (token: string) => ImAccount | undefined;
+  /** Where uploaded media are served from; the tests' default is a loopback origin of no server. */
+  uploads?: UploadOptions;
 }
 
 const key = (type: number, targetId: string) => `${type}:${targetId}`;
@@ -69,11 +72,14 @@ export class ImCore {
   now: () => number;
   /** Every side's messages and the chat's rules over them. */
   readonly messages: ImMessages;
+  /** Media files the users upload for their messages. */
+  readonly uploads: ImUploads;
   private readonly findAccount: (token: string) => ImAccount | undefined;
 
   constructor(opts: ImCoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.findAccount = opts.findAccount ?? (() => undefined);
+    this.uploads = new ImUploads(opts.uploads ?? { origin: () => 'http://127.0.0.1' });
     this.messages = new ImMessages({
       now: () => this.now(),
       takeForced: (op) => this.takeForced(op),
@@ -134,6 +140,7 @@ export class ImCore {
     if (this.sessions.get(session.userId) !== session) return;
     this.sessions.delete(session.userId);
     this.messages.linkEnded(session.userId);
+    this.uploads.linkEnded(session.userId);
   }
 
   isConnected(session: Session): boolean {

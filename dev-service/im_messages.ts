@@ -179,11 +179,15 @@ export class ImMessages {
     return { code: MSG_OK, value: this.view(this.addCopy(owner, shared, STATUS_SENDING)) };
   }
 
-  /** The second step: the service takes a "sending" message, or the send fails and it stays on this side as failed. */
-  deliver(owner: string, messageId: number, only?: readonly string[]): Result<WireMessage> {
+  /**
+   * The second step: the service takes a "sending" message, or the send fails and it stays on this
+   * side as failed. `content` is the content as it goes out once its media were uploaded.
+   */
+  deliver(owner: string, messageId: number, only?: readonly string[], content?: Record<string, unknown>): Result<WireMessage> {
     const c = this.own(owner, messageId);
     if (!c || c.sentStatus !== STATUS_SENDING) return { code: MSG_PARAM_ERROR };
     const s = c.shared;
+    if (content) s.content = content;
     const forced = this.host.takeForced('send');
     const all = forced ?? this.host.recipients(owner, s.conversationType, s.toId);
     // a directional group message reaches only the listed members
@@ -198,6 +202,14 @@ export class ImMessages {
     c.sentStatus = STATUS_SENT;
     this.host.delivered(owner, this.view(c), false);
     for (const r of recipients) this.host.delivered(r, this.view(this.addCopy(r, s, STATUS_SENT)), true);
+    return { code: MSG_OK, value: this.view(c) };
+  }
+
+  /** A "sending" own message whose media could not be uploaded: it stays on this side as failed. */
+  fail(owner: string, messageId: number): Result<WireMessage> {
+    const c = this.own(owner, messageId);
+    if (!c || c.sentStatus !== STATUS_SENDING) return { code: MSG_PARAM_ERROR };
+    c.sentStatus = STATUS_FAILED;
     return { code: MSG_OK, value: this.view(c) };
   }
 

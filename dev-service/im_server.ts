@@ -55,6 +55,15 @@ registerModule((svc) => {
         const u = worldOf(svc).users.find((x) => x.imToken === token);
         return u && accountOf(u);
       },
+      // uploaded media join the world's files, served with their length at "/files/…"
+      uploads: {
+        origin: () => svc.baseUrl,
+        keep: (f) => {
+          const world = worldOf(svc);
+          const owner = world.users.find((u) => u.imUserId === f.ownerId);
+          world.files.set(f.path, { fileId: world.nextId++, fileUri: f.path, name: f.name, realName: f.name, contentType: f.contentType, data: f.data, ownerId: owner?.id ?? 0 });
+        },
+      },
     });
   });
 

@@ -62,6 +62,10 @@ const OPS: Record<string, Op> = {
     const g = core.group(str(a, 'groupId'));
     return { code: IM_OK, value: g ? { groupId: g.groupId, name: g.name, portraitUrl: g.portraitUrl } : null };
   },
+  // media uploads (im_uploads.ts)
+  uploadBegin: (core, me, a) => core.uploads.begin(me, str(a, 'name'), num(a, 'size'), str(a, 'mimeType')),
+  uploadChunk: (core, me, a) => core.uploads.chunk(me, str(a, 'uploadId'), num(a, 'offset'), str(a, 'data')),
+  uploadEnd: (core, me, a) => core.uploads.finish(me, str(a, 'uploadId')),
   // chat rooms, tags, the blacklist and conversation pages (im_dev.ts)
   ...devOps(wireConversation),
 };

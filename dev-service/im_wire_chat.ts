@@ -12,7 +12,8 @@ const code = (c: number) => ({ code: c });
 /** The chat's operations of a connected session, by op name. */
 export const CHAT_OPS: Record<string, ChatOp> = {
   sendMessage: (m, me, a) => m.store(me, num(a, 'type'), str(a, 'targetId'), str(a, 'objectName'), obj(a, 'content')),
-  deliverMessage: (m, me, a) => m.deliver(me, num(a, 'messageId')),
+  deliverMessage: (m, me, a) => m.deliver(me, num(a, 'messageId'), undefined, a.content === undefined ? undefined : obj(a, 'content')),
+  failMessage: (m, me, a) => m.fail(me, num(a, 'messageId')),
   resendMessage: (m, me, a) => m.resend(me, num(a, 'messageId')),
   getMessage: (m, me, a) => m.get(me, num(a, 'messageId')),
   getMessageByUId: (m, me, a) => m.getByUId(me, str(a, 'messageUId')),

@@ -318,7 +318,8 @@ export class Service {
     } else {
       out = toJsonText(reply.body);
     }
-    res.writeHead(status, { ...cors, 'content-type': type, ...(reply.headers ?? {}) });
+    // a length lets downloads show their progress
+    res.writeHead(status, { ...cors, 'content-type': type, 'content-length': String(Buffer.byteLength(out)), ...(reply.headers ?? {}) });
     res.end(out);
   }
 

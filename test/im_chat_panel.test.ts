@@ -3,10 +3,18 @@
 // one after the other with an awaited pause under an overlay, and the recorder's arguments.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectedWorld } from './support/im_world';
+import { installPlatform } from '../src/platform';
+import { memoryFiles } from '../src/platform/files';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { ConversationPageState, FILE_PAUSE_MS, fileTypeOf, type ChatMediaPicker, type ConversationPageViews } from '../src/im/pages/conversation_page_state';
 
-const world = connectedWorld;
+/** The stand-in world, with the picked files on the phone (a media send uploads its file). */
+async function world(...paths: string[]) {
+  const files = memoryFiles('/tmp');
+  installPlatform({ files });
+  for (const p of paths) await files.writeBytes(p, new Uint8Array([1, 2, 3]));
+  return connectedWorld();
+}
 
 function views() {
   const openPage = vi.fn<ConversationPageViews['openPage']>();
@@ -31,8 +39,8 @@ describe('chat extension panel', () => {
 
   it('album and camera pictures: GIF by the ending in any case, 30 s burn only with the mode on', async () => {
     vi.useFakeTimers();
-    const w = await world();
     const paths = ['/tmp/picked/1/cat.GIF', '/tmp/picked/2/dog.png', '/tmp/picked/3/fish.gif'];
+    const w = await world(...paths, '/tmp/photo/4.jpg');
     const picker: ChatMediaPicker = { pickImage: async () => paths.shift() ?? null, takePhoto: async () => '/tmp/photo/4.jpg', pickFiles: async () => null };
     const v = views();
     const state = mountState(new ConversationPageState(v, async () => w.a, async () => picker), { coversationType: 1, targetId: 'b' });
@@ -57,12 +65,12 @@ describe('chat extension panel', () => {
 
   it('files go one after the other, each followed by an awaited pause under the overlay', async () => {
     vi.useFakeTimers();
-    const w = await world();
     const files = [
       { path: '/tmp/picked/1/rules.v2.pdf', name: 'rules.v2.pdf', size: 2048 },
       { path: '/tmp/picked/2/README', name: 'README', size: 10 },
       { path: '/tmp/picked/3/map.png', name: 'map.png', size: 99 },
     ];
+    const w = await world(...files.map((f) => f.path));
     const picker: ChatMediaPicker = { pickImage: async () => null, takePhoto: async () => null, pickFiles: async () => files };
     const state = mountState(new ConversationPageState(views(), async () => w.a, async () => picker), { coversationType: 3, targetId: 'g' });
     await vi.advanceTimersByTimeAsync(0);
@@ -87,8 +95,8 @@ describe('chat extension panel', () => {
 
   it('leaving the chat while files go still sends the rest', async () => {
     vi.useFakeTimers();
-    const w = await world();
     const files = ['a.txt', 'b.txt', 'c.txt'].map((name, i) => ({ path: `/tmp/picked/${i}/${name}`, name, size: 1 }));
+    const w = await world(...files.map((f) => f.path));
     const picker: ChatMediaPicker = { pickImage: async () => null, takePhoto: async () => null, pickFiles: async () => files };
     const state = mountState(new ConversationPageState(views(), async () => w.a, async () => picker), { coversationType: 1, targetId: 'b' });
     await vi.advanceTimersByTimeAsync(0);

@@ -3,6 +3,8 @@
 // failures end a forward.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectedWorld } from './support/im_world';
+import { installPlatform } from '../src/platform';
+import { memoryFiles } from '../src/platform/files';
 import { ImCode, type ImEngine, type ImMessage, type ImOutgoingContent, type ReceivedEvent } from '../src/im/engine/types';
 import { EventBus } from '../src/im/util/event_bus';
 import { mountState, unmountState } from '../src/toolkit/state';
@@ -139,6 +141,20 @@ describe('forward target picker', () => {
     expect(w.received.filter((r) => r.message.targetId === 'a')).toEqual([]);
     unmountState(missing.state);
 
+    // the page goes up before its message: an upload the service refuses fails the forward, said so
+    const files = memoryFiles('/tmp');
+    installPlatform({ files });
+    await files.writeBytes('/tmp/combine/1.html', new TextEncoder().encode('<html></html>'));
+    w.core.forced.set('uploadBegin', 30016);
+    const refused = picker(w.a, combine);
+    mountState(refused.state, { selectMessages: messages, forwardType: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    refused.state.didTapItem(refused.state.conversationList.find((c) => c.targetId === 'b')!);
+    await vi.advanceTimersByTimeAsync(3 * FORWARD_PAUSE_MS);
+    expect(refused.views.alert).toHaveBeenCalledWith('合并转发失败，请重试');
+    expect(w.received.filter((r) => r.message.targetId === 'a')).toEqual([]);
+    unmountState(refused.state);
+
     const ok = picker(w.a, combine);
     const ended = vi.fn();
     EventBus.instance.addListener('ForwardMessageEnd', ended);
@@ -149,6 +165,7 @@ describe('forward target picker', () => {
     const got = w.received.filter((r) => r.message.targetId === 'a');
     expect(got.map((r) => r.message.objectName)).toEqual(['RC:CombineMsg']);
     expect(got[0].message.content?.fields.summaryList).toEqual(['C : 一', 'C : 二']);
+    expect(got[0].message.content?.fields.remoteUrl).toMatch(/^http:\/\/127\.0\.0\.1\/files\/im\/\d+\.html$/);
     expect(ok.views.close).toHaveBeenCalledOnce();
     expect(ended).toHaveBeenCalledOnce();
 

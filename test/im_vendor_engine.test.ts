@@ -1,7 +1,8 @@
 // The vendor engine over a stand-in of the vendor's SDK module: its set-up, the connection's
 // states, what arrives (batches, recalls, receipts) and what the engine keeps itself.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../src/platform';
+import { installPlatform, memoryStore } from '../src/platform';
+import { memoryFiles } from '../src/platform/files';
 import type { ImEngine, ImEventName, ImEvents } from '../src/im/engine/types';
 
 const sdk = vi.hoisted(() => ({
@@ -58,6 +59,18 @@ vi.mock('@rongcloud/imlib-next', async (importActual) => {
         sentStatus: 30,
       });
     }),
+    // the media senders: progress, then the completion hook's message goes out as sendMessage's does
+    ...Object.fromEntries(
+      ['sendImageMessage', 'sendGIFMessage', 'sendFileMessage', 'sendSightMessage', 'sendHQVoiceMessage'].map((name) => [
+        name,
+        vi.fn(async (c: { conversationType: number; targetId: string }, _body: unknown, hooks: { onProgress?: (p: number) => void; onComplete?: (f: { url: string }) => unknown }) => {
+          for (const p of [0, 40, 100]) hooks.onProgress?.(p);
+          const m = hooks.onComplete?.({ url: `https://files.example/${name}` }) as { messageType: string; content: unknown };
+          sdk.sent++;
+          return ok({ ...c, senderUserId: 'u1', messageType: m.messageType, content: m.content, messageUId: `SENT-${sdk.sent}`, messageDirection: 1, sentTime: 5_000 + sdk.sent, sentStatus: 30 });
+        }),
+      ]),
+    ),
     getHistoryMessages: vi.fn(() => ok({ list: [], hasMore: false })),
     deleteMessages: vi.fn(() => ok()),
     recallMessage: vi.fn(() => ok({ sentTime: 9_000 })),
@@ -549,6 +562,41 @@ describe('the chat', () => {
     expect(vi.mocked(RC.sendMessage).mock.calls[1][2]).toMatchObject({ messageId: 77 });
     expect(sent[1]).toMatchObject({ messageId: first.messageId, sentStatus: 30 });
     expect((await engine.resendMessage(first.messageId)).code).toBe(33003);
+  });
+
+  it('a media send uploads its file through the kind’s sender with progress, and the message carries the address', async () => {
+    const files = memoryFiles('/app');
+    installPlatform({ files });
+    await files.writeBytes('/app/a.jpg', new Uint8Array([1, 2, 3]));
+    const engine = await connected();
+    const sent = record(engine, 'sent');
+    const up = record(engine, 'upload');
+    const r = (await engine.sendMessage(1, 'u2', { objectName: 'RC:ImgMsg', fields: { localPath: 'file:///app/a.jpg' }, burnDuration: 30 })).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const [, body] = vi.mocked(RC.sendImageMessage).mock.calls[0] as unknown as [unknown, { file: File }];
+    expect([body.file.name, body.file.type, body.file.size]).toEqual(['a.jpg', 'image/jpeg', 3]);
+    expect(up.map((u) => [u.messageId, u.progress])).toEqual([[r.messageId, 0], [r.messageId, 40], [r.messageId, 100]]);
+    expect(sent[0]).toMatchObject({ sentStatus: 30, message: { content: { fields: { imageUri: 'https://files.example/sendImageMessage', burnDuration: 30 } } } });
+
+    // a file that is gone fails without reaching the SDK; a failure after the upload resends without uploading again
+    const gone = (await engine.sendMessage(1, 'u2', { objectName: 'RC:FileMsg', fields: { localPath: '/app/none.pdf', name: 'none.pdf' } })).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toMatchObject({ messageId: gone.messageId, sentStatus: 20, code: 33003 });
+    expect(RC.sendFileMessage).not.toHaveBeenCalled();
+    await files.writeBytes('/app/c.html', new Uint8Array([60]));
+    vi.mocked(RC.sendFileMessage).mockImplementationOnce(async (_c, _b, hooks) => {
+      hooks?.onComplete?.({ url: 'https://files.example/c.html' });
+      return { code: 30003 } as never;
+    });
+    const combined = (await engine.sendMessage(1, 'u2', { objectName: 'RC:CombineMsg', fields: { localPath: '/app/c.html', title: 't' } })).value!;
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2]).toMatchObject({ sentStatus: 20, code: 30003 });
+    await engine.resendMessage(combined.messageId);
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(RC.sendFileMessage).toHaveBeenCalledTimes(1);
+    const [, again] = vi.mocked(RC.sendMessage).mock.calls.at(-1) as unknown as [unknown, { messageType: string; content: Record<string, unknown> }];
+    expect([again.messageType, again.content.remoteUrl]).toEqual(['RC:CombineMsg', 'https://files.example/c.html']);
+    expect(sent[3]).toMatchObject({ messageId: combined.messageId, sentStatus: 30 });
   });
 
   it('without a session nothing is stored and the send answers not connected', async () => {

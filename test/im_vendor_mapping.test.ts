@@ -6,6 +6,9 @@ import {
   blacklistStatusOf,
   chatRoomEvents,
   chatRoomHistoryPage,
+  mediaSendBody,
+  mediaSenderOf,
+  uploadProgressOf,
   codeOf,
   conversationTagsOf,
   burnWordFits,
@@ -518,5 +521,38 @@ describe('tags and the blacklist', () => {
     [undefined, 1],
   ])('on the blacklist %s reads as %i', (on, status) => {
     expect(blacklistStatusOf(on)).toBe(status);
+  });
+});
+
+describe('media sends', () => {
+  it.each([
+    ['RC:ImgMsg', 'sendImageMessage'],
+    ['RC:GIFMsg', 'sendGIFMessage'],
+    ['RC:FileMsg', 'sendFileMessage'],
+    ['RC:SightMsg', 'sendSightMessage'],
+    ['RC:HQVCMsg', 'sendHQVoiceMessage'],
+    ['RC:CombineMsg', 'sendFileMessage'],
+    ['RC:TxtMsg', null],
+    ['constructor', null],
+  ])('%s goes through %s', (objectName, sender) => {
+    expect(mediaSenderOf(objectName)).toBe(sender);
+  });
+
+  it('the body holds the file, a short video’s length and cover, and the mentions', () => {
+    const file = new File([new Uint8Array([1])], 'take.mp4');
+    expect(mediaSendBody('RC:SightMsg', { duration: 7, content: 'b64', localPath: '/x' }, file)).toEqual({ file, duration: 7, thumbnail: 'b64', name: 'take.mp4' });
+    const mentionedInfo = { type: 2, userIdList: ['u2'] };
+    expect(mediaSendBody('RC:ImgMsg', { mentionedInfo, localPath: '/x' }, file)).toEqual({ file, mentionedInfo });
+  });
+
+  it.each([
+    [0, 0],
+    [42.7, 42],
+    [130, 100],
+    [-5, 0],
+    [Number.NaN, 0],
+    ['50', 0],
+  ])('progress %s reads as %s', (given, want) => {
+    expect(uploadProgressOf(given)).toBe(want);
   });
 });

@@ -1,14 +1,14 @@
 // A stand-in core with three users (a, b, c) and their group "g", reached by local engines over
 // in-process links, as the IM engine tests use it.
 import { expect } from 'vitest';
-import { ImCore } from '../../dev-service/im_core';
+import { ImCore, type ImCoreOptions } from '../../dev-service/im_core';
 import { inProcessImTransport } from '../../dev-service/im_wire';
 import { LocalEngine } from '../../src/im/engine/local_engine';
 import { ImCode, type ImEngine, type ImEvents } from '../../src/im/engine/types';
 
-export function imCore() {
+export function imCore(opts: Omit<ImCoreOptions, 'now'> = {}) {
   let t = 1_000_000;
-  const core = new ImCore({ now: () => t });
+  const core = new ImCore({ ...opts, now: () => t });
   for (const id of ['a', 'b', 'c']) core.addAccount({ userId: id, token: `t${id}`, name: id.toUpperCase(), portraitUrl: '' });
   core.addGroup({ groupId: 'g', name: '车队', portraitUrl: '', members: ['a', 'b', 'c'] });
   const transport = inProcessImTransport(core);

@@ -1,7 +1,9 @@
 // The chat's operations of the local engine: requests to the stand-in and what its pushes mean
 // (recalls, receipts, typing, burn ticks). The engine owns the link; this part owns the typing
 // throttle, the typing states and their expiry, and the two steps of a send.
+import { base64 } from '../../platform/files';
 import { encodeContent } from './content';
+import { pendingUpload, percentOf, readLocalMedia, withRemoteAddress, type PendingUpload } from './media_upload';
 import { ImCode, SentStatus, type ConversationTypeValue, type ImEvents, type ImMessage, type ImOutgoingContent, type ImReader, type ImResult, type ImTypingState } from './types';
 
 type Obj = Record<string, unknown>;
@@ -11,6 +13,9 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 /** One typing notice per conversation within this span; a peer's state lapses after it. */
 export const TYPING_SPAN_MS = 6_000;
+
+/** Bytes per upload frame: small enough for the link's frame cap once in base64, and for progress to move. */
+export const UPLOAD_CHUNK_BYTES = 48 * 1024;
 
 export interface LocalChatLink {
   request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;
@@ -43,14 +48,56 @@ export class LocalChat {
    * so that a page always holds the "sending" copy before its final status arrives.
    */
   private finishLater(stored: ImMessage): void {
+    setTimeout(() => void this.finish(stored), 0);
+  }
+
+  /** Uploads the message's file when it has one not uploaded yet, then has the service deliver it. */
+  private async finish(stored: ImMessage): Promise<void> {
     const messageId = stored.messageId;
-    setTimeout(() => {
-      void this.link.request('deliverMessage', { messageId }).then((r) => {
-        // no verdict (the link dropped, no reply): the message failed, and resending it is offered
+    const fields = stored.content?.fields ?? {};
+    const pending = pendingUpload(stored.objectName, fields);
+    let args: Obj = { messageId };
+    if (pending) {
+      const up = await this.upload(messageId, pending, fields);
+      if (typeof up === 'number') {
+        // it stays on this side as failed, and resending it uploads again
+        const r = await this.link.request('failMessage', { messageId });
         const message = this.link.message(r.value) ?? { ...stored, sentStatus: SentStatus.failed };
-        this.link.emit('sent', { messageId, sentStatus: message.sentStatus, code: r.code, message });
-      });
-    }, 0);
+        this.link.emit('sent', { messageId, sentStatus: SentStatus.failed, code: up, message: { ...message, sentStatus: SentStatus.failed } });
+        return;
+      }
+      args = { messageId, content: withRemoteAddress(fields, pending, up) };
+    }
+    const r = await this.link.request('deliverMessage', args);
+    // no verdict (the link dropped, no reply): the message failed, and resending it is offered
+    const message = this.link.message(r.value) ?? { ...stored, sentStatus: SentStatus.failed };
+    this.link.emit('sent', { messageId, sentStatus: message.sentStatus, code: r.code, message });
+  }
+
+  /** The file in chunks, each acknowledged before the next; the address it is served at, or why it failed. */
+  private async upload(messageId: number, pending: PendingUpload, fields: Obj): Promise<string | number> {
+    const media = await readLocalMedia(pending, fields);
+    if (typeof media === 'number') return media;
+    const { bytes } = media;
+    const begin = await this.link.request('uploadBegin', { name: media.name, size: bytes.length, mimeType: media.mimeType });
+    const uploadId = isObj(begin.value) ? str(begin.value.uploadId) : '';
+    if (begin.code !== ImCode.success) return begin.code;
+    if (uploadId === '') return ImCode.paramError;
+    let last = 0;
+    this.link.emit('upload', { messageId, progress: 0 });
+    for (let offset = 0; offset < bytes.length; offset += UPLOAD_CHUNK_BYTES) {
+      const part = bytes.subarray(offset, offset + UPLOAD_CHUNK_BYTES);
+      const r = await this.link.request('uploadChunk', { uploadId, offset, data: base64(part) });
+      if (r.code !== ImCode.success) return r.code;
+      const progress = percentOf(isObj(r.value) ? num(r.value.received) : offset + part.length, bytes.length);
+      if (progress !== last) this.link.emit('upload', { messageId, progress: (last = progress) });
+    }
+    const end = await this.link.request('uploadEnd', { uploadId });
+    if (end.code !== ImCode.success) return end.code;
+    const url = isObj(end.value) ? str(end.value.url) : '';
+    if (!/^https?:\/\//i.test(url)) return ImCode.paramError;
+    if (last !== 100) this.link.emit('upload', { messageId, progress: 100 });
+    return url;
   }
 
   async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {

@@ -179,6 +179,16 @@ export interface DownloadEvent {
   message: ImMessage;
 }
 
+/**
+ * A media message's file going up before the message is sent: the share the service has taken so
+ * far. The send's end (sent, or failed with the upload's code) still arrives as `sent`.
+ */
+export interface UploadEvent {
+  messageId: number;
+  /** 0 to 100. */
+  progress: number;
+}
+
 export interface ImEvents {
   connectionStatus: number;
   received: ReceivedEvent;
@@ -198,6 +208,8 @@ export interface ImEvents {
   conversationsChanged: undefined;
   /** Results of `downloadMediaMessage`. */
   download: DownloadEvent;
+  /** Progress of the upload of a sent or resent media message (picture, GIF, file, short video, combined page). */
+  upload: UploadEvent;
   /** This user joined a chat room (status 0) or failed to (another code). */
   chatRoomJoined: { roomId: string; status: number };
   /** This user left a chat room (status 0) or failed to. */
@@ -355,9 +367,14 @@ export interface ImEngine extends Partial<ImDevOperations>, Partial<ImDevMessage
   /** A group's name and portrait as the service keeps them; null for a group it does not know. */
   getGroupInfo(groupId: string): Promise<ImResult<ImGroupInfo | null>>;
 
-  /** Stores the message and answers it with status 10; its final status follows as a `sent` event. */
+  /**
+   * Stores the message and answers it with status 10; its final status follows as a `sent` event.
+   * A media content with a "localPath" and no remote address yet has its file uploaded first
+   * (progress as `upload` events); the message then goes out with the address in the member its
+   * kind's receivers read, or fails with the upload's code.
+   */
   sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>>;
-  /** Sends a failed own message again under the same id (status 10 again, then `sent`). */
+  /** Sends a failed own message again under the same id (status 10 again, then `sent`); a file not uploaded yet goes up again. */
   resendMessage(messageId: number): Promise<ImResult<ImMessage>>;
   getMessage(messageId: number): Promise<ImResult<ImMessage>>;
   getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>>;

@@ -21,7 +21,7 @@ export interface MessagePageProps {
 
 /** Where a local path is opened: every "file://" goes when it starts with one. */
 export function handlePath(path: string): string {
-  return path.startsWith('file://') ? path.replaceAll('file://', '') : path;
+  return FileUtil.handlePath(path);
 }
 
 /** The GIF kind, whatever the letter case the sender used. */

@@ -60,6 +60,11 @@ export class FileUtil {
     return root !== '' && inner.startsWith(`${root}/`) && !inner.split('/').some((seg) => seg === '..' || seg === '.');
   }
 
+  /** Where a local path is opened: every "file://" goes when it starts with one. */
+  static handlePath(path: string): string {
+    return path.startsWith('file://') ? path.replaceAll('file://', '') : path;
+  }
+
   /** The last segment of a path: the file's own name, whatever a message called it. */
   static baseName(path: string): string {
     return path.split(/[\\/]/).pop() ?? '';

@@ -683,3 +683,36 @@ export function orderTagConversations(list: readonly { conversation: ImConversat
 
 /** Ours: 0 on the blacklist, 1 not (the SDK answers whether the user is on it). */
 export const blacklistStatusOf = (onList: unknown): number => (onList === true ? 0 : 1);
+
+/** The SDK's senders that upload a file with its message. */
+export type SdkMediaSender = 'sendImageMessage' | 'sendGIFMessage' | 'sendFileMessage' | 'sendSightMessage' | 'sendHQVoiceMessage';
+
+const MEDIA_SENDERS: Readonly<Record<string, SdkMediaSender>> = {
+  'RC:ImgMsg': 'sendImageMessage',
+  'RC:GIFMsg': 'sendGIFMessage',
+  'RC:FileMsg': 'sendFileMessage',
+  'RC:SightMsg': 'sendSightMessage',
+  'RC:HQVCMsg': 'sendHQVoiceMessage',
+  // the SDK has no sender of its own for a combined page: it goes up as a file, and the
+  // completion hook turns the message into the combined content
+  'RC:CombineMsg': 'sendFileMessage',
+};
+
+/** The SDK sender that uploads this kind's file, or null for a kind without one. */
+export function mediaSenderOf(objectName: string): SdkMediaSender | null {
+  return Object.hasOwn(MEDIA_SENDERS, objectName) ? MEDIA_SENDERS[objectName] : null;
+}
+
+/** The body an SDK media sender takes: the file, and what the kind's sender asks for besides. */
+export function mediaSendBody(objectName: string, fields: Readonly<Record<string, unknown>>, file: File): Record<string, unknown> {
+  const body: Record<string, unknown> = { file };
+  if (objectName === 'RC:SightMsg') Object.assign(body, { duration: num(fields.duration), thumbnail: str(fields.content), name: str(fields.name) || file.name });
+  if (typeof fields.mentionedInfo === 'object' && fields.mentionedInfo !== null) body.mentionedInfo = fields.mentionedInfo;
+  return body;
+}
+
+/** The SDK's upload progress as ours: a whole percentage within 0 to 100. */
+export function uploadProgressOf(progress: unknown): number {
+  const p = typeof progress === 'number' && Number.isFinite(progress) ? progress : 0;
+  return Math.max(0, Math.min(100, Math.floor(p)));
+}

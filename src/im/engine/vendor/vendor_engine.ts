@@ -10,6 +10,7 @@ import { encodeContent } from '../content';
 import { EngineEvents } from '../engine_events';
 import { searchHistory } from '../local_dev';
 import { mediaDownloads } from '../media_download';
+import { pendingUpload, readLocalMedia, withRemoteAddress, type PendingUpload } from '../media_upload';
 import {
   CHATROOM_CONVERSATION_TYPE,
   CONNECT_RETRY_WAITS,
@@ -86,6 +87,7 @@ import {
   typingUpdates,
   type SdkConnectionEvent,
 } from './mapping';
+import { mediaSendBody, mediaSenderOf, uploadProgressOf } from './mapping';
 
 export interface VendorEngineOptions {
   /** Where drafts and read times are kept (the app's key-value store unless a test gives one). */
@@ -677,20 +679,22 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     const out = entry?.outgoing;
     if (!entry || !out) return ImCode.paramError;
     const m = entry.message;
+    const options = {
+      isMentioned: isObj(out.fields.mentionedInfo),
+      // a resend goes out under the SDK's own id of the first try
+      ...(out.sdkMessageId !== undefined ? { messageId: out.sdkMessageId } : {}),
+      ...(out.directional ? { directionalUserIdList: out.directional } : {}),
+      onSendBefore: (sdkMessage: { messageId?: number } | undefined) => {
+        if (typeof sdkMessage?.messageId === 'number') out.sdkMessageId = sdkMessage.messageId;
+      },
+    };
+    const pending = pendingUpload(out.objectName, out.fields);
     const r =
-      run === this.run && this.active
-        ? await sdk(() =>
-            RC.sendMessage(conv(m.conversationType, m.targetId), sdkMessage(out.objectName, out.fields), {
-              isMentioned: isObj(out.fields.mentionedInfo),
-              // a resend goes out under the SDK's own id of the first try
-              ...(out.sdkMessageId !== undefined ? { messageId: out.sdkMessageId } : {}),
-              ...(out.directional ? { directionalUserIdList: out.directional } : {}),
-              onSendBefore: (sdkMessage) => {
-                if (typeof sdkMessage?.messageId === 'number') out.sdkMessageId = sdkMessage.messageId;
-              },
-            }),
-          )
-        : { code: ImCode.notConnected, data: undefined };
+      run !== this.run || !this.active
+        ? { code: ImCode.notConnected, data: undefined }
+        : pending
+          ? await this.uploadAndSend(messageId, m, out, pending, options)
+          : await sdk(() => RC.sendMessage(conv(m.conversationType, m.targetId), sdkMessage(out.objectName, out.fields), options));
     const now = this.known.get(messageId);
     if (!now) return r.code; // deleted meanwhile
     if (r.code === ImCode.success && r.data) {
@@ -705,6 +709,34 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     this.events.emit('sent', { messageId, sentStatus: now.message.sentStatus, code, message: now.message });
     this.events.emit('conversationsChanged', undefined);
     return code;
+  }
+
+  /**
+   * The file goes up through the kind's SDK sender, which then sends the message; the completion
+   * hook hands it our content with the address, kept for a resend so the file goes up once.
+   */
+  private async uploadAndSend(
+    messageId: number,
+    m: ImMessage,
+    out: NonNullable<Known['outgoing']>,
+    pending: PendingUpload,
+    options: RC.IUploadMessageOption,
+  ): Promise<{ code: number; data?: IAReceivedMessage }> {
+    const sender = mediaSenderOf(out.objectName);
+    const media = await readLocalMedia(pending, out.fields);
+    if (typeof media === 'number') return { code: media };
+    if (!sender) return { code: ImCode.paramError };
+    const file = new File([media.bytes as BlobPart], media.name, { type: media.mimeType });
+    const send = RC[sender] as (c: RC.IConversationIdentifier, body: never, hooks: RC.IUploadHooks, o: RC.IUploadMessageOption) => Promise<{ code: number; data?: IAReceivedMessage }>;
+    return sdk(() =>
+      send(conv(m.conversationType, m.targetId), mediaSendBody(out.objectName, out.fields, file) as never, {
+        onProgress: (p) => this.events.emit('upload', { messageId, progress: uploadProgressOf(p) }),
+        onComplete: ({ url }) => {
+          out.fields = withRemoteAddress(out.fields, pending, url);
+          return sdkMessage(out.objectName, out.fields);
+        },
+      }, options),
+    );
   }
 
   // --- messages ---

@@ -1,0 +1,182 @@
+// Media sends upload their file first: progress, then the message goes with the address the
+// receivers read, and the peer downloads the very bytes; a refused or cut upload ends failed and
+// a resend uploads again. Over the in-process link, and once over the service's real socket.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../src/platform';
+import { memoryFiles } from '../src/platform/files';
+import { LocalEngine } from '../src/im/engine/local_engine';
+import { webSocketTransport } from '../src/im/engine/local_transport';
+import { imSocketUrl } from '../src/im/engine/registry';
+import { MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE } from '../src/im/engine/media_upload';
+import { ImCode, SentStatus, type ImEngine, type ImMessage } from '../src/im/engine/types';
+import { Settings } from '../src/config/settings';
+import { makeWorld } from '../dev-service/seed';
+import type { Service } from '../dev-service/server';
+import { startMediaServer, type MediaServer } from './support/media_fixture';
+import { imCore, record } from './support/im_world';
+import { startLocalService } from './support/service';
+import { installWsSocket, waitFor } from './support/ws_socket';
+
+let media: MediaServer;
+let files: ReturnType<typeof memoryFiles>;
+beforeAll(async () => {
+  media = await startMediaServer();
+});
+afterAll(() => media.close());
+beforeEach(() => {
+  files = memoryFiles('/app');
+  installPlatform({ files });
+});
+
+/** Bytes that differ at every place, so a chunk out of order or lost shows. */
+const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
+
+function world() {
+  // the stand-in's uploads are served by the media fixture, as the service serves them
+  const w = imCore({ uploads: { origin: () => media.origin, keep: (f) => media.files.set(f.path, new Uint8Array(f.data)) } });
+  return w;
+}
+
+async function sendAndSettle(engine: ImEngine, objectName: string, fields: Record<string, unknown>) {
+  const sent = record(engine, 'sent');
+  const r = await engine.sendMessage(1, 'b', { objectName, fields });
+  expect(r.code).toBe(ImCode.success);
+  expect(r.value!.sentStatus).toBe(SentStatus.sending);
+  await expect.poll(() => sent.length, { timeout: 4000 }).toBe(1);
+  return { stored: r.value!, final: sent[0] };
+}
+
+describe('media upload over the local engine', () => {
+  it('shows progress, then sends the address in the member each kind is read by; the peer downloads the same bytes', async () => {
+    const w = world();
+    const a = await w.connected('a');
+    const b = await w.connected('b');
+    const got = record(b, 'received');
+    const cases: [string, string, string][] = [
+      ['RC:ImgMsg', 'imageUri', '/app/pic.jpg'],
+      ['RC:GIFMsg', 'remoteUrl', '/app/dance.GIF'],
+      ['RC:FileMsg', 'fileUrl', '/app/规则.pdf'],
+      ['RC:SightMsg', 'sightUrl', '/app/take.mp4'],
+      ['RC:CombineMsg', 'remoteUrl', '/app/cache/combine.html'],
+    ];
+    const body = bytesOf(150_000);
+    for (const [objectName, member, path] of cases) {
+      await files.writeBytes(path, body);
+      const progress = record(a, 'upload');
+      const { stored, final } = await sendAndSettle(a, objectName, { localPath: `file://${path}`, name: path.split('/').pop() });
+      const mine = progress.filter((p) => p.messageId === stored.messageId).map((p) => p.progress);
+      expect(mine[0], objectName).toBe(0);
+      expect(mine.at(-1)).toBe(100);
+      expect(mine.length).toBeGreaterThan(3);
+      expect(mine).toEqual([...mine].sort((x, y) => x - y));
+      expect(final).toMatchObject({ messageId: stored.messageId, sentStatus: SentStatus.sent, code: 0 });
+      const url = final.message.content!.fields[member] as string;
+      expect(url.startsWith(`${media.origin}/files/im/`), objectName).toBe(true);
+      // the sender's name is shown, never part of where the file lives
+      expect(url).not.toContain('规则');
+      await expect.poll(() => got.length).toBe(cases.indexOf(cases.find((c) => c[0] === objectName)!) + 1);
+      expect(got.at(-1)!.message.content!.fields[member]).toBe(url);
+    }
+    const peerCopy = got[2].message;
+    const downloads = record(b, 'download');
+    b.downloadMediaMessage(peerCopy);
+    await expect.poll(() => downloads.some((d) => d.code === 0), { timeout: 4000 }).toBe(true);
+    const done = downloads.find((d) => d.code === 0)!;
+    expect(downloads.filter((d) => d.code === 10).length).toBeGreaterThan(1);
+    expect(files.files.get(done.message.content!.fields.localPath as string)).toEqual(body);
+    a.disconnect();
+    b.disconnect();
+  });
+
+  it('a file larger than the cap, missing, or refused by the service ends failed; the resend uploads and sends it', async () => {
+    const w = world();
+    const a = await w.connected('a');
+    const b = await w.connected('b');
+    const got = record(b, 'received');
+    await files.writeBytes('/app/big.mp4', new Uint8Array(MAX_UPLOAD_BYTES + 1));
+    const big = await sendAndSettle(a, 'RC:SightMsg', { localPath: '/app/big.mp4', duration: 3 });
+    expect(big.final).toMatchObject({ sentStatus: SentStatus.failed, code: UPLOAD_TOO_LARGE });
+    const missing = await sendAndSettle(a, 'RC:FileMsg', { localPath: '/app/none.txt', name: 'none.txt' });
+    expect(missing.final).toMatchObject({ sentStatus: SentStatus.failed, code: ImCode.paramError });
+
+    await files.writeBytes('/app/p.png', bytesOf(70_000));
+    w.core.forced.set('uploadChunk', UPLOAD_TOO_LARGE);
+    const refused = await sendAndSettle(a, 'RC:ImgMsg', { localPath: '/app/p.png' });
+    expect(refused.final).toMatchObject({ sentStatus: SentStatus.failed, code: UPLOAD_TOO_LARGE });
+    // as stored, the failed message offers its resend; nothing reached the peer
+    expect((await a.getMessage(refused.stored.messageId)).value!.sentStatus).toBe(SentStatus.failed);
+    expect(got).toHaveLength(0);
+
+    const sent = record(a, 'sent');
+    const progress = record(a, 'upload');
+    expect((await a.resendMessage(refused.stored.messageId)).value!.sentStatus).toBe(SentStatus.sending);
+    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(1);
+    expect(sent[0]).toMatchObject({ messageId: refused.stored.messageId, sentStatus: SentStatus.sent });
+    expect(progress.at(-1)!.progress).toBe(100);
+    await expect.poll(() => got.length).toBe(1);
+    expect(media.files.get(new URL(got[0].message.content!.fields.imageUri as string).pathname)).toEqual(bytesOf(70_000));
+    a.disconnect();
+    b.disconnect();
+  });
+
+  it('a link lost during the upload fails the message; once connected again the resend sends it', async () => {
+    const w = world();
+    const a = new LocalEngine(w.transport, { retryWaits: [20] });
+    expect((await a.connect('ta')).code).toBe(0);
+    const b = await w.connected('b');
+    const got = record(b, 'received');
+    await files.writeBytes('/app/v.mp4', bytesOf(400_000));
+    const sent = record(a, 'sent');
+    // the network goes once the first chunk is through
+    const off = a.on('upload', (p) => {
+      if (p.progress > 0) {
+        off();
+        w.transport.drop();
+      }
+    });
+    const r = await a.sendMessage(1, 'b', { objectName: 'RC:SightMsg', fields: { localPath: '/app/v.mp4', duration: 4 } });
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toMatchObject({ messageId: r.value!.messageId, sentStatus: SentStatus.failed });
+    await expect.poll(() => a.status(), { timeout: 4000 }).toBe(0);
+    const again = await a.resendMessage(r.value!.messageId);
+    expect(again.code).toBe(0);
+    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(2);
+    expect(sent[1].sentStatus).toBe(SentStatus.sent);
+    await expect.poll(() => got.length).toBe(1);
+    expect(got[0].message.content!.fields.sightUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/im\//);
+    a.disconnect();
+    b.disconnect();
+  });
+});
+
+describe('media upload over the service’s socket', () => {
+  let svc: Service;
+  beforeAll(async () => {
+    svc = await startLocalService();
+    installWsSocket();
+  });
+  afterAll(() => svc.close());
+
+  it('serves the uploaded file with its length, as bytes when it is a page', async () => {
+    const [me, peer] = makeWorld().users.filter((u) => u.kind === 'player');
+    installPlatform({ files });
+    const a = new LocalEngine(webSocketTransport(imSocketUrl(Settings.get())));
+    const b = new LocalEngine(webSocketTransport(imSocketUrl(Settings.get())));
+    expect((await a.connect(me.imToken)).code).toBe(0);
+    expect((await b.connect(peer.imToken)).code).toBe(0);
+    const got = record(b, 'received');
+    const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    await files.writeBytes('/app/cache/c.html', page);
+    const sent = record(a, 'sent');
+    await a.sendMessage(1, peer.imUserId, { objectName: 'RC:CombineMsg', fields: { localPath: '/app/cache/c.html', title: '聊天记录', summaryList: [] } });
+    await waitFor(() => sent.length === 1 && got.length > 0, 'the combined message');
+    const url = (got.at(-1)!.message as ImMessage).content!.fields.remoteUrl as string;
+    expect(url.startsWith(`${svc.baseUrl}/files/im/`)).toBe(true);
+    const res = await fetch(url);
+    expect(res.headers.get('content-length')).toBe(String(page.length));
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(page);
+    a.disconnect();
+    b.disconnect();
+  });
+});
