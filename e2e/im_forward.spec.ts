@@ -81,6 +81,13 @@ test('two messages forwarded one by one, then combined, reach the second player;
   await expect(record).toContainText('记得带上身份证');
   await expect(record).not.toContainText(' : ');
   await shot(b.page, 'forward-combined-arrived');
+  // its page went up before the message: the second player opens it in the sandboxed frame
+  await record.click();
+  const web = visiblePage(b.page, 'WebViewPage');
+  const frame = web.getByTestId('webview-frame');
+  await expect(frame).toHaveAttribute('sandbox', '');
+  await expect(b.page.frameLocator('[data-testid="webview-frame"]').getByText('记得带上身份证')).toBeVisible();
+  await shot(b.page, 'forward-combined-opened');
   await a.context.close();
   await b.context.close();
 });

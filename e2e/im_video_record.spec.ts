@@ -55,6 +55,12 @@ test('a take held for two seconds is watched, then sent as a short video the oth
 
   await expect(peerChat.getByTestId('sight-content')).toBeVisible();
   await shot(b.page, 'record-arrived');
+  // the take went up with the message: it plays on the other phone from the service
+  await peerChat.getByTestId('sight-content').click();
+  const player = visiblePage(b.page, 'VideoPlayPage').getByTestId('video-player');
+  await expect(player).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/files\/im\//);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+  await shot(b.page, 'record-played');
   await a.context.close();
   await b.context.close();
 });

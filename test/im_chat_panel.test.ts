@@ -45,6 +45,8 @@ describe('chat extension panel', () => {
     const v = views();
     const state = mountState(new ConversationPageState(v, async () => w.a, async () => picker), { coversationType: 1, targetId: 'b' });
     await vi.advanceTimersByTimeAsync(0);
+    const shownProgress: [number, number, number | undefined][] = [];
+    w.a.on('upload', (e) => shownProgress.push([e.messageId, e.progress, state.uploadProgress.get(e.messageId)]));
     await state.didTapAlbum();
     state.didTapSecretChat();
     await state.didTapAlbum();
@@ -58,6 +60,11 @@ describe('chat extension panel', () => {
       ['RC:ImgMsg', 30],
       ['RC:GIFMsg', 0],
     ]);
+    // each picture's upload showed on its own bubble and is gone once it was sent
+    expect(shownProgress.length).toBeGreaterThanOrEqual(8);
+    expect(shownProgress.every(([id, p, shown]) => shown === p && state.messages.some((m) => m.messageId === id))).toBe(true);
+    expect(state.uploadProgress.size).toBe(0);
+    expect(state.messages.filter((m) => m.direction === 'send').every((m) => m.sentStatus === 30)).toBe(true);
     state.didTapVideo();
     expect(v.openPage).toHaveBeenCalledWith('/video_record', { coversationType: 1, targetId: 'b', isSecretChat: false });
     unmountState(state);

@@ -11,6 +11,7 @@ import { ImEngineRegistry } from '../engine/registry';
 import {
   ImCode,
   ObjectName,
+  SentStatus,
   type DestructTickEvent,
   type ImEngine,
   type ImMessage,
@@ -124,6 +125,8 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
   mentionIds: string[] = [];
   /** Message id → seconds left of its burn countdown, as last reported. */
   readonly burnRemaining = new Map<number, number>();
+  /** Message id → the share of its file uploaded so far, while an own media message goes up. */
+  readonly uploadProgress = new Map<number, number>();
   isSecretChat = false;
   firstLoad = true;
   /** Nothing older than the oldest loaded message exists. */
@@ -255,7 +258,15 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
       }),
       engine.on('sent', ({ message }) => {
         log(`messageId:${message.messageId} status:${message.sentStatus}`);
-        if (this.mounted && this.isThisConversation(message)) this.insertOrReplaceMessage(message);
+        if (!this.mounted || !this.isThisConversation(message)) return;
+        this.uploadProgress.delete(message.messageId);
+        this.insertOrReplaceMessage(message);
+      }),
+      engine.on('upload', ({ messageId, progress }) => {
+        // only this chat's own messages still going out
+        if (!this.mounted || !this.messages.some((m) => m.messageId === messageId && m.sentStatus === SentStatus.sending)) return;
+        this.uploadProgress.set(messageId, progress);
+        this.refreshMessageContentListUI();
       }),
       engine.on('recalled', (message) => {
         if (this.mounted && this.isThisConversation(message)) this.insertOrReplaceMessage(message);

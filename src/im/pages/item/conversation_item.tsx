@@ -107,6 +107,24 @@ export function Portrait({ url, size = 40 }: { url: string | null | undefined; s
   return <img data-testid="user-portrait" src={src} alt="" style={style} onError={() => setFailed(src)} />;
 }
 
+/** Over the bubble of a media message going up: the share uploaded, and a thin bar along its foot. */
+function UploadProgress({ progress }: { progress: number }): ReactNode {
+  return (
+    <div
+      data-testid="upload-progress"
+      role="progressbar"
+      aria-label="上传中"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={progress}
+      style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden', background: 'rgba(0, 0, 0, 0.38)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
+      <span style={{ color: '#fff', fontSize: 15, fontWeight: 600, fontVariantNumeric: 'tabular-nums', textShadow: '0 1px 2px rgba(0, 0, 0, 0.4)' }}>{`${progress}%`}</span>
+      <span style={{ position: 'absolute', left: 0, bottom: 0, height: 3, width: `${progress}%`, background: '#4fc3f7', transition: 'width 0.2s linear' }} />
+    </div>
+  );
+}
+
 function SelectIcon({ selected }: { selected: boolean }): ReactNode {
   return (
     <span
@@ -139,6 +157,8 @@ export interface ConversationItemProps {
   /** The user opened this received burn message. */
   opened: boolean;
   now: number;
+  /** The share (0 to 100) of its file uploaded, while an own media message goes up. */
+  uploading?: number;
 }
 
 export function ConversationItem(props: ConversationItemProps): ReactNode {
@@ -186,13 +206,15 @@ export function ConversationItem(props: ConversationItemProps): ReactNode {
       </span>
     );
     const sending = sent && m.sentStatus === SentStatus.sending;
+    const uploading = sending && props.uploading !== undefined ? props.uploading : null;
     const bubbleLine = (
       <div style={{ display: 'flex', justifyContent: sent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 4 }}>
         {sent && burn > 0 && countdownText(countdown >= 1 ? String(countdown) : '')}
         {failedMark}
-        {sending && <span data-testid="sending-mark" role="img" aria-label="发送中" style={{ width: 14, height: 14, borderRadius: 7, border: '2px solid #c8c8c8', borderTopColor: '#1E7A93', alignSelf: 'center', animation: 'app-spin 0.8s linear infinite' }} />}
-        <div data-testid="bubble" {...bubblePress} style={{ cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', minWidth: 0 }}>
+        {sending && uploading === null && <span data-testid="sending-mark" role="img" aria-label="发送中" style={{ width: 14, height: 14, borderRadius: 7, border: '2px solid #c8c8c8', borderTopColor: '#1E7A93', alignSelf: 'center', animation: 'app-spin 0.8s linear infinite' }} />}
+        <div data-testid="bubble" {...bubblePress} style={{ position: 'relative', cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', minWidth: 0 }}>
           <MessageItemFactory message={m} needShow={needShow} />
+          {uploading !== null && <UploadProgress progress={uploading} />}
         </div>
         {!sent && burn > 0 && countdownText(countdown >= 1 ? String(countdown) : '')}
       </div>

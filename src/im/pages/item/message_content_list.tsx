@@ -150,6 +150,7 @@ export function MessageContentList({ state }: { state: ConversationPageState }):
                   multiSelect={state.multiSelect}
                   selected={state.selectedMessageIds.includes(m.messageId)}
                   remaining={state.burnRemaining.get(m.messageId)}
+                  uploading={state.uploadProgress.get(m.messageId)}
                   opened={state.opened.has(m.messageId)}
                   now={now}
                 />

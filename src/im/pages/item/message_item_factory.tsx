@@ -1,8 +1,10 @@
 // The inside of one chat bubble, by the message's content kind: text, image, GIF, voice, short
 // video, file, rich content, combined, quote, location and group notices, and one line for every
 // kind it cannot show. No state and no gestures: the row (conversation_item.tsx) holds those.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { networkImageUrl } from '../../../common/image_url';
+import { platform } from '../../../platform';
+import { FileUtil } from '../../util/file';
 import { asset } from '../../../toolkit/asset';
 import type { ImMessage } from '../../engine/types';
 import { UserInfoDataSource } from '../../util/user_info_datesource';
@@ -85,6 +87,26 @@ function NetImage({ url, style, alt = '' }: { url: string; style: CSSProperties;
   return <img src={src} alt={alt} loading="lazy" style={style} onError={() => setFailed(src)} />;
 }
 
+/**
+ * An own picture from the file it was sent from (it shows at once, also while it goes up); the
+ * network copy when that file is gone.
+ */
+function LocalImage({ path, style, alt, fallback }: { path: string; style: CSSProperties; alt: string; fallback: ReactNode }): ReactNode {
+  const [src, setSrc] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    platform.files
+      .displayUrl(FileUtil.handlePath(path))
+      .catch(() => null)
+      .then((url) => live && setSrc(url));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (src === undefined) return <div style={{ width: 120, height: 120, ...style, background: '#e3e3e3' }} />;
+  return src ? <img src={src} alt={alt} style={style} /> : fallback;
+}
+
 function BurnPlaceholder({ m, label }: { m: ImMessage; label: string }): ReactNode {
   const picture = m.direction === 'send' ? 'assets/images/burnPicture.png' : 'assets/images/burnPictureForm.png';
   return (
@@ -111,19 +133,27 @@ function imageMessageItem(m: ImMessage, needShow: boolean): ReactNode {
   const style: CSSProperties = { display: 'block', maxWidth: W - 150, maxHeight: 240, minWidth: 60, minHeight: 60, objectFit: 'cover' };
   const thumb = thumbnailUrl(str(f.content));
   const remote = str(f.imageUri) || str(f.remoteUrl);
-  if (remote) return <NetImage url={remote} style={style} alt="图片" />;
-  if (thumb) return <img src={thumb} alt="图片" style={style} />;
-  return <div style={{ ...style, width: 120, height: 120, background: '#e8e8e8' }} />;
+  const shown = remote ? (
+    <NetImage url={remote} style={style} alt="图片" />
+  ) : thumb ? (
+    <img src={thumb} alt="图片" style={style} />
+  ) : (
+    <div style={{ ...style, width: 120, height: 120, background: '#e8e8e8' }} />
+  );
+  const local = m.direction === 'send' ? str(f.localPath) : '';
+  return local ? <LocalImage path={local} style={style} alt="图片" fallback={shown} /> : shown;
 }
 
 function gifMessageItem(m: ImMessage, needShow: boolean): ReactNode {
   if (!needShow) return <BurnPlaceholder m={m} label="点击查看" />;
   const f = m.content?.fields ?? {};
   const remote = str(f.remoteUrl);
-  if (!remote) return <div style={{ width: 40, height: 40 }} />;
+  const local = m.direction === 'send' ? str(f.localPath) : '';
+  if (!remote && !local) return <div style={{ width: 40, height: 40 }} />;
   const box = gifBox(num(f.width), num(f.height), screenWidth());
   const style: CSSProperties = box ? { display: 'block', width: box.width, height: box.height, objectFit: 'cover' } : { display: 'block', maxWidth: screenWidth() - 150 };
-  return <NetImage url={remote} style={style} alt="GIF" />;
+  const shown = remote ? <NetImage url={remote} style={style} alt="GIF" /> : <div style={{ width: 40, height: 40 }} />;
+  return local ? <LocalImage path={local} style={style} alt="GIF" fallback={shown} /> : shown;
 }
 
 function voiceMessageItem(m: ImMessage): ReactNode {
