@@ -992,9 +992,13 @@ describe('the developer operations', () => {
     ]);
     expect(r.value?.map((c) => c.targetId).slice(0, 3)).toEqual(['old', 'p0', 'p1']);
     expect(r.value).toHaveLength(101);
-    vi.mocked(RC.getConversationsFromTagByPage).mockResolvedValueOnce({ code: 0, data: [{ ...row('a', 5), isTopInTag: false }] } as never);
-    expect((await engine.getConversationsFromTagByPage('t1', 50, 2)).value?.map((c) => c.targetId)).toEqual(['a']);
-    expect(vi.mocked(RC.getConversationsFromTagByPage).mock.calls[2]).toEqual(['t1', 2, 50]);
+    // a count cuts after the order: an older conversation pinned in the tag comes first; none sent at or after the time
+    vi.mocked(RC.getConversationsFromTagByPage).mockResolvedValueOnce({
+      code: 0,
+      data: [{ ...row('late', 60), isTopInTag: true }, { ...row('a', 5), isTopInTag: false }, { ...row('b', 3), isTopInTag: true }],
+    } as never);
+    expect((await engine.getConversationsFromTagByPage('t1', 50, 1)).value?.map((c) => c.targetId)).toEqual(['b']);
+    expect(vi.mocked(RC.getConversationsFromTagByPage).mock.calls[2]).toEqual(['t1', 100, 50]);
     vi.mocked(RC.getConversationsFromTagByPage).mockResolvedValueOnce({ code: 26004 } as never);
     expect(await engine.getConversationsFromTagByPage('t1', 0, 0)).toEqual({ code: 26004 });
   });
@@ -1035,7 +1039,8 @@ describe('the developer operations', () => {
       .mockResolvedValueOnce({ code: 0, data: { list: [text({ messageUId: 'OLD', sentTime: 100, content: { content: 'a key' } })], hasMore: false } } as never);
     const r = await engine.searchConversationMessages(1, 'u2', 'KEY', 50, 0);
     expect(r.value?.map((m) => m.messageUId)).toEqual(['M0', 'M40', 'M80', 'OLD']);
-    expect(vi.mocked(RC.getHistoryMessages).mock.calls.map((c) => c[1]?.timestamp)).toEqual([0, 4_901]);
+    // a short page is no end (the history leaves out what it does not show): only an empty one is
+    expect(vi.mocked(RC.getHistoryMessages).mock.calls.map((c) => c[1]?.timestamp)).toEqual([0, 4_901, 100]);
     vi.mocked(RC.getHistoryMessages).mockResolvedValueOnce({ code: 33007 } as never);
     expect(await engine.searchConversationMessages(1, 'u2', 'key', 50, 0)).toEqual({ code: 33007 });
     expect(await engine.insertMessages()).toEqual({ code: 20606 });
@@ -1049,6 +1054,9 @@ describe('the developer operations', () => {
     expect(r).toMatchObject({ code: 0, value: { messageUId: 'SENT-1', sentStatus: 30, conversationType: 3, targetId: 'g1' } });
     expect(vi.mocked(RC.sendMessage).mock.calls[0][2]).toMatchObject({ directionalUserIdList: ['u2', 'u3'] });
     expect(sent).toMatchObject([{ messageId: r.value!.messageId, sentStatus: 30, code: 0 }]);
+    // its recall goes to the same members only
+    await engine.recallMessage(r.value!.messageId);
+    expect(vi.mocked(RC.recallMessage).mock.calls.at(-1)?.[1]).toMatchObject({ directionalUserIdList: ['u2', 'u3'] });
 
     vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 22406 } as never);
     const failed = await engine.sendDirectionalMessage(3, 'g1', ['u2'], content);

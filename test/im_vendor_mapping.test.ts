@@ -463,6 +463,11 @@ describe('chat rooms', () => {
         { event: 'chatRoomEntriesRemoved', payload: { roomId: 'r2', entries: { b: '2' } } },
       ],
     ],
+    [
+      'a key named like a built-in',
+      { updatedEntries: [{ chatroomId: 'r1', key: '__proto__', value: 'v', type: 1 }] },
+      [{ event: 'chatRoomEntriesUpdated', payload: { roomId: 'r1', entries: Object.fromEntries([['__proto__', 'v']]) } }],
+    ],
     ['who came and went (not an event of ours)', { userChange: { chatroomId: 'r1', users: { u2: 1 } } }, []],
   ])('%s', (_, notice, events) => {
     expect(chatRoomEvents(notice as never)).toEqual(events);

@@ -74,8 +74,11 @@ export async function searchHistory(
       if (searchable(m).includes(word) && found.length < count) found.push(m);
     }
     seen += page.length;
-    if (page.length < SEARCH_PAGE) break;
-    before = page[page.length - 1].sentTime;
+    // A short page is no end: an engine's history may leave out what it does not show (recall
+    // commands, repeats). Only an empty page, or a cursor that stops moving, is.
+    const next = page.length > 0 ? page[page.length - 1].sentTime : before;
+    if (page.length === 0 || next === before) break;
+    before = next;
   }
   return { code: ImCode.success, value: found };
 }

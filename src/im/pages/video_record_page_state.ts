@@ -194,11 +194,14 @@ export class VideoRecordPageState extends PageState<VideoRecordPageProps> {
     if (this.recordState !== RecordState.Recording) return;
     log('onLongPressEndCamera');
     this.setState(() => (this.recordState = RecordState.Preview));
-    const started = (await this.starting) ?? false;
-    this.starting = null;
+    const serial = this.takeSerial;
+    const starting = this.starting;
+    const started = (await starting) ?? false;
+    // Turned down and a new take begun meanwhile: that one is not this end's to stop.
+    if (serial !== this.takeSerial) return;
+    if (this.starting === starting) this.starting = null;
     const session = this.session;
     if (!started || !session) return;
-    const serial = this.takeSerial;
     try {
       const take = await session.stop();
       // "重新录制" (or a new take) came first: this take was turned down while it was written.

@@ -612,17 +612,17 @@ export function chatRoomEvents(e: IChatroomListenerData | null | undefined): Cha
     out.push({ event: 'chatRoomJoined', payload: { roomId: str(rejoined.chatroomId), status: typeof code === 'number' ? code : 0 } });
   }
   if (str(e.entriesSynced) !== '') out.push({ event: 'chatRoomEntriesSynced', payload: { roomId: str(e.entriesSynced) } });
-  const changed = new Map<string, { set: Record<string, string>; removed: Record<string, string> }>();
+  // Maps, not objects: a key such as "__proto__" is a key like any other.
+  const changed = new Map<string, { set: Map<string, string>; removed: Map<string, string> }>();
   for (const u of Array.isArray(e.updatedEntries) ? (e.updatedEntries as unknown[]) : []) {
     if (!isObj(u) || str(u.chatroomId) === '' || typeof u.key !== 'string') continue;
-    const room = changed.get(str(u.chatroomId)) ?? { set: {}, removed: {} };
+    const room = changed.get(str(u.chatroomId)) ?? { set: new Map(), removed: new Map() };
     changed.set(str(u.chatroomId), room);
-    const side = u.type === ENTRY_REMOVED ? room.removed : room.set;
-    side[u.key] = str(u.value);
+    (u.type === ENTRY_REMOVED ? room.removed : room.set).set(u.key, str(u.value));
   }
   for (const [roomId, { set, removed }] of changed) {
-    if (Object.keys(set).length > 0) out.push({ event: 'chatRoomEntriesUpdated', payload: { roomId, entries: set } });
-    if (Object.keys(removed).length > 0) out.push({ event: 'chatRoomEntriesRemoved', payload: { roomId, entries: removed } });
+    if (set.size > 0) out.push({ event: 'chatRoomEntriesUpdated', payload: { roomId, entries: Object.fromEntries(set) } });
+    if (removed.size > 0) out.push({ event: 'chatRoomEntriesRemoved', payload: { roomId, entries: Object.fromEntries(removed) } });
   }
   if (str(e.chatroomDestroyed) !== '') out.push({ event: 'chatRoomDestroyed', payload: { roomId: str(e.chatroomDestroyed), kind: num(e.chatroomDestroyedType) } });
   return out;

@@ -820,7 +820,9 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     const m = entry.message;
     if (m.direction !== 'send') return { code: ImCode.forbidden };
     if (!entry.raw || m.messageUId === '' || m.sentStatus === SentStatus.sending || m.sentStatus === SentStatus.failed) return { code: ImCode.recallParam };
-    const r = await sdk(() => RC.recallMessage(conv(m.conversationType, m.targetId), { messageUId: m.messageUId, sentTime: m.sentTime }));
+    // A directional message's recall goes only to the members who had it.
+    const only = entry.outgoing?.directional;
+    const r = await sdk(() => RC.recallMessage(conv(m.conversationType, m.targetId), { messageUId: m.messageUId, sentTime: m.sentTime, ...(only ? { directionalUserIdList: only } : {}) }));
     if (r.code !== ImCode.success) return { code: r.code };
     const message = recallNotice(m, this.selfId, typeof r.data?.sentTime === 'number' ? r.data.sentTime : this.now());
     this.stopCountdown(messageId);
@@ -1114,9 +1116,11 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   }
 
   async getConversationsFromTagByPage(tagId: string, timestamp: number, count: number): Promise<ImResult<ImConversation[]>> {
-    const r = await this.conversationPages((n, start) => RC.getConversationsFromTagByPage(tagId, n, start), timestamp, count, () => true);
+    // All of them first: an older conversation pinned in the tag belongs before newer ones.
+    const r = await this.conversationPages((n, start) => RC.getConversationsFromTagByPage(tagId, n, start), timestamp, 0, (c) => this.sentBefore(c, timestamp));
     if (r.code !== ImCode.success) return { code: r.code };
-    return { code: r.code, value: orderTagConversations((r.value ?? []).map((c) => ({ conversation: this.row(c), isTopInTag: c.isTopInTag === true }))) };
+    const ordered = orderTagConversations((r.value ?? []).map((c) => ({ conversation: this.row(c), isTopInTag: c.isTopInTag === true })));
+    return { code: r.code, value: count > 0 ? ordered.slice(0, count) : ordered };
   }
 
   getUnreadCountByTag(tagId: string, includeMuted: boolean): Promise<ImResult<number>> {
@@ -1131,7 +1135,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   async getConversationTopStatusInTag(tagId: string, type: ConversationTypeValue, targetId: string): Promise<ImResult<boolean>> {
     const r = await sdk(() => RC.getTagsFromConversation(conv(type, targetId)));
     if (r.code !== ImCode.success) return { code: r.code };
-    const tag = (r.data ?? []).find((t) => t.tagId === tagId);
+    const tag = (Array.isArray(r.data) ? r.data : []).find((t) => t.tagId === tagId);
     // a conversation outside the tag has no pin in it
     return tag ? { code: r.code, value: tag.isTop === true } : { code: ImCode.paramError };
   }
@@ -1168,10 +1172,15 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       (n, start) => RC.getConversationListByTimestamp({ startTime: start, count: n, order: 0, conversationTypes: [...types] }),
       startTime,
       count,
-      (c) => types.includes(c.conversationType),
+      // the SDK pages by when a conversation changed; the list asks for its latest message's time
+      (c) => types.includes(c.conversationType) && this.sentBefore(c, startTime),
     );
     if (r.code !== ImCode.success) return { code: r.code };
     return { code: r.code, value: (r.value ?? []).map((c) => this.row(c)).sort((a, b) => b.sentTime - a.sentTime) };
+  }
+
+  private sentBefore(c: IAReceivedConversation, time: number): boolean {
+    return time <= 0 || this.row(c).sentTime < time;
   }
 
   /**
