@@ -346,6 +346,10 @@ function baseSpec(name) {
   // The mark on a taken role's veil (white on dark) and the waiting room's role tile.
   if (base === 'you_slow.png') return { kind: 'icon', w: 160, h: 160, scale: 0.75, symbol: 'lock', color: '#FFFFFF' };
   if (base === 'option_nin.png') return { kind: 'tile', w: 330, h: 190 };
+  // The recorder's and the video page's controls sit on the picture: white, with a soft shadow.
+  if (base === 'sight_top_toolbar_close.png' || base === 'sight_camera_switch.png') {
+    return { kind: 'icon', w: 96, h: 96, scale: 1 / 3, symbol: symbolFor(base), color: '#FFFFFF', halo: true };
+  }
   // Whole-screen backgrounds.
   if (/background|_bg\.png$|backgroud|bg\.png|bgp|bgi|store_the_background|shop_content_bg|script_list_bg|light_color_layer|base_of_color|shade|poster-out|createposterpage|545\.jpg|burnpictureform|icon_jubg/.test(n)
       && !/btn/.test(n) && !/close_room_bg/.test(n)) {
@@ -423,7 +427,9 @@ export function svgFor(name) {
       );
     default: {
       const color = s.color ?? (s.disabled ? GREY : s.active ? RED : DARK);
-      return wrap(`<g transform="translate(${w * 0.1},${h * 0.1}) scale(${(w * 0.8) / 24})" fill="${color}" stroke="${color}">${SYMBOLS[s.symbol]}</g>`);
+      const halo = s.halo ? ' filter="url(#halo)"' : '';
+      const defs = s.halo ? '<filter id="halo" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="0" stdDeviation="0.9" flood-color="#000" flood-opacity="0.55"/></filter>' : '';
+      return wrap(`<g transform="translate(${w * 0.1},${h * 0.1}) scale(${(w * 0.8) / 24})" fill="${color}" stroke="${color}"${halo}>${SYMBOLS[s.symbol]}</g>`, defs);
     }
   }
 }
