@@ -66,6 +66,7 @@ const OPS: Record<string, Op> = {
   uploadBegin: (core, me, a) => core.uploads.begin(me, str(a, 'name'), num(a, 'size'), str(a, 'mimeType')),
   uploadChunk: (core, me, a) => core.uploads.chunk(me, str(a, 'uploadId'), num(a, 'offset'), str(a, 'data')),
   uploadEnd: (core, me, a) => core.uploads.finish(me, str(a, 'uploadId')),
+  uploadAbort: (core, me, a) => core.uploads.abort(me, str(a, 'uploadId')),
   // chat rooms, tags, the blacklist and conversation pages (im_dev.ts)
   ...devOps(wireConversation),
 };

@@ -133,4 +133,27 @@ describe('chat extension panel', () => {
     expect(w.received).toHaveLength(0);
     unmountState(state);
   });
+
+  it('a take sent from another page (the recorder) shows in the open chat with its upload', async () => {
+    vi.useFakeTimers();
+    const w = await world();
+    const files = memoryFiles('/tmp');
+    installPlatform({ files });
+    await files.writeBytes('/tmp/Movies/sight/1.mp4', new Uint8Array(200_000).fill(5));
+    const none: ChatMediaPicker = { pickImage: async () => null, takePhoto: async () => null, pickFiles: async () => null };
+    const state = mountState(new ConversationPageState(views(), async () => w.a, async () => none), { coversationType: 1, targetId: 'b' });
+    await vi.advanceTimersByTimeAsync(0);
+    const shown: (number | undefined)[] = [];
+    const r = await w.a.sendMessage(1, 'b', { objectName: 'RC:SightMsg', fields: { localPath: '/tmp/Movies/sight/1.mp4', duration: 2 } });
+    const id = r.value!.messageId;
+    w.a.on('upload', (e) => {
+      if (state.messages.some((m) => m.messageId === id && m.sentStatus === 10)) shown.push(state.uploadProgress.get(e.messageId));
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(state.messages.find((m) => m.messageId === id)?.sentStatus).toBe(30));
+    // held as "sending", with a share shown, before it was sent
+    expect(shown.filter((p) => p !== undefined).length).toBeGreaterThan(0);
+    expect(state.uploadProgress.has(id)).toBe(false);
+    unmountState(state);
+  });
 });

@@ -119,6 +119,28 @@ describe('media upload over the local engine', () => {
     b.disconnect();
   });
 
+  it('files sent together go up one after another and all arrive; refused uploads leave no place held', async () => {
+    const w = world();
+    const a = await w.connected('a');
+    const b = await w.connected('b');
+    const got = record(b, 'received');
+    const sent = record(a, 'sent');
+    for (let i = 0; i < 6; i++) await files.writeBytes(`/app/f${i}.bin`, bytesOf(100_000 + i));
+    for (let i = 0; i < 6; i++) await a.sendMessage(1, 'b', { objectName: 'RC:FileMsg', fields: { localPath: `/app/f${i}.bin`, name: `f${i}.bin` } });
+    await expect.poll(() => sent.length, { timeout: 8000 }).toBe(6);
+    expect(sent.map((e) => e.sentStatus)).toEqual(Array(6).fill(SentStatus.sent));
+    await expect.poll(() => got.length).toBe(6);
+
+    // five uploads refused one after another on one link: each lets go of its place
+    for (let i = 0; i < 5; i++) {
+      w.core.forced.set('uploadChunk', UPLOAD_TOO_LARGE);
+      expect((await sendAndSettle(a, 'RC:FileMsg', { localPath: '/app/f0.bin', name: 'f0.bin' })).final.code).toBe(UPLOAD_TOO_LARGE);
+    }
+    expect((await sendAndSettle(a, 'RC:FileMsg', { localPath: '/app/f1.bin', name: 'f1.bin' })).final.sentStatus).toBe(SentStatus.sent);
+    a.disconnect();
+    b.disconnect();
+  });
+
   it('a link lost during the upload fails the message; once connected again the resend sends it', async () => {
     const w = world();
     const a = new LocalEngine(w.transport, { retryWaits: [20] });

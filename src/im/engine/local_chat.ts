@@ -58,7 +58,7 @@ export class LocalChat {
     const pending = pendingUpload(stored.objectName, fields);
     let args: Obj = { messageId };
     if (pending) {
-      const up = await this.upload(messageId, pending, fields);
+      const up = await this.oneAtATime(() => this.upload(messageId, pending, fields));
       if (typeof up === 'number') {
         // it stays on this side as failed, and resending it uploads again
         const r = await this.link.request('failMessage', { messageId });
@@ -74,6 +74,15 @@ export class LocalChat {
     this.link.emit('sent', { messageId, sentStatus: message.sentStatus, code: r.code, message });
   }
 
+  private uploadTail: Promise<unknown> = Promise.resolve();
+
+  /** Uploads go one after another: files picked together must not crowd the service's open uploads. */
+  private oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.uploadTail.then(run, run);
+    this.uploadTail = next.catch(() => undefined);
+    return next;
+  }
+
   /** The file in chunks, each acknowledged before the next; the address it is served at, or why it failed. */
   private async upload(messageId: number, pending: PendingUpload, fields: Obj): Promise<string | number> {
     const media = await readLocalMedia(pending, fields);
@@ -83,6 +92,13 @@ export class LocalChat {
     const uploadId = isObj(begin.value) ? str(begin.value.uploadId) : '';
     if (begin.code !== ImCode.success) return begin.code;
     if (uploadId === '') return ImCode.paramError;
+    const sent = await this.uploadChunks(messageId, uploadId, bytes);
+    // a failed upload lets go of its place on the service at once, not only when the link ends
+    if (typeof sent === 'number') void this.link.request('uploadAbort', { uploadId });
+    return sent;
+  }
+
+  private async uploadChunks(messageId: number, uploadId: string, bytes: Uint8Array): Promise<string | number> {
     let last = 0;
     this.link.emit('upload', { messageId, progress: 0 });
     for (let offset = 0; offset < bytes.length; offset += UPLOAD_CHUNK_BYTES) {

@@ -263,8 +263,15 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
         this.insertOrReplaceMessage(message);
       }),
       engine.on('upload', ({ messageId, progress }) => {
+        if (!this.mounted) return;
+        const held = this.messages.find((m) => m.messageId === messageId);
+        if (!held) {
+          // sent from another page (the recorder, the forward picker): shown once it is known to be this chat's
+          void this.adoptUploading(engine, messageId, progress);
+          return;
+        }
         // only this chat's own messages still going out
-        if (!this.mounted || !this.messages.some((m) => m.messageId === messageId && m.sentStatus === SentStatus.sending)) return;
+        if (held.sentStatus !== SentStatus.sending) return;
         this.uploadProgress.set(messageId, progress);
         this.refreshMessageContentListUI();
       }),
@@ -353,6 +360,19 @@ export class ConversationPageState extends PageState<ConversationPageProps> impl
     // A page of copies only, or a short page, means the start of the conversation is loaded.
     if (r.value.length < PAGE_SIZE || this.messages.length === before) this.noMoreHistory = true;
     this.refreshMessageContentListUI();
+  }
+
+  /** Message ids an upload event named that this chat looked up, so each is asked for once. */
+  private readonly lookedUp = new Set<number>();
+
+  private async adoptUploading(engine: ImEngine, messageId: number, progress: number): Promise<void> {
+    if (this.lookedUp.has(messageId)) return;
+    this.lookedUp.add(messageId);
+    const r = await engine.getMessage(messageId);
+    const m = r.code === ImCode.success ? r.value : undefined;
+    if (!this.mounted || !m || !this.isThisConversation(m) || m.sentStatus !== SentStatus.sending) return;
+    if (!this.uploadProgress.has(messageId)) this.uploadProgress.set(messageId, progress);
+    this.insertOrReplaceMessage(m);
   }
 
   insertOrReplaceMessage(message: ImMessage | null | undefined): void {
