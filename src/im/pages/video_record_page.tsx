@@ -23,7 +23,6 @@ function makeViews(nav: () => NavigatorState | null): VideoRecordViews {
 }
 
 /** The bar's dark glyphs turned light, with a shadow, so they stand out over any picture. */
-const lightOnDark = 'invert(1) drop-shadow(0 1px 2px rgba(0,0,0,0.6))';
 const choice: CSSProperties = { width: 70, height: 70, borderRadius: 35, background: 'rgba(255,255,255,0.92)', boxShadow: '0 2px 8px rgba(0,0,0,0.3)' };
 const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', flexShrink: 0 };
 
@@ -114,7 +113,7 @@ export function VideoRecordPage(props: VideoRecordPageProps): ReactNode {
         <div data-testid="record-top-bar" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 100, display: 'flex', alignItems: 'center', padding: '0 40px', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
           {rs !== RecordState.Recording ? (
             <button type="button" aria-label="关闭" onClick={() => state.didPop()} style={{ ...iconButton, width: 25, height: 25 }}>
-              <img src={asset('assets/images/sight_top_toolbar_close.png')} alt="" style={{ width: 25, height: 25, filter: lightOnDark }} />
+              <img src={asset('assets/images/sight_top_toolbar_close.png')} alt="" style={{ width: 25, height: 25 }} />
             </button>
           ) : (
             <span style={{ width: 25 }} />
@@ -128,7 +127,7 @@ export function VideoRecordPage(props: VideoRecordPageProps): ReactNode {
           </div>
           {rs === RecordState.Normal && state.cameras.length > 1 ? (
             <button type="button" aria-label="切换镜头" onClick={() => void state.didSwitchCamera()} style={{ ...iconButton, width: 35, height: 35 }}>
-              <img src={asset('assets/images/sight_camera_switch.png')} alt="" style={{ width: 35, height: 35, filter: lightOnDark }} />
+              <img src={asset('assets/images/sight_camera_switch.png')} alt="" style={{ width: 35, height: 35 }} />
             </button>
           ) : (
             <span style={{ width: 35 }} />
