@@ -1,8 +1,8 @@
 // Message contents as they travel (object name + wire JSON members) and as the pages read them
 // (with the short digest a conversation row shows). Shared by the engines; no UI here.
 import { ObjectName, type ImContent, type ImMentionInfo, type ImOutgoingContent } from './types';
+import { str } from './values';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The short texts the conversation rows show for kinds that carry no text of their own. */
 const kindDigest: Record<string, string> = {

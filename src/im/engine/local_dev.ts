@@ -15,11 +15,8 @@ import {
   type ImResult,
   type ImTag,
 } from './types';
+import { type Obj, isObj, str, num } from './values';
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export interface LocalDevLink {
   request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;

@@ -30,11 +30,8 @@ import {
   type QuietHours,
   type Unsubscribe,
 } from './types';
+import { type Obj, isObj, str, num } from './values';
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export interface LocalEngineOptions {
   /** Waits before each retry of a lost link, in ms; the last repeats. */

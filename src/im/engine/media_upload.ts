@@ -6,8 +6,8 @@ import { mimeTypeOf } from '../../platform/files';
 import { FileUtil } from '../util/file';
 import { MAX_MEDIA_BYTES } from './media_download';
 import { ImCode } from './types';
+import { str } from './values';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The member each uploading kind carries its remote address in (what the receivers read). */
 export const REMOTE_MEMBER_OF: Readonly<Record<string, string>> = {

@@ -4,8 +4,8 @@ import { platform } from '../../platform';
 import { ImEngineRegistry } from '../engine/registry';
 import { ConnectionStatus, ImCode, type ImMessage } from '../engine/types';
 import { CombineMessageUtils } from '../util/combine_message_util';
+import { str } from '../engine/values';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The web view's arguments for a combined message; null when its page cannot be had. */
 export async function combinedPageArguments(message: ImMessage): Promise<{ url: string; title: string } | null> {

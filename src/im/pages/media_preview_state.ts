@@ -11,8 +11,8 @@ import { CombineMessageUtils } from '../util/combine_message_util';
 import { FileUtil } from '../util/file';
 import { HttpUtil, MAX_PICTURE_BYTES } from '../util/http_util';
 import { MediaUtil } from '../util/media_util';
+import { str } from '../engine/values';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const fieldsOf = (m: ImMessage | null | undefined): Record<string, unknown> => m?.content?.fields ?? {};
 
 export interface MessagePageProps {

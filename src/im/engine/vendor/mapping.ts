@@ -28,6 +28,7 @@ import {
   type QuietHours,
   type ReceivedEvent,
 } from '../types';
+import { type Obj, isObj, str, num } from '../values';
 
 /** The SDK's codes the mapping reads (its ErrorCode values). */
 export const SdkCode = {
@@ -214,10 +215,6 @@ export function quietHoursToSdk(q: QuietHours, deviceZone: string): INotificatio
 
 // --- contents ---
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The SDK's own kinds this app reads; others are readable once registered. */
 const READABLE = new Set([

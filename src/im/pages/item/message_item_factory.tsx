@@ -8,9 +8,8 @@ import { FileUtil } from '../../util/file';
 import { asset } from '../../../toolkit/asset';
 import type { ImMessage } from '../../engine/types';
 import { UserInfoDataSource } from '../../util/user_info_datesource';
+import { str, num } from '../../engine/values';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The bubble's colour: white for a received message, light blue for an own one. */
 export function messageBubbleColor(m: Pick<ImMessage, 'direction'>): string {
