@@ -3,16 +3,13 @@
 // throttle, the typing states and their expiry, and the two steps of a send.
 import { base64 } from '../../platform/files';
 import { encodeContent } from './content';
+import { TypingStates } from './typing';
 import { pendingUpload, percentOf, readLocalMedia, withRemoteAddress, type PendingUpload } from './media_upload';
-import { ImCode, SentStatus, type ConversationTypeValue, type ImEvents, type ImMessage, type ImOutgoingContent, type ImReader, type ImResult, type ImTypingState } from './types';
+import { ImCode, SentStatus, type ConversationTypeValue, type ImEvents, type ImMessage, type ImOutgoingContent, type ImReader, type ImResult } from './types';
+import { type Obj, isObj, str, num } from './values';
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** One typing notice per conversation within this span; a peer's state lapses after it. */
-export const TYPING_SPAN_MS = 6_000;
+export { TYPING_SPAN_MS } from './typing';
 
 /** Bytes per upload frame: small enough for the link's frame cap once in base64, and for progress to move. */
 export const UPLOAD_CHUNK_BYTES = 48 * 1024;
@@ -24,11 +21,8 @@ export interface LocalChatLink {
   message(wire: unknown): ImMessage | null;
 }
 
-const convKey = (type: number, targetId: string) => `${type}:${targetId}`;
-
 export class LocalChat {
-  private readonly typingSent = new Map<string, number>();
-  private readonly typingSeen = new Map<string, Map<string, { state: ImTypingState; timer: ReturnType<typeof setTimeout> }>>();
+  private readonly typingStates = new TypingStates((e) => this.link.emit('typing', e));
 
   constructor(private readonly link: LocalChatLink) {}
 
@@ -119,7 +113,7 @@ export class LocalChat {
   async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
     const r = await this.one('sendMessage', { type, targetId, objectName: content.objectName, content: encodeContent(content) });
     if (r.value) {
-      this.typingSent.delete(convKey(type, targetId));
+      this.typingStates.messageSent(type, targetId);
       this.finishLater(r.value);
     }
     return r;
@@ -174,12 +168,7 @@ export class LocalChat {
   }
 
   sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void {
-    const k = convKey(type, targetId);
-    const now = Date.now();
-    const last = this.typingSent.get(k);
-    if (last !== undefined && now - last < TYPING_SPAN_MS) return;
-    this.typingSent.set(k, now);
-    void this.link.request('sendTypingStatus', { type, targetId, objectName });
+    if (this.typingStates.maySend(type, targetId)) void this.link.request('sendTypingStatus', { type, targetId, objectName });
   }
 
   beginDestruct(messageId: number): Promise<ImResult> {
@@ -205,23 +194,9 @@ export class LocalChat {
     return { code: r.code, value: Array.isArray(r.value) ? r.value.filter((x): x is string => typeof x === 'string') : [] };
   }
 
-  private typingChanged(type: number, targetId: string): void {
-    const states = this.typingSeen.get(convKey(type, targetId));
-    this.link.emit('typing', { conversationType: type, targetId, typing: [...(states?.values() ?? [])].map((s) => s.state) });
-  }
-
-  private typingEnds(type: number, targetId: string, userId: string): void {
-    const states = this.typingSeen.get(convKey(type, targetId));
-    const seen = states?.get(userId);
-    if (!states || !seen) return;
-    clearTimeout(seen.timer);
-    states.delete(userId);
-    this.typingChanged(type, targetId);
-  }
-
   /** A message from someone who was typing ends their typing state. */
   received(message: ImMessage): void {
-    if (message.direction === 'receive') this.typingEnds(message.conversationType, message.targetId, message.senderUserId);
+    if (message.direction === 'receive') this.typingStates.ends(message.conversationType, message.targetId, message.senderUserId);
   }
 
   /** Handles a pushed frame of the chat; false when it is none of its events. */
@@ -250,18 +225,7 @@ export class LocalChat {
         });
         return true;
       case 'typing': {
-        const type = num(f.conversationType);
-        const targetId = str(f.targetId);
-        const userId = str(f.userId);
-        if (targetId === '' || userId === '') return true;
-        const k = convKey(type, targetId);
-        let states = this.typingSeen.get(k);
-        if (!states) this.typingSeen.set(k, (states = new Map()));
-        const earlier = states.get(userId);
-        if (earlier) clearTimeout(earlier.timer);
-        const timer = setTimeout(() => this.typingEnds(type, targetId, userId), TYPING_SPAN_MS);
-        states.set(userId, { state: { userId, objectName: str(f.objectName), sentTime: num(f.sentTime) }, timer });
-        this.typingChanged(type, targetId);
+        this.typingStates.typing(num(f.conversationType), str(f.targetId), { userId: str(f.userId), objectName: str(f.objectName), sentTime: num(f.sentTime) });
         return true;
       }
       case 'destruct': {
@@ -279,8 +243,6 @@ export class LocalChat {
 
   /** The link ended or the user left: no typing state outlives it. */
   reset(): void {
-    for (const states of this.typingSeen.values()) for (const s of states.values()) clearTimeout(s.timer);
-    this.typingSeen.clear();
-    this.typingSent.clear();
+    this.typingStates.reset();
   }
 }

@@ -34,7 +34,6 @@ import {
   type ImReader,
   type ImResult,
   type ImTag,
-  type ImTypingState,
   type QuietHours,
   type Unsubscribe,
 } from '../types';
@@ -88,6 +87,8 @@ import {
   type SdkConnectionEvent,
 } from './mapping';
 import { mediaSendBody, mediaSenderOf, uploadProgressOf } from './mapping';
+import { TypingStates } from '../typing';
+import { type Obj, isObj, str, num } from '../values';
 
 export interface VendorEngineOptions {
   /** Where drafts and read times are kept (the app's key-value store unless a test gives one). */
@@ -99,18 +100,13 @@ export interface VendorEngineOptions {
   retryWaits?: readonly number[];
 }
 
-/** One typing notice per conversation within this span; a peer's state lapses after it. */
-export const TYPING_SPAN_MS = 6_000;
+export { TYPING_SPAN_MS } from '../typing';
 
 /** The SDK's own connection state for "not connected" (RCConnectionStatus.DISCONNECTED). */
 const SDK_DISCONNECTED = 2;
 const PRIVATE = 1;
 const GROUP = 3;
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const conv = (conversationType: ConversationTypeValue, targetId: string) => ({ conversationType, targetId });
 const key = (type: number, targetId: string) => `${type}:${targetId}`;
 
@@ -183,8 +179,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   private readTimes: Record<string, number> = {};
   private readonly readers = new Map<string, Record<string, number>>();
   private readonly custom = new Map<string, (fields: Record<string, unknown>) => string>();
-  private readonly typingSent = new Map<string, number>();
-  private readonly typingSeen = new Map<string, Map<string, { state: ImTypingState; timer: ReturnType<typeof setTimeout> }>>();
+  private readonly typingStates = new TypingStates((e) => this.events.emit('typing', e), () => this.now());
   private readonly countdowns = new Map<number, ReturnType<typeof setTimeout>>();
   /** Recalls of messages this run has not seen yet, applied when they come (if their sender made them). */
   private readonly pendingRecalls = new Map<string, IAReceivedMessage>();
@@ -263,7 +258,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     });
     RC.addEventListener(E.TYPING_STATUS, (e) => {
       if (!this.active) return;
-      for (const u of typingUpdates(e, this.selfId)) this.typingSeenNow(u.conversationType, u.targetId, u.typing);
+      for (const u of typingUpdates(e, this.selfId)) this.typingStates.typingNow(u.conversationType, u.targetId, u.typing);
     });
     RC.addEventListener(E.CONVERSATION, () => {
       if (this.active) this.events.emit('conversationsChanged', undefined);
@@ -374,9 +369,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     this.connecting = false;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    for (const states of this.typingSeen.values()) for (const s of states.values()) clearTimeout(s.timer);
-    this.typingSeen.clear();
-    this.typingSent.clear();
+    this.typingStates.reset();
     for (const t of this.countdowns.values()) clearTimeout(t);
     this.countdowns.clear();
   }
@@ -504,7 +497,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       }
       const message = this.remember(item.message);
       // a message from someone typing ends their typing state
-      if (message.direction === 'receive') this.typingEnds(message.conversationType, message.targetId, message.senderUserId);
+      if (message.direction === 'receive') this.typingStates.ends(message.conversationType, message.targetId, message.senderUserId);
       this.events.emit('received', toReceivedEvent(item, message));
     }
     if (plan.length > 0) this.events.emit('conversationsChanged', undefined);
@@ -654,7 +647,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       direction: 'send',
     };
     this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: content.objectName, fields, directional } });
-    this.typingSent.delete(key(type, targetId));
+    this.typingStates.messageSent(type, targetId);
     return message;
   }
 
@@ -889,46 +882,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   // --- typing ---
 
   sendTypingStatus(type: ConversationTypeValue, targetId: string, objectName: string): void {
-    if (!this.active) return;
-    const k = key(type, targetId);
-    const now = this.now();
-    const last = this.typingSent.get(k);
-    if (last !== undefined && now - last < TYPING_SPAN_MS) return;
-    this.typingSent.set(k, now);
+    if (!this.active || !this.typingStates.maySend(type, targetId)) return;
     void sdk(() => RC.sendTypingStatusMessage(conv(type, targetId), objectName));
-  }
-
-  private typingChanged(type: number, targetId: string): void {
-    const states = this.typingSeen.get(key(type, targetId));
-    this.events.emit('typing', { conversationType: type, targetId, typing: [...(states?.values() ?? [])].map((s) => s.state) });
-  }
-
-  /** The SDK's list is who types now; each state lapses on its own unless renewed. */
-  private typingSeenNow(type: number, targetId: string, typing: readonly ImTypingState[]): void {
-    if (targetId === '') return;
-    const k = key(type, targetId);
-    let states = this.typingSeen.get(k);
-    if (!states) this.typingSeen.set(k, (states = new Map()));
-    for (const [userId, s] of states) {
-      if (typing.some((t) => t.userId === userId)) continue;
-      clearTimeout(s.timer);
-      states.delete(userId);
-    }
-    for (const state of typing) {
-      const earlier = states.get(state.userId);
-      if (earlier) clearTimeout(earlier.timer);
-      states.set(state.userId, { state, timer: setTimeout(() => this.typingEnds(type, targetId, state.userId), TYPING_SPAN_MS) });
-    }
-    this.typingChanged(type, targetId);
-  }
-
-  private typingEnds(type: number, targetId: string, userId: string): void {
-    const states = this.typingSeen.get(key(type, targetId));
-    const seen = states?.get(userId);
-    if (!states || !seen) return;
-    clearTimeout(seen.timer);
-    states.delete(userId);
-    this.typingChanged(type, targetId);
   }
 
   // --- burn after reading ---
