@@ -82,8 +82,18 @@ test('a picture and a file go up with their progress shown, and the other player
   const preview = visiblePage(b.page, 'ImagePreviewPage');
   await expect(preview.getByTestId('preview-image')).toBeVisible();
   await expect.poll(() => preview.getByTestId('preview-image').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(900);
+  // only the sender's own picture offers the album; saving it in the browser is a download
+  await expect(preview.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
   await shot(b.page, 'upload-picture-opened');
   await b.page.goBack();
+  await chat(a.page).getByTestId('message-row').last().getByTestId('bubble').click();
+  const own = visiblePage(a.page, 'ImagePreviewPage');
+  await expect(own.getByTestId('preview-image')).toBeVisible();
+  const kept = a.page.waitForEvent('download');
+  await own.getByRole('button', { name: '保存到相册' }).click();
+  expect((await kept).suggestedFilename()).toBe('码头.png');
+  await shot(a.page, 'upload-picture-own-preview');
+  await a.page.goBack();
 
   // a file: its card goes up, then the other player downloads it in the file preview
   await pick(a.page, '文件', { name: '第一幕线索清单.pdf', mimeType: 'application/pdf', buffer: noise(90_000) });
