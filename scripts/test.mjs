@@ -1,9 +1,17 @@
 // npm test: type check, unit tests, browser tests; ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { findChromium, chromiumHelp } from './chromium.mjs';
+import { findChromium } from './chromium.mjs';
+import { ensureSystemDeps } from './system_deps.mjs';
 
 fs.mkdirSync('reports', { recursive: true });
+// Before anything else, so a machine that cannot run the browser tests says so at once.
+const depsProblem = process.env.SKIP_E2E ? null : ensureSystemDeps();
+if (depsProblem) {
+  console.error(depsProblem);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 let passed = 0;
 let failed = 0;
 const run = (cmd, args, env = {}) =>
@@ -31,10 +39,7 @@ try {
 
 console.log('== browser tests');
 const chromium = findChromium();
-if (!chromium) {
-  console.error(chromiumHelp);
-  failed++;
-} else if (process.env.SKIP_E2E) {
+if (process.env.SKIP_E2E) {
   console.log('skipped (SKIP_E2E)');
 } else {
   fs.rmSync('reports/playwright.json', { force: true });
