@@ -2,26 +2,36 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './e2e/support/launch_args';
 
 const executablePath = process.env.CHROMIUM_PATH;
-// scripts/e2e.mjs picks free ports (or takes E2E_PORT / E2E_ROOM_PORT) and builds the app for them.
-const port = process.env.E2E_PORT;
-const roomPort = process.env.E2E_ROOM_PORT;
-if (!port || !roomPort) {
+
+interface Service {
+  port: string;
+  roomPort: string;
+  dist: string;
+}
+// scripts/e2e.mjs picks free ports for every worker and builds the app once for each.
+const services = JSON.parse(process.env.E2E_SERVICES ?? '[]') as Service[];
+if (services.length === 0) {
   throw new Error('Run the browser tests with `node scripts/e2e.mjs`: it builds the app for its service ports.');
 }
-const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`;
+// This file is read again in every worker: a worker talks only to the service of its slot (no
+// two running workers share one), and the journeys read its ports from the environment.
+const mine = services[Number(process.env.TEST_PARALLEL_INDEX ?? 0) % services.length];
+process.env.E2E_PORT = mine.port;
+process.env.E2E_ROOM_PORT = mine.roomPort;
+process.env.E2E_DIST = mine.dist;
 
 export default defineConfig({
   testDir: 'e2e',
   // Stops the run with one message when Chinese would be drawn as empty boxes.
   globalSetup: './e2e/support/cjk_font.ts',
-  outputDir: `test-results/${port}`,
-  // One service holds the seed; journeys reset it and run one after another.
-  workers: 1,
+  outputDir: `test-results/${services[0].port}`,
+  // Files are shared out among the workers; a file's journeys run in order on one worker.
+  workers: services.length,
   fullyParallel: false,
   timeout: 60_000,
   reporter: [['list'], ['json']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://127.0.0.1:${mine.port}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -32,11 +42,11 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  webServer: {
+  webServer: services.map(({ port, roomPort, dist }) => ({
     command: 'npx tsx dev-service/main.ts',
     url: `http://127.0.0.1:${port}/rest/api/ping`,
     env: { SERVICE_PORT: port, ROOM_PORT: roomPort, STATIC_DIR: dist },
     reuseExistingServer: false,
     timeout: 60_000,
-  },
+  })),
 });

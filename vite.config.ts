@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { settingsFrom } from './src/config/settings';
-import { contentSecurityPolicy } from './src/config/content_security_policy';
+import { settingsFrom } from './src/config/settings.ts';
+import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
 
 /**
  * Lazily loaded modules the first screen needs: the tab the shell opens on, and the key-value
@@ -65,10 +65,26 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The IM vendor's SDK carries protobuf.js, which asks for Node's "path" only on a branch that runs
+ * under Node; in the page that branch never runs, so the SDK gets an empty module instead of
+ * Vite's externalised stand-in (and its notice).
+ */
+function nodePathForVendor(): Plugin {
+  const id = '\0vendor-empty-path';
+  return {
+    name: 'vendor-empty-path',
+    enforce: 'pre',
+    resolveId: (source, importer) => (source === 'path' && importer?.includes('/node_modules/@rongcloud/') ? id : null),
+    load: (loaded) => (loaded === id ? 'export default {};' : null),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadFirstScreen(), securityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), nodePathForVendor(), preloadFirstScreen(), securityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
-  // The IM vendor's SDK is one chunk of about 900 kB, loaded only with its engine (never at start).
-  build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1000 },
+  // The IM vendor's SDK is one chunk of about 1 MB, loaded only with its engine (never at start):
+  // the limit sits above it, so any other chunk that grows that large is still named.
+  build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1100 },
   server: { host: '127.0.0.1' },
 }));

@@ -1,8 +1,8 @@
 // The page's Content-Security-Policy, written into index.html at build time: a second wall behind
 // the escaping of outside text. Scripts come only from the app's own files (no inline script, no
 // eval, only WebAssembly); frames only from https pages; connections only to the service and its room socket.
-import { httpBaseOf, socketBaseOf, type AppSettings } from './settings';
-import { chooseEngine, imSocketUrl } from '../im/engine/engine_choice';
+import { httpBaseOf, socketBaseOf, type AppSettings } from './settings.ts';
+import { chooseEngine, imSocketUrl } from '../im/engine/engine_choice.ts';
 
 export function contentSecurityPolicy(s: AppSettings): string {
   const service = httpBaseOf(s);

@@ -1,6 +1,6 @@
 // Which IM engine a build gets, and where the local stand-in listens: settings only, so the build
 // config reads it (for the page policy) without any engine code.
-import { isLoopbackHost, type AppSettings } from '../../config/settings';
+import { isLoopbackHost, type AppSettings } from '../../config/settings.ts';
 
 export type EngineKind = 'vendor' | 'local' | 'none';
 
