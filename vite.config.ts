@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsFrom } from './src/config/settings';
 import { contentSecurityPolicy } from './src/config/content_security_policy';
+import { DEV_SERVER_PORT } from './dev-service/guard';
 
 /**
  * Lazily loaded modules the first screen needs: the tab the shell opens on, and the key-value
@@ -70,5 +71,6 @@ export default defineConfig(({ mode }) => ({
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
   // The IM vendor's SDK is one chunk of about 900 kB, loaded only with its engine (never at start).
   build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1000 },
-  server: { host: '127.0.0.1' },
+  // The local service lets the dev server's pages in by this origin only: another port would be refused.
+  server: { host: '127.0.0.1', port: DEV_SERVER_PORT, strictPort: true },
 }));
