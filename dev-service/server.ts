@@ -290,7 +290,7 @@ export class Service {
   }
 
   private requestFailed(req: http.IncomingMessage, res: http.ServerResponse, e: unknown) {
-    if (isAbort(e) || req.destroyed || res.destroyed) {
+    if (isAbort(e) || req.socket.destroyed || res.destroyed) {
       res.destroy();
       return;
     }
@@ -500,11 +500,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   svc.state.roomPortWanted = opts.roomPort ?? 0;
   const server = http.createServer((req, res) => {
     void svc.handle(req, res, opts.staticDir);
-  });
-  // a malformed request line or headers: answered 400 and closed by Node, never thrown
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (err.code === 'ECONNRESET' || !socket.writable) socket.destroy();
-    else socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
