@@ -20,6 +20,9 @@ import { ImCode, SentStatus } from '../src/im/engine/types';
 
 let svc: Service;
 let root: string;
+/** What escaped the service's handlers: in the program each would have ended the process. */
+const strays: unknown[] = [];
+const stray = (e: unknown) => strays.push(e);
 
 beforeAll(async () => {
   // the app's folder and a sibling whose name starts with it
@@ -29,8 +32,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'dist', 'index.html'), '<title>app</title>');
   fs.writeFileSync(path.join(root, 'dist-release', 'index.html'), '<title>sibling</title>');
   svc = await startService({ restPort: 0, roomPort: 0, quiet: true, staticDir: path.join(root, 'dist') });
+  process.on('unhandledRejection', stray).on('uncaughtException', stray);
 });
 afterAll(async () => {
+  process.off('unhandledRejection', stray).off('uncaughtException', stray);
   await svc.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -59,9 +64,10 @@ function send(method: string, target: string, opts: { headers?: Record<string, s
   });
 }
 
-/** The service answers, holds no connection but the probe's, and kept no log line of a fault. */
+/** Nothing escaped, the service answers and holds no connection left over. */
 async function stillStanding() {
   expect((await send('GET', '/rest/api/ping')).text).toContain('pong');
+  expect(strays).toEqual([]);
   await waitFor(() => openConnections() === 0, 'the connections to close');
 }
 let connections = 0;
