@@ -22,7 +22,7 @@ const BEAT_MS = 1000;
 const BAD_EVERY_MS = 3000;
 const MiB = 1 << 20;
 
-const counts = { requests: 0, framesOut: 0, framesIn: 0, bad: 0, errors: 0 };
+const counts = { requests: 0, framesOut: 0, framesIn: 0, bad: 0, errors: 0, retried: 0 };
 const errorKinds = new Map<string, number>();
 const error = (kind: string) => {
   counts.errors++;
@@ -89,7 +89,15 @@ function request(method: string, target: string, opts: { token?: string; body?: 
       res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
-    req.on('error', reject);
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      // a kept-alive connection the service closed as it idled, just as the phone reused it:
+      // a GET goes again on a new one, as browsers do
+      if (req.reusedSocket && method === 'GET' && (e.code === 'ECONNRESET' || e.message === 'socket hang up')) {
+        counts.retried++;
+        counts.requests--;
+        resolve(request(method, target, { ...opts, fresh: true }));
+      } else reject(e);
+    });
     req.end(opts.body);
   });
 }
@@ -309,7 +317,10 @@ const t0 = Date.now();
 console.log(`${PHONES} phones signed in and linked; running for ${SECONDS} s`);
 let peakRss = memoryAtStart.rss;
 every(5000, () => void ask<{ memory: Memory }>({ kind: 'memory' }).then((m) => (peakRss = Math.max(peakRss, m.memory.rss))));
-await new Promise((r) => setTimeout(r, SECONDS * 1000));
+// half-way: once what it keeps is full, the heap should stay where it is
+await new Promise((r) => setTimeout(r, (SECONDS * 1000) / 2));
+const memoryHalfway = (await ask<{ memory: Memory }>({ kind: 'memory' })).memory;
+await new Promise((r) => setTimeout(r, (SECONDS * 1000) / 2));
 running = false;
 for (const t of timers) clearInterval(t);
 const elapsed = (Date.now() - t0) / 1000;
@@ -330,12 +341,14 @@ const rows: BenchRow[] = [
   { measure: 'frames per second (both ways)', value: (counts.framesOut + counts.framesIn - setUp.framesOut - setUp.framesIn) / elapsed, unit: '/s' },
   { measure: 'broken requests and frames sent', value: counts.bad, unit: '' },
   { measure: 'errors', value: counts.errors, unit: '', note: [...errorKinds].map(([k, n]) => `${k} ×${n}`).join(', ') },
+  { measure: 'GETs sent again', value: counts.retried, unit: '', note: 'an idle kept-alive connection closed as it was reused' },
   { measure: 'service answering at the end', value: stillAnswers && !serviceDied ? 1 : 0, unit: '', note: '1 = yes' },
   { measure: 'service RSS at start', value: mb(memoryAtStart.rss), unit: 'MiB' },
   { measure: 'service RSS at end', value: memoryAtEnd ? mb(memoryAtEnd.rss) : 0, unit: 'MiB', note: `peak ${mb(peakRss)} MiB` },
   { measure: 'service heap at start', value: mb(memoryAtStart.heapUsed), unit: 'MiB', note: 'after a full collection' },
   { measure: 'service heap, phones linked', value: mb(memoryLinked.heapUsed), unit: 'MiB', note: 'before the flood' },
-  { measure: 'service heap at end', value: memoryAtEnd ? mb(memoryAtEnd.heapUsed) : 0, unit: 'MiB', note: memoryAtEnd ? `${(memoryAtEnd.heapUsed / memoryLinked.heapUsed).toFixed(2)}× the linked phones'` : 'the service died' },
+  { measure: 'service heap half-way', value: mb(memoryHalfway.heapUsed), unit: 'MiB' },
+  { measure: 'service heap at end', value: memoryAtEnd ? mb(memoryAtEnd.heapUsed) : 0, unit: 'MiB', note: memoryAtEnd ? `${(memoryAtEnd.heapUsed / memoryHalfway.heapUsed).toFixed(2)}× half-way` : 'the service died' },
 ];
 report('soak', `The local service under ${PHONES} phones for ${Math.round(elapsed)} s`, rows);
 process.exit(serviceDied || !stillAnswers ? 1 : 0);

@@ -49,7 +49,7 @@ const QUERIES: Record<string, ResourceType> = {
 /** Largest frame the room socket takes; a longer one closes the link (1009). */
 export const ROOM_FRAME_LIMIT = 1 << 20;
 /** How much of what came in the service keeps for the tests (the newest). */
-const KEPT_FRAMES = { count: 5000, bytes: 16 << 20 };
+const KEPT_FRAMES = { count: 5000, bytes: 4 << 20 };
 const KEPT_ATTEMPTS = { count: 2000, bytes: Infinity };
 
 class Refusal extends Error {}

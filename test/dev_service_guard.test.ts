@@ -303,11 +303,11 @@ describe('what the service keeps', () => {
   it('keeps the newest frames within a byte budget under a flood of large ones', async () => {
     const peer = await roomPlayer();
     const big = 'y'.repeat(1_000_000);
-    for (let i = 0; i < 40; i++) peer.send({ heart: big, token: `${i}` });
+    for (let i = 0; i < 12; i++) peer.send({ heart: big, token: `${i}` });
     peer.send({ heart: 'last', token: peer.roomToken });
     await peer.waitForFrame('heart', (f) => f.requestTime === 'last', 15_000);
     const kept = roomServerOf(svc).received;
-    expect(kept.reduce((n, f) => n + f.text.length, 0)).toBeLessThanOrEqual(16 << 20);
+    expect(kept.reduce((n, f) => n + f.text.length, 0)).toBeLessThanOrEqual(4 << 20);
     expect(kept.at(-1)!.text).toContain('"last"');
     peer.close();
   });
