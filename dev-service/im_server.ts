@@ -1,7 +1,7 @@
 // The IM stand-in on the service's own port: WebSocket links at "/im" (frames: im_wire.ts) over
 // one core seeded from the world, and a test control for browser tests.
 //
-// Test control (loopback peers only, JSON bodies, replies {"code", ...}); not part of any
+// Test control (loopback peers and no foreign page only, JSON bodies, replies {"code", ...}); not part of any
 // service interface:
 //   POST /__fixture/im/send  {"from": IM user id, "conversationType": 1 | 3, "targetId": user or group id,
 //                             "text": "…"}            sends an "RC:TxtMsg" as that user; or give
