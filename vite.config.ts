@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsFrom } from './src/config/settings.ts';
 import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
+import { DEV_SERVER_PORT } from './dev-service/guard.ts';
 
 /**
  * Lazily loaded modules the first screen needs: the tab the shell opens on, and the key-value
@@ -86,5 +87,6 @@ export default defineConfig(({ mode }) => ({
   // The IM vendor's SDK is one chunk of about 1 MB, loaded only with its engine (never at start):
   // the limit sits above it, so any other chunk that grows that large is still named.
   build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1100 },
-  server: { host: '127.0.0.1' },
+  // The local service lets the dev server's pages in by this origin only: another port would be refused.
+  server: { host: '127.0.0.1', port: DEV_SERVER_PORT, strictPort: true },
 }));

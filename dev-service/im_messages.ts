@@ -97,6 +97,8 @@ export class ImMessages {
   private readonly byOwner = new Map<string, Set<Copy>>();
   /** Private read times: reader → peer → time read up to. */
   private readonly readTimes = new Map<string, Map<string, number>>();
+  /** Private messages received: reader → peer → time of the newest one that reached him. */
+  private readonly receivedUpTo = new Map<string, Map<string, number>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextId = 0;
   private nextUid = 0;
@@ -201,7 +203,14 @@ export class ImMessages {
     if (this.host.now() > s.sentTime) s.sentTime = this.stamp();
     c.sentStatus = STATUS_SENT;
     this.host.delivered(owner, this.view(c), false);
-    for (const r of recipients) this.host.delivered(r, this.view(this.addCopy(r, s, STATUS_SENT)), true);
+    for (const r of recipients) {
+      if (s.conversationType === PRIVATE) {
+        let mine = this.receivedUpTo.get(r);
+        if (!mine) this.receivedUpTo.set(r, (mine = new Map()));
+        mine.set(owner, Math.max(mine.get(owner) ?? 0, s.sentTime));
+      }
+      this.host.delivered(r, this.view(this.addCopy(r, s, STATUS_SENT)), true);
+    }
     return { code: MSG_OK, value: this.view(c) };
   }
 
@@ -300,11 +309,13 @@ export class ImMessages {
     if (type !== PRIVATE || !Number.isFinite(time)) return MSG_PARAM_ERROR;
     const forced = this.host.takeForced('readReceipt');
     if (forced !== undefined) return forced;
+    // nobody reads what has not reached him: a time past that is held to it
+    const read = Math.min(time, this.receivedUpTo.get(owner)?.get(targetId) ?? 0);
     let mine = this.readTimes.get(owner);
     if (!mine) this.readTimes.set(owner, (mine = new Map()));
-    mine.set(targetId, Math.max(mine.get(targetId) ?? 0, time));
+    mine.set(targetId, Math.max(mine.get(targetId) ?? 0, read));
     this.host.clearUnread(owner, type, targetId);
-    this.host.push(targetId, { kind: 'readReceipt', conversationType: PRIVATE, targetId: owner, messageTime: time });
+    this.host.push(targetId, { kind: 'readReceipt', conversationType: PRIVATE, targetId: owner, messageTime: read });
     return MSG_OK;
   }
 

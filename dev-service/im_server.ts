@@ -1,7 +1,7 @@
 // The IM stand-in on the service's own port: WebSocket links at "/im" (frames: im_wire.ts) over
 // one core seeded from the world, and a test control for browser tests.
 //
-// Test control (loopback peers only, JSON bodies, replies {"code", ...}); not part of any
+// Test control (loopback peers and no foreign page only, JSON bodies, replies {"code", ...}); not part of any
 // service interface:
 //   POST /__fixture/im/send  {"from": IM user id, "conversationType": 1 | 3, "targetId": user or group id,
 //                             "text": "…"}            sends an "RC:TxtMsg" as that user; or give
@@ -74,6 +74,12 @@ registerModule((svc) => {
       socket.destroy();
       return;
     }
+    // a page of another origin gets no IM link (a browser on this machine is a loopback peer)
+    if (!svc.originAllowed(req.headers.origin)) {
+      svc.log('im: a link from a foreign page refused');
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const link = new ImWireSession(
         imCoreOf(svc),
@@ -82,7 +88,14 @@ registerModule((svc) => {
       );
       links.add(link);
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) link.handle(data.toString());
+        if (isBinary) return;
+        try {
+          link.handle(data.toString());
+        } catch (e) {
+          // a fault of ours in one frame ends that link, not the service
+          svc.log(`im: frame failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`);
+          ws.close(1011, 'internal error');
+        }
       });
       ws.on('close', () => {
         links.delete(link);

@@ -7,6 +7,7 @@
 // uploadEnd   {"uploadId"}                      → {"url", "name", "size"}
 // uploadAbort {"uploadId"}                      → (the upload is dropped)
 import { MSG_OK, MSG_PARAM_ERROR } from './im_messages';
+import { randomToken } from './guard';
 
 /** Largest file the stand-in takes: the size the app downloads at most. */
 export const UPLOAD_MAX_BYTES = 50 * 1024 * 1024;
@@ -59,7 +60,6 @@ export class ImUploads {
   private readonly kept = new Map<string, number>();
   /** The finished files, when no `keep` takes them. */
   readonly files = new Map<string, UploadedFile>();
-  private next = 0;
 
   constructor(private readonly opts: UploadOptions) {}
 
@@ -70,7 +70,7 @@ export class ImUploads {
     if (mine.length >= OPEN_PER_USER) return { code: MSG_PARAM_ERROR };
     const held = (this.kept.get(owner) ?? 0) + mine.reduce((n, o) => n + o.size, 0);
     if (held + size > UPLOAD_KEPT_PER_USER) return { code: UPLOAD_TOO_LARGE };
-    const uploadId = `up${++this.next}`;
+    const uploadId = `up${randomToken(12)}`;
     const display = name.split(/[\\/]/).pop()!.slice(0, 200);
     this.open.set(uploadId, { owner, name: display, contentType: SHOWN_AS_IS.test(mimeType) ? mimeType : 'application/octet-stream', size, parts: [], received: 0 });
     return { code: MSG_OK, value: { uploadId } };
@@ -99,7 +99,8 @@ export class ImUploads {
     if (!o || o.received !== o.size) return { code: MSG_PARAM_ERROR };
     this.open.delete(uploadId);
     const ext = /\.([A-Za-z0-9]{1,8})$/.exec(o.name)?.[1]?.toLowerCase();
-    const path = `/files/im/${++this.next}${ext ? `.${ext}` : ''}`;
+    // random, so that nobody reaches another's file by counting
+    const path = `/files/im/${randomToken()}${ext ? `.${ext}` : ''}`;
     const file: UploadedFile = { path, name: o.name, contentType: o.contentType, data: Buffer.concat(o.parts), ownerId: owner };
     this.kept.set(owner, (this.kept.get(owner) ?? 0) + o.size);
     // the service keeps it among its own files; held here only without one

@@ -12,6 +12,7 @@ import { devOf, devOps } from './im_dev';
 import { IM_NOT_CONNECTED, IM_OK, IM_PARAM_ERROR, type ConversationState, type ImCore, type Session, type SessionEvent } from './im_core';
 import { CHAT_OPS, chatEventFrame, runChatOp } from './im_wire_chat';
 import { ArgRefused as Refused, argBool as bool, argNum as num, argStr as str } from './im_args';
+import { nestsTooDeep } from './guard';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -96,6 +97,8 @@ export class ImWireSession {
     if (!isObj(frame) || typeof frame.id !== 'number' || typeof frame.op !== 'string') return;
     const id = frame.id;
     const args = isObj(frame.args) ? frame.args : {};
+    // such content could be stored but never written back out (a reply, a push): refused whole
+    if (nestsTooDeep(text)) return this.reply(id, IM_PARAM_ERROR);
     try {
       if (frame.op === 'connect') {
         this.connect(id, str(args, 'token'));

@@ -2,6 +2,7 @@
 // user's own profile upload.
 import { registerModule, ok, fail, type Service } from './server';
 import { body, text, guarded, maskPhone } from './util';
+import { randomDigits, randomToken } from './guard';
 import { KIND_OF_ROLE_CODE, ROLE_CODE, newId, userById, worldOf, stamp, type SeedUser, type UserKind, type World } from './seed';
 
 const SMS_TYPES = ['register', 'validPhone'];
@@ -58,7 +59,7 @@ function newUser(w: World, kind: UserKind, fields: Partial<SeedUser>): SeedUser 
     userName: '',
     wxHeadImg: '',
     imUserId: `im${id}`,
-    imToken: `imtoken-${id}`,
+    imToken: randomToken(24),
     sex: '',
     weixinId: '',
     appleId: '',
@@ -105,7 +106,7 @@ registerModule((svc) => {
       const now = Date.now();
       const wait = (w.smsSentAt.get(phone) ?? -Infinity) + SMS_INTERVAL_MS - now;
       if (wait > 0) return fail(`验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
-      const code = String(Math.floor(100000 + Math.random() * 900000));
+      const code = randomDigits(6);
       w.sms.set(phone, { code, type, expires: now + SMS_LIFETIME_MS });
       w.smsSentAt.set(phone, now);
       // The one place a code is printed: tests read it from the log.

@@ -19,8 +19,11 @@ import {
 } from './seed';
 import { fanStatus, personJson, profileJson, scoreOf, scriptJson, storeJson } from './shapes';
 import { real } from './json';
+import { randomCode, randomToken } from './guard';
 
 const MAX_UPLOAD = 10 * 1024 * 1024;
+/** A request of several pictures picked at once: nine of the largest and the form around them. */
+const UPLOAD_BODY_LIMIT = 9 * MAX_UPLOAD + (1 << 20);
 
 /** The shop a user speaks for: an owner's own, a game master's current one. */
 function storeOfUser(w: World, u: SeedUser): SeedStore | undefined {
@@ -366,7 +369,7 @@ registerModule((svc) => {
         headImg: '',
         dmUserIds: [],
         scriptIds: [],
-        inviteCode: `INV${w.nextId}`,
+        inviteCode: `INV${randomCode(8)}`,
         createTime: stamp(),
       };
       Object.assign(store, { storeName: f.storeName, detailAddress: f.detailAddress, province: f.province, city: f.city, downtown: f.downtown });
@@ -438,10 +441,11 @@ registerModule((svc) => {
       const realName = f.filename || 'file';
       const ext = (/\.([A-Za-z0-9]{1,5})$/.exec(realName)?.[1] ?? 'bin').toLowerCase();
       const name = `${fileId}.${ext}`;
-      const fileUri = `/files/upload/${name}`;
+      // an address nobody can count their way to
+      const fileUri = `/files/upload/${randomToken()}.${ext}`;
       w.files.set(fileUri, { fileId, fileUri, name, realName, contentType: TYPES[ext] ?? 'application/octet-stream', data: Buffer.from(f.data), ownerId: me(req) });
       return { fileId, fileUri, name, realName };
     });
     return ok(out, '上传成功');
-  });
+  }, true, UPLOAD_BODY_LIMIT);
 });

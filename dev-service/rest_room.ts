@@ -2,6 +2,7 @@
 // server then checks), the room status, the role's acts and questions, the end-of-game
 // record, the medals, and the game master's room list and console data.
 import { registerModule, ok, fail, type RestRequest } from './server';
+import { randomDigits } from './guard';
 import { body, text, guarded, query } from './util';
 import {
   newRoomToken,
@@ -61,7 +62,7 @@ function mayReadRole(w: World, userId: number, scriptId: number, roleId: number)
 
 function newTicket(w: World): string {
   for (;;) {
-    const t = String(Math.floor(100000 + Math.random() * 900000));
+    const t = randomDigits(6);
     if (!roomByTicket(w, t)) return t;
   }
 }

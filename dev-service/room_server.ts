@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerModule, ok, type Service } from './server';
 import { toJsonText } from './json';
+import { keepNewest, nestsTooDeep } from './guard';
 import {
   worldOf,
   memberByToken,
@@ -44,6 +45,12 @@ const QUERIES: Record<string, ResourceType> = {
   queryAllowedVideosActId: 'video',
   queryPrivateQuestionActId: 'question',
 };
+
+/** Largest frame the room socket takes; a longer one closes the link (1009). */
+export const ROOM_FRAME_LIMIT = 1 << 20;
+/** How much of what came in the service keeps for the tests (the newest). */
+const KEPT_FRAMES = { count: 5000, bytes: 4 << 20 };
+const KEPT_ATTEMPTS = { count: 2000, bytes: Infinity };
 
 class Refusal extends Error {}
 const refuse = (why: string): never => {
@@ -97,10 +104,17 @@ export class RoomServer {
     const wss = new WebSocketServer({
       port,
       host: this.svc.host,
+      maxPayload: ROOM_FRAME_LIMIT,
       verifyClient: (info, done) => {
+        // a page of another origin gets no link (a browser on this machine is a loopback peer)
+        if (!this.svc.originAllowed(info.req.headers.origin)) {
+          this.svc.log('room: a link from a foreign page refused');
+          done(false, 403, 'Forbidden');
+          return;
+        }
         const userId = new URL(info.req.url ?? '/', 'ws://x').searchParams.get('userid') ?? '';
         const refused = Date.now() < this.refuseUntil;
-        this.attempts.push({ userId, at: Date.now(), refused });
+        keepNewest(this.attempts, { userId, at: Date.now(), refused }, () => 0, KEPT_ATTEMPTS);
         if (refused) {
           this.svc.log(`room: userid ${userId} refused (the service refuses links for now)`);
           done(false, 503, 'Service Unavailable');
@@ -116,6 +130,7 @@ export class RoomServer {
     // Kept only once it listens, so a failed start cannot hide the server that runs.
     this.wss = wss;
     wss.on('connection', (ws, req) => this.accept(ws, req));
+    wss.on('error', (e) => this.svc.log(`room: socket server error: ${e.message}`));
     return (wss.address() as AddressInfo).port;
   }
 
@@ -170,7 +185,13 @@ export class RoomServer {
     this.svc.log(`room: userid ${userId} connected`);
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? '' : data.toString();
-      this.onFrame(conn, frame);
+      try {
+        this.onFrame(conn, frame);
+      } catch (e) {
+        // a fault of ours in one frame ends that link, not the service
+        this.svc.log(`room: frame of userid ${userId} failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`);
+        ws.close(1011, 'internal error');
+      }
     });
     ws.on('close', () => {
       this.connections.delete(conn);
@@ -187,8 +208,9 @@ export class RoomServer {
 
   private onFrame(conn: RoomConnection, raw: string) {
     const record: ReceivedFrame = { userId: conn.userId, text: raw, at: Date.now() };
-    this.received.push(record);
+    keepNewest(this.received, record, (f) => f.text.length, KEPT_FRAMES);
     try {
+      if (nestsTooDeep(raw)) refuse('nested too deep');
       let frame: unknown;
       try {
         frame = JSON.parse(raw);

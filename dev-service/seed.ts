@@ -36,6 +36,7 @@
  * file ids are integers; room, shop, medal, question and option ids are texts.
  */
 import type { Service } from './server';
+import { imTokenOf, randomToken } from './guard';
 
 export type UserKind = 'player' | 'dm' | 'owner' | 'publisher';
 /** Role codes that sign-in requests carry for each kind of user. */
@@ -417,7 +418,7 @@ function user(
     userName: phone,
     wxHeadImg: '',
     imUserId: `im${id}`,
-    imToken: `imtoken-${id}`,
+    imToken: imTokenOf(id),
     sex: 'M',
     weixinId: '',
     appleId: '',
@@ -932,7 +933,7 @@ export function newId(w: World): number {
 }
 /** A room token nobody can guess. */
 export function newRoomToken(w: World, room: GameRoom, userId: number): string {
-  return `rt-${room.id}-${userId}-${newId(w).toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+  return `rt-${room.id}-${userId}-${randomToken()}`;
 }
 
 // ---------------------------------------------------------------- JSON shapes the app reads

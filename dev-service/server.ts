@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { toJsonText } from './json';
+import { appOrigins, keepNewest, nestsTooDeep, randomToken } from './guard';
 
 export interface RequestRecord {
   method: string;
@@ -57,7 +58,55 @@ interface Route {
   path: string;
   auth: boolean;
   handler: RestHandler;
+  /** Largest body the route reads (BODY_LIMIT unless named); a longer one is cut off and answered 413. */
+  maxBody?: number;
 }
+
+/** Largest request body a route reads unless it names its own limit. */
+export const BODY_LIMIT = 1 << 20;
+/** How much of what it received and printed the service keeps for the tests (the newest). */
+const KEPT_REQUESTS = { count: 2000, bytes: 32 << 20 };
+const KEPT_LOG_LINES = { count: 2000, bytes: 1 << 20 };
+/** A cut-off body's sender gets this long to read the 413 before its connection is dropped. */
+const CUT_BODY_GRACE_MS = 2000;
+
+/** A request body longer than its route takes. */
+class BodyTooLarge extends Error {}
+
+/** Reads a body up to `limit` bytes; past it stops keeping what comes and fails. */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      req.resume();
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      if (over) return;
+      size += c.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+      } else chunks.push(c);
+    });
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+    // a sender gone mid-body ends the request without an end or error on some paths
+    req.once('close', () => {
+      if (!req.complete) reject(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+    });
+  });
+}
+
+/** A client that went away mid-request: nothing to answer, nothing to log. */
+const isAbort = (e: unknown) => {
+  const err = e as NodeJS.ErrnoException | undefined;
+  return err?.code === 'ECONNRESET' || err?.code === 'ECONNABORTED' || err?.code === 'EPIPE' || err?.message === 'aborted';
+};
 
 export interface ServiceOptions {
   /** REST port; 0 picks a free one. */
@@ -101,17 +150,31 @@ export class Service {
   get(path: string, handler: RestHandler, auth = true) {
     this.routes.push({ method: 'GET', path, auth, handler });
   }
-  post(path: string, handler: RestHandler, auth = true) {
-    this.routes.push({ method: 'POST', path, auth, handler });
+  post(path: string, handler: RestHandler, auth = true, maxBody = BODY_LIMIT) {
+    this.routes.push({ method: 'POST', path, auth, handler, maxBody });
   }
 
   log(line: string) {
-    this.logLines.push(line);
+    keepNewest(this.logLines, line, (l) => l.length, KEPT_LOG_LINES);
     if (!this.quiet) console.log(`[service] ${line}`);
   }
 
+  private record(r: RequestRecord) {
+    keepNewest(this.requests, r, (x) => x.body.length + x.path.length, KEPT_REQUESTS);
+  }
+
+  /** Origins whose pages may use the service: its own (the app it serves), the dev server's, the phone shells'. */
+  get appOrigins(): Set<string> {
+    return appOrigins(this.host, this.restPort);
+  }
+
+  /** A request without an Origin (a test, a command-line tool) or from one of the app's pages. */
+  originAllowed(origin: string | undefined): boolean {
+    return origin === undefined || this.appOrigins.has(origin);
+  }
+
   issueToken(userId: string): string {
-    const token = `tk_${userId}_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+    const token = `tk_${userId}_${randomToken()}`;
     this.tokens.set(token, userId);
     return token;
   }
@@ -217,34 +280,84 @@ export class Service {
     await Promise.all(this.servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
   }
 
+  /** Answers one request; whatever fails in it ends that request only. */
   async handle(req: http.IncomingMessage, res: http.ServerResponse, staticDir?: string) {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const remote = req.socket.remoteAddress ?? '';
-    // The tests' fixture and fault switches answer this machine only.
-    if (url.pathname.startsWith('/__fixture/') && !isLoopbackAddress(remote)) {
-      req.resume();
-      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('loopback only');
+    try {
+      await this.serve(req, res, staticDir);
+    } catch (e) {
+      this.requestFailed(req, res, e);
+    }
+  }
+
+  private requestFailed(req: http.IncomingMessage, res: http.ServerResponse, e: unknown) {
+    if (isAbort(e) || req.socket.destroyed || res.destroyed) {
+      res.destroy();
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
-    const body = Buffer.concat(chunks);
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : (v ?? '');
-    const query: Record<string, string> = {};
-    url.searchParams.forEach((v, k) => (query[k] = v));
-    const cors = {
-      'access-control-allow-origin': headers.origin ?? '*',
+    const tooLarge = e instanceof BodyTooLarge;
+    const malformed = e instanceof URIError;
+    const status = tooLarge ? 413 : malformed ? 400 : 500;
+    // the path as sent, cut short: it may be the malformed part
+    const where = `${req.method} ${(req.url ?? '').slice(0, 200)}`;
+    if (status === 500) this.log(`request ${where} failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`);
+    if (tooLarge) this.record({ method: req.method ?? '', path: (req.url ?? '').split('?')[0], query: {}, headers: {}, body: '', status });
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const message = tooLarge ? '请求体过大' : malformed ? '请求地址格式错误' : '服务内部错误';
+    const headers: Record<string, string> = { ...this.corsHeaders(req.headers.origin), 'content-type': 'application/json; charset=utf-8' };
+    if (tooLarge) {
+      // the rest of the body is read and dropped for a moment, so the sender sees the answer
+      headers.connection = 'close';
+      req.on('data', () => {});
+      res.once('finish', () => {
+        const t = setTimeout(() => req.socket.destroy(), CUT_BODY_GRACE_MS);
+        req.socket.once('close', () => clearTimeout(t));
+      });
+    }
+    res.writeHead(status, headers);
+    res.end(toJsonText({ status: 'ERROR', message, content: null }));
+  }
+
+  /** CORS grants go to the app's own pages only. */
+  private corsHeaders(origin: string | undefined): Record<string, string> {
+    if (origin === undefined || !this.appOrigins.has(origin)) return {};
+    return {
+      'access-control-allow-origin': origin,
       'access-control-allow-headers': 'BaseAuthorization, Content-Type',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
       'access-control-allow-credentials': 'true',
+      vary: 'Origin',
     };
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse, staticDir?: string) {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const remote = req.socket.remoteAddress ?? '';
+    const origin = req.headers.origin;
+    // The tests' fixture and fault switches answer this machine only, and no web page but the app's.
+    if (url.pathname.startsWith('/__fixture/') && (!isLoopbackAddress(remote) || !this.originAllowed(origin))) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      res.end(isLoopbackAddress(remote) ? 'not for this origin' : 'loopback only');
+      return;
+    }
+    const cors = this.corsHeaders(origin);
     if (req.method === 'OPTIONS') {
+      req.resume();
       res.writeHead(204, cors);
       res.end();
       return;
     }
+    const route =
+      this.routes.find((r) => r.method === req.method && r.path === url.pathname) ??
+      this.routes.find((r) => r.method === req.method && r.path.endsWith('*') && url.pathname.startsWith(r.path.slice(0, -1)));
+    const body = await readBody(req, route?.maxBody ?? BODY_LIMIT);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : (v ?? '');
+    const query: Record<string, string> = {};
+    url.searchParams.forEach((v, k) => (query[k] = v));
     const record: RequestRecord = {
       method: req.method ?? 'GET',
       path: url.pathname,
@@ -253,15 +366,12 @@ export class Service {
       body: body.toString('latin1'),
       status: 0,
     };
-    const route =
-      this.routes.find((r) => r.method === req.method && r.path === url.pathname) ??
-      this.routes.find((r) => r.method === req.method && r.path.endsWith('*') && url.pathname.startsWith(r.path.slice(0, -1)));
     if (!route) {
       if (staticDir && req.method === 'GET' && !url.pathname.startsWith('/rest/')) {
         this.serveStatic(staticDir, url.pathname, res);
         return;
       }
-      this.requests.push({ ...record, status: 404 });
+      this.record({ ...record, status: 404 });
       res.writeHead(404, { ...cors, 'content-type': 'application/json' });
       res.end(JSON.stringify({ status: 'ERROR', message: 'not found', content: null }));
       return;
@@ -270,7 +380,7 @@ export class Service {
     if (held) await held.gate;
     const faultable = !url.pathname.startsWith('/__fixture/');
     if (faultable && this.takeFault(this.holdRules, url.pathname)) {
-      this.requests.push({ ...record, status: 0 });
+      this.record({ ...record, status: 0 });
       this.heldForGood.add(res);
       res.on('close', () => this.heldForGood.delete(res));
       return;
@@ -285,7 +395,8 @@ export class Service {
     } else {
       const text = body.toString('utf8');
       let json: any;
-      if ((headers['content-type'] ?? '').includes('json') || /^\s*[[{]/.test(text)) {
+      // a value nested past the limit is no JSON body: handlers answer it as a malformed one
+      if (((headers['content-type'] ?? '').includes('json') || /^\s*[[{]/.test(text)) && !nestsTooDeep(text)) {
         try {
           json = JSON.parse(text);
         } catch {
@@ -295,7 +406,8 @@ export class Service {
       try {
         reply = await route.handler({ method: record.method, path: url.pathname, query, headers, body, text, json, userId, token, remoteAddress: req.socket.remoteAddress ?? '' }, this);
       } catch (e) {
-        reply = { status: 500, body: { status: 'ERROR', message: String((e as Error).message ?? e), content: null } };
+        this.log(`${record.method} ${url.pathname} failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`);
+        reply = { status: 500, body: { status: 'ERROR', message: String((e as Error)?.message ?? e), content: null } };
       }
     }
     for (const rewrite of this.replyRewriters) {
@@ -307,7 +419,7 @@ export class Service {
     }
     const status = reply.status ?? 200;
     record.status = status;
-    this.requests.push(record);
+    this.record(record);
     let out: string | Buffer;
     let type = 'application/json; charset=utf-8';
     if (Buffer.isBuffer(reply.body)) {
@@ -325,10 +437,12 @@ export class Service {
 
   private serveStatic(dir: string, pathname: string, res: http.ServerResponse) {
     const root = path.resolve(dir);
+    // a malformed escape throws URIError: answered 400
     let file = path.resolve(root, '.' + decodeURIComponent(pathname));
-    if (!file.startsWith(root)) {
-      res.writeHead(403);
-      res.end();
+    // inside the folder only: "dist" must not also serve "dist-release"
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('forbidden');
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -356,8 +470,17 @@ export class Service {
       '.mp4': 'video/mp4',
       '.webm': 'video/webm',
     };
-    res.writeHead(200, { 'content-type': types[ext] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const stream = fs.createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, { 'content-type': types[ext] ?? 'application/octet-stream' });
+      stream.pipe(res);
+    });
+    // a file gone or unreadable ends this answer only
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      else res.destroy();
+    });
+    res.once('close', () => stream.destroy());
   }
 }
 

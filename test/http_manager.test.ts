@@ -11,7 +11,7 @@ import { AppError } from '../src/Util/app_error';
 import { fixedDevice } from '../src/platform/device';
 import { installPlatform } from '../src/platform';
 import { ok } from '../dev-service/server';
-import { SEED, roomByTicket, worldOf } from '../dev-service/seed';
+import { SEED, roomByTicket, userById, worldOf } from '../dev-service/seed';
 import type { SelectDialogProps } from '../src/dialogview/select_dialog';
 
 installHttpFixture();
@@ -410,8 +410,9 @@ describe('phone sign-in', () => {
       const rsp = await phoneSignIn('13900000001', UserType.dm);
       expect(rsp.content.user.user.id).toBe(BigInt(SEED.users.dm));
       const token = Global.httpToken;
+      const imToken = userById(worldOf(fx.svc), SEED.users.dm)!.imToken;
       expect(seen).toEqual([
-        { step: 'im', rongToken: 'imtoken-2001', loginRsp: undefined, httpToken: '', id: 'im2001', name: '主持人阿杰' },
+        { step: 'im', rongToken: imToken, loginRsp: undefined, httpToken: '', id: 'im2001', name: '主持人阿杰' },
         { step: 'Login', isLogin: true, httpToken: token, userType: UserType.dm, header: token, cacheToken: token, cacheType: UserType.dm, hasRsp: true, isBindingTel: true },
       ]);
       expect(Global.isBindingTel).toBe(true);
@@ -424,7 +425,7 @@ describe('phone sign-in', () => {
       expect([state.get('httpToken'), state.get('userType'), state.get('isLogin')]).toEqual([token, 'dm', true]);
       // Neither token nor the phone number reached the log.
       const all = fx.logs.map((l) => l.line).join('\n');
-      for (const secret of [token, 'imtoken-2001', '13900000001']) expect(all).not.toContain(secret);
+      for (const secret of [token, imToken, '13900000001']) expect(all).not.toContain(secret);
     } finally {
       UserInfoDataSource.setUserInfo = original;
       lrBus.off('Login');

@@ -165,7 +165,7 @@ describe('forward target picker', () => {
     const got = w.received.filter((r) => r.message.targetId === 'a');
     expect(got.map((r) => r.message.objectName)).toEqual(['RC:CombineMsg']);
     expect(got[0].message.content?.fields.summaryList).toEqual(['C : 一', 'C : 二']);
-    expect(got[0].message.content?.fields.remoteUrl).toMatch(/^http:\/\/127\.0\.0\.1\/files\/im\/\d+\.html$/);
+    expect(got[0].message.content?.fields.remoteUrl).toMatch(/^http:\/\/127\.0\.0\.1\/files\/im\/[\w-]+\.html$/);
     expect(ok.views.close).toHaveBeenCalledOnce();
     expect(ended).toHaveBeenCalledOnce();
 

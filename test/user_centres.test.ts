@@ -320,7 +320,7 @@ describe('profile edit and head picture', () => {
     await page._takePhoto();
     expect(pictures.picker.sources).toEqual(['album', 'camera']);
     const first = page.result;
-    expect(first).toMatch(/\/files\/upload\/\d+\.png$/);
+    expect(first).toMatch(/\/files\/upload\/[\w-]+\.png$/);
     const sent = lastRequest('/rest/api/storage/uploadFile').body;
     expect(sent).toContain('filename="me.png"');
     expect(sent).toContain('Content-Type: image/png');
