@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode 
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { BottomInputBarState } from './bottom_input_bar_state';
 import { referenceWidget } from './message_item_factory';
+import { longText } from './long_text';
 
 const iconButton: CSSProperties = {
   width: 36,
@@ -45,7 +46,7 @@ function ReferenceBar({ bar }: { bar: BottomInputBarState }): ReactNode {
   const refer = (f.referMsg ?? {}) as Record<string, unknown>;
   const kind = String(f.objName ?? '');
   let body: ReactNode;
-  if (kind === 'RC:TxtMsg') body = <span style={{ color: '#444', fontSize: 14 }}>{String(refer.content ?? '')}</span>;
+  if (kind === 'RC:TxtMsg') body = <span style={{ color: '#444', fontSize: 14 }}>{longText(String(refer.content ?? ''))}</span>;
   else if (kind === 'RC:ImgTextMsg') body = <span style={{ color: '#1E7A93', fontSize: 14 }}>{`[图文] ${String(refer.title ?? '')}`}</span>;
   else if (kind === 'RC:FileMsg') body = <span style={{ color: '#1E7A93', fontSize: 14 }}>{`[文件] ${String(refer.name ?? '')}`}</span>;
   else body = referenceWidget({ ...f, referMsgUserId: '' });
