@@ -109,6 +109,7 @@ function RolePicker(props: { roleCode: RoleCode; onChoose: (code: RoleCode) => v
             role="radio"
             aria-checked={props.roleCode === code}
             aria-label={ROLE_LABELS[code]}
+            className="touch44"
             style={{ flex: 1, cursor: 'pointer' }}
             onClick={() => props.onChoose(code)}
           />
@@ -149,17 +150,18 @@ function PrivacyControl({ state }: { state: LoginPageState }) {
           role="checkbox"
           aria-checked={state.privacyAccepted}
           aria-label="已阅读并同意"
+          className="touch44"
           style={{ width: 39, height: 39, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           onClick={() => state.togglePrivacy()}
         >
           <img src={asset(state.privacyAccepted ? 'assets/has_been_selected.png' : 'assets/uncheck.png')} alt="" style={{ width: 12, height: 12 }} />
         </div>
         <span style={white}>已阅读并同意</span>
-        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openUserAgreement()}>
+        <span role="link" className="touch44" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openUserAgreement()}>
           《用户协议》
         </span>
         <span style={white}>和</span>
-        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
+        <span role="link" className="touch44" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
           《隐私政策》
         </span>
       </div>
