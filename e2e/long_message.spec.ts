@@ -5,11 +5,16 @@ import { phoneAs, reset, shot } from './support/phones';
 
 test.describe.configure({ timeout: 180_000 });
 
-test('a 200,000-character message without spaces opens within a second, scrolls, and is whole', async ({ browser, request }) => {
+test('a 200,000-character message without spaces opens within a second, scrolls, and is whole', async ({
+  browser,
+  request,
+}) => {
   await reset(request);
   // Chinese and Latin alternating: the costliest text to lay out found.
   const text = Array.from({ length: 200_000 }, (_, i) => '字a'[i % 2]).join('');
-  const sent = await request.post('/__fixture/im/send', { data: { from: 'im1002', conversationType: 1, targetId: 'im1001', text } });
+  const sent = await request.post('/__fixture/im/send', {
+    data: { from: 'im1002', conversationType: 1, targetId: 'im1001', text },
+  });
   expect((await sent.json()).code).toBe(0);
   const { page } = await phoneAs(browser, request, '13800000001', '玩家');
   await page.goto('/?tab=3');
@@ -23,7 +28,9 @@ test('a 200,000-character message without spaces opens within a second, scrolls,
     // Until the long bubble is drawn and the page answers a frame again.
     for (;;) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const c = [...document.querySelectorAll('[data-testid="text-content"]')].find((e) => (e.textContent ?? '').length >= 200_000);
+      const c = [...document.querySelectorAll('[data-testid="text-content"]')].find(
+        (e) => (e.textContent ?? '').length >= 200_000,
+      );
       if (c) return performance.now() - t0;
       if (performance.now() - t0 > 30_000) return Infinity;
     }
@@ -33,7 +40,9 @@ test('a 200,000-character message without spaces opens within a second, scrolls,
   await expect(chat).toBeVisible();
 
   // Nothing of it lost.
-  const shown = await chat.getByTestId('text-content').evaluateAll((els) => els.map((e) => e.textContent ?? '').find((s) => s.length > 1000) ?? '');
+  const shown = await chat
+    .getByTestId('text-content')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? '').find((s) => s.length > 1000) ?? '');
   expect(shown.length).toBe(text.length);
   expect(shown === text).toBe(true);
 
@@ -57,7 +66,9 @@ test('a 200,000-character message without spaces opens within a second, scrolls,
   });
   const times = steps.map((s) => s.ms).sort((a, b) => a - b);
   const jumps = steps.map((s) => Math.abs(s.moved - 300));
-  console.log(`long message: scroll frames median ${Math.round(times[20])} ms, worst ${Math.round(times[times.length - 1])} ms; worst jump ${Math.round(Math.max(...jumps))} px`);
+  console.log(
+    `long message: scroll frames median ${Math.round(times[20])} ms, worst ${Math.round(times[times.length - 1])} ms; worst jump ${Math.round(Math.max(...jumps))} px`,
+  );
   expect(times[times.length - 1]).toBeLessThan(200);
   expect(Math.max(...jumps)).toBeLessThan(2);
   await shot(page, 'long-message');

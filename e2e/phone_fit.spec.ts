@@ -2,7 +2,16 @@
 // 44 × 44 px, and axe (WCAG 2 A/AA) finding nothing serious or critical. Prints the figures of
 // each page.
 import { test, expect, type Page } from './support/fixtures';
-import { bar, enterTicket, gameMaster, phoneAs, pickMiddleRole, reset, signInOnLoginPage, visiblePage } from './support/phones';
+import {
+  bar,
+  enterTicket,
+  gameMaster,
+  phoneAs,
+  pickMiddleRole,
+  reset,
+  signInOnLoginPage,
+  visiblePage,
+} from './support/phones';
 import { axeFigures } from './support/axe';
 import { touchAreas, touchReport, tooSmall } from './support/touch_area';
 
@@ -18,12 +27,17 @@ async function check(page: Page, name: string, found: string[]): Promise<void> {
   const axe = await axeFigures(page, ['[data-testid="toast"]']);
   await page.screenshot({ path: `e2e/screenshots/fit-${name.replace(/[^a-z]+/g, '-')}.png` });
   console.log(touchReport(name, areas));
-  console.log(`axe ${name}: ${axe.serious.length} serious/critical, ${axe.lesser.length} lesser${axe.lesser.length ? ` (${axe.lesser.join(', ')})` : ''}, ${axe.passed} rules passed`);
+  console.log(
+    `axe ${name}: ${axe.serious.length} serious/critical, ${axe.lesser.length} lesser${axe.lesser.length ? ` (${axe.lesser.join(', ')})` : ''}, ${axe.passed} rules passed`,
+  );
   for (const a of tooSmall(areas)) found.push(`${name}: touch ${a.name} ${a.width}×${a.height}`);
   for (const s of axe.serious) found.push(`${name}: ${s}`);
 }
 
-test('the first road, a game and the centres fit a finger and a screen reader', async ({ browser, request }) => {
+test('the first road, a game and the centres fit a finger and a screen reader', async ({
+  browser,
+  request,
+}) => {
   await reset(request);
   const found: string[] = [];
   const context = await browser.newContext();
@@ -32,7 +46,10 @@ test('the first road, a game and the centres fit a finger and a screen reader', 
   const home = visiblePage(page, 'HomePage');
   await expect(home.getByTestId('script-item').first()).toBeVisible();
   await check(page, 'catalogue', found);
-  await home.getByTestId('script-name').filter({ hasText: /^雾港疑云$/ }).click();
+  await home
+    .getByTestId('script-name')
+    .filter({ hasText: /^雾港疑云$/ })
+    .click();
   const detail = visiblePage(page, 'ScriptDetailPage');
   await expect(detail.getByTestId('detail-name')).toHaveText('雾港疑云');
   await check(page, 'script detail', found);

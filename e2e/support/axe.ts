@@ -36,7 +36,9 @@ export async function axeFigures(page: Page, exclude: string[] = []): Promise<Ax
   }, exclude);
   const grave = (v: AxeFinding) => v.impact === 'critical' || v.impact === 'serious';
   return {
-    serious: r.violations.filter(grave).map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    serious: r.violations
+      .filter(grave)
+      .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     lesser: r.violations.filter((v) => !grave(v)).map((v) => `${v.id} (${v.impact})`),
     passed: r.passed,
   };

@@ -33,12 +33,17 @@ export async function touchAreas(page: Page): Promise<TouchArea[]> {
     };
     for (const el of document.querySelectorAll(selector)) {
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw) continue;
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
+        continue;
       const cx = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
       const cy = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1);
       if (!hits(el, cx, cy)) continue;
       const name =
-        el.getAttribute('aria-label') || (el as HTMLElement).innerText?.trim().slice(0, 12) || el.getAttribute('data-testid') || el.getAttribute('placeholder') || el.tagName.toLowerCase();
+        el.getAttribute('aria-label') ||
+        (el as HTMLElement).innerText?.trim().slice(0, 12) ||
+        el.getAttribute('data-testid') ||
+        el.getAttribute('placeholder') ||
+        el.tagName.toLowerCase();
       out.push({
         name,
         drawn: `${Math.round(r.width)}×${Math.round(r.height)}`,

@@ -11,7 +11,10 @@ const PIECE = 500;
 const FLOW_LIMIT = 20_000;
 const BLOCK_PIECE = 2000;
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** Where a piece may end near `at`: never inside a character or a grapheme (emoji, marks). */
 function cutNear(text: string, at: number): number {
@@ -96,7 +99,10 @@ function TextBlocks({ text, box }: { text: string; box: TextBox }): ReactNode {
   return (
     <div ref={ref}>
       {textPieces(text, BLOCK_PIECE).map((p, i) => {
-        const style: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: `auto ${box.width}px auto ${estimatedHeight(p, box)}px` };
+        const style: CSSProperties = {
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${box.width}px auto ${estimatedHeight(p, box)}px`,
+        };
         return (
           <div key={i} style={style}>
             {p}
