@@ -1,4 +1,5 @@
 // The sign-in screen: role picker, privacy box, WeChat / Apple / phone buttons, and the phone dialog.
+import { phoneDigits } from '../common/phone_number';
 import { plainButton } from '../widgets/plain_button';
 import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../config/Global';
@@ -226,10 +227,9 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
             aria-label="手机号"
             placeholder="请输入手机号"
             inputMode="numeric"
-            maxLength={11}
             value={state.phoneController.text}
             onChange={(e) => {
-              state.phoneController.text = e.target.value.replace(/\D/g, '').slice(0, 11);
+              state.phoneController.text = phoneDigits(e.target.value);
               rebuild();
             }}
             style={input}
