@@ -264,8 +264,15 @@ describe('shop form', () => {
   it('edits with the phone untouched without a code, and keeps the form with the reason when refused', async () => {
     await phoneSignIn('13700000001', UserType.owner);
     const detail = await HttpManager.getUserDetail();
+    const pictures = fakePictures();
+    installPlatform({ regionPicker: pictures.region });
     const { state, notices, closed } = form(true, detail.content.store);
     expect(state.showCode).toBe(false);
+    // The picker opens on the shop's own region.
+    await state._clickEventFunc();
+    const own = detail.content.store!;
+    expect(pictures.region.options[0].initial).toEqual({ province: own.province, city: own.city, district: own.downtown });
+    expect(own.province).not.toBe('');
     state.onField(state.nameController, '洛林推理馆二店');
     await state.createShop();
     expect(fx.svc.requestsTo('/rest/api/verifySmsCode')).toHaveLength(0);
