@@ -233,7 +233,7 @@ describe('game master joins a shop', () => {
       };
       await until(() => builds > 0, 'the page drawn');
       expect(page.userDetail?.content.store?.storeName).toBe('洛林推理馆');
-      expect(page.scriptList.length).toBeGreaterThan(0);
+      expect(page.scriptList?.length).toBeGreaterThan(0);
       expect(page.dmList).toEqual([]);
     } finally {
       malformReplies(fx.svc, '/rest/api/myInfo', null);
