@@ -209,6 +209,9 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await form.getByRole('textbox', { name: '店名' }).fill('洛林推理馆·旗舰店');
   await form.getByRole('button', { name: '选择地区' }).click();
   const picker = page.getByRole('dialog', { name: '选择地区' });
+  // It opens on the shop's own region.
+  for (const [name, text] of [['省份', '浙江省'], ['城市', '杭州市'], ['区/县', '西湖区']])
+    await expect(picker.getByRole('combobox', { name }).locator('option:checked')).toHaveText(text);
   await picker.getByRole('combobox', { name: '省份' }).selectOption({ label: '浙江省' });
   await picker.getByRole('combobox', { name: '城市' }).selectOption({ label: '宁波市' });
   await picker.getByRole('combobox', { name: '区/县' }).selectOption({ label: '海曙区' });

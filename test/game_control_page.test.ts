@@ -230,6 +230,21 @@ describe('releases', () => {
     await waitFor(() => dmFrames().filter((f) => (f.dmGame as any)?.resourceType === 'audio').length === 2, 'the second release');
   });
 
+  it('a second tap while the release waits for its echo sends nothing, on the button or on a new build of it', async () => {
+    const s = await openConsole();
+    s.beginButtonBuild();
+    const first = s.getBtnWidgetList(s.actList[0])[0];
+    press(first);
+    press(first);
+    s.beginButtonBuild();
+    const rebuilt = s.getBtnWidgetList(s.actList[0])[0];
+    expect(rebuilt.kind === 'release' && rebuilt.button.buttonData.buttonState).toBe('loading');
+    press(rebuilt);
+    await waitFor(() => s.isBtnTaped('101', ButtonType.Audio), 'the echo');
+    await settle(200);
+    expect(dmFrames().filter((f) => (f.dmGame as any)?.resourceType === 'audio')).toHaveLength(1);
+  });
+
   it.each([
     ['question', ButtonType.Question, 2, { question: 101 }],
     ['publicImage', ButtonType.Image, 3, { publicImage: 101 }],

@@ -17,6 +17,7 @@ import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, PageRoute } from '../src/toolkit/navigator';
 import { ContentSQ2, Dicts, ScriptQuery, Script_difficult, Script_type } from '../src/model/script_query';
 import { versionUpdating } from '../src/model/version_updating';
+import { phoneDigits } from '../src/common/phone_number';
 import { HomePageState, updateOffer, CODE_AGAIN_TEXT, BAD_PHONE_TEXT, type HomePageViews } from '../src/page/dm_page/home_page_state';
 import { dropdownItems, filterScripts, playerCountText } from '../src/page/dm_page/script_filter';
 import type { BannerStorage } from '../src/model/banner_index';
@@ -305,5 +306,20 @@ describe('phone binding', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(state.codeEnabled).toBe(true);
     vi.restoreAllMocks();
+  });
+});
+
+describe('what a phone field keeps of a paste', () => {
+  it.each([
+    ['8613812345678', '13812345678'],
+    ['+86 138 1234 5678', '13812345678'],
+    ['13812345678', '13812345678'],
+    ['138-1234-5678 ', '13812345678'],
+    // Not a country code before a mobile number: kept as typed, cut at eleven.
+    ['8623812345678', '86238123456'],
+    ['86138123456', '86138123456'],
+    ['0086 13812345678', '00861381234'],
+  ])('%s → %s', (pasted, kept) => {
+    expect(phoneDigits(pasted)).toBe(kept);
   });
 });

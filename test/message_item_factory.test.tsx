@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ImMessage } from '../src/im/engine/types';
 import { MessageItemFactory, messageBubbleColor } from '../src/im/pages/item/message_item_factory';
+import { textPieces } from '../src/im/pages/item/long_text';
 import { UserInfo, UserInfoDataSource } from '../src/im/util/user_info_datesource';
 
 function msg(objectName: string, fields: Record<string, unknown> | null, direction: 'send' | 'receive' = 'receive'): ImMessage {
@@ -49,5 +50,34 @@ describe('message content by kind', () => {
   it('own bubbles are light blue, received ones white', () => {
     expect(messageBubbleColor({ direction: 'send' })).not.toBe(messageBubbleColor({ direction: 'receive' }));
     expect(messageBubbleColor({ direction: 'receive' })).toBe('#ffffff');
+  });
+});
+
+describe('a long text is drawn in pieces that join back to it exactly', () => {
+  const family = '👨‍👩‍👧‍👦';
+  const cases: [string, string][] = [
+    ['mixed scripts without a space', Array.from({ length: 200_000 }, (_, i) => '字a'[i % 2]).join('')],
+    ['emoji across every cut', '😀'.repeat(3001)],
+    ['joined emoji families', family.repeat(700)],
+    ['combining marks', 'é'.repeat(2000)],
+    ['short', 'hello'],
+  ];
+  it.each(cases)('%s', (_, s) => {
+    const pieces = textPieces(s);
+    expect(pieces.join('')).toBe(s);
+    if (s.length > 500) expect(pieces.length).toBeGreaterThan(1);
+    for (const p of pieces) {
+      expect(p.length).toBeLessThanOrEqual(532);
+      // No piece starts inside a character or a grapheme.
+      const first = p.charCodeAt(0);
+      expect(first >= 0xdc00 && first <= 0xdfff).toBe(false);
+      expect(/^\p{M}/u.test(p) || p.startsWith('\u200d')).toBe(false);
+    }
+  });
+
+  it('a long message renders the whole text in the bubble', () => {
+    const s = 'ab字'.repeat(2000);
+    const html = renderToStaticMarkup(<MessageItemFactory message={msg('RC:TxtMsg', { content: s })} needShow />);
+    expect(html.replace(/<[^>]+>/g, '')).toBe(s);
   });
 });

@@ -19,6 +19,7 @@ import { MyFansPageState } from '../src/page/my_fans_page_state';
 import { WjUserPageState } from '../src/page/wj_page/wj_user_page_state';
 import { DMUserPageState } from '../src/page/dm_page/dm_user_page_state';
 import { ShopsRegisterPageState, REQUIRED_TEXT } from '../src/page/owner_pages/shops_register_page_state';
+import { malformReplies } from '../dev-service/bad_replies';
 import { ShopOwnerPageState } from '../src/page/owner_pages/shop_owner_page_state';
 import { ShopScriptListPageState } from '../src/page/owner_pages/shop_script_list_page_state';
 import { UserDetail } from '../src/model/user_detail';
@@ -215,6 +216,29 @@ describe('game master joins a shop', () => {
     expect(page.dmList.map((d) => Number(d.id))).toEqual([SEED.users.dm, SEED.users.dm2]);
     expect(fx.svc.requestsTo('/rest/api/findStoreDmUserSet')[0].query.dmUserId).toBe(String(SEED.users.owner));
   });
+  it('a looked-over shop whose profile has no "user" still shows, with no game masters', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    malformReplies(fx.svc, '/rest/api/myInfo', (real) => {
+      const body = real.body as { content: Record<string, unknown> };
+      delete body.content.user;
+      return { status: real.status, body };
+    });
+    try {
+      const page = mount(new ShopOwnerPageState(), { storeId: SEED.storeId, mode: 'lookOver' });
+      let builds = 0;
+      const set = page.setState.bind(page);
+      page.setState = (fn) => {
+        builds++;
+        set(fn);
+      };
+      await until(() => builds > 0, 'the page drawn');
+      expect(page.userDetail?.content.store?.storeName).toBe('洛林推理馆');
+      expect(page.scriptList?.length).toBeGreaterThan(0);
+      expect(page.dmList).toEqual([]);
+    } finally {
+      malformReplies(fx.svc, '/rest/api/myInfo', null);
+    }
+  });
 });
 
 describe('shop form', () => {
@@ -264,8 +288,15 @@ describe('shop form', () => {
   it('edits with the phone untouched without a code, and keeps the form with the reason when refused', async () => {
     await phoneSignIn('13700000001', UserType.owner);
     const detail = await HttpManager.getUserDetail();
+    const pictures = fakePictures();
+    installPlatform({ regionPicker: pictures.region });
     const { state, notices, closed } = form(true, detail.content.store);
     expect(state.showCode).toBe(false);
+    // The picker opens on the shop's own region.
+    await state._clickEventFunc();
+    const own = detail.content.store!;
+    expect(pictures.region.options[0].initial).toEqual({ province: own.province, city: own.city, district: own.downtown });
+    expect(own.province).not.toBe('');
     state.onField(state.nameController, '洛林推理馆二店');
     await state.createShop();
     expect(fx.svc.requestsTo('/rest/api/verifySmsCode')).toHaveLength(0);

@@ -19,6 +19,8 @@ import { Loading } from '../src/Util/loading';
 import { SocketManager } from '../src/common/socket_manager';
 import { installPlatform } from '../src/platform';
 import { fakeKeepAwake, type FakeKeepAwake } from '../src/platform/keep_awake';
+import { fakeLifecycle } from '../src/platform/lifecycle';
+import { bindAppLifecycle } from '../src/toolkit/lifecycle';
 import { mountState, unmountState, type PageState } from '../src/toolkit/state';
 import { DialogRoute, PageRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { PlayerCarPageState } from '../src/page/wj_page/player_car_page_state';
@@ -163,6 +165,31 @@ afterEach(async () => {
 });
 
 describe('ticket tab', () => {
+  it('back during the join gives it up: the overlay closes, no room link is opened and the role choice never opens', async () => {
+    const lifecycle = fakeLifecycle();
+    installPlatform({ keepAwake: awake, lifecycle });
+    const unbind = bindAppLifecycle();
+    try {
+      const { state } = mount(new PlayerCarPageState(views), {});
+      state.onTicketChanged(SEED.openTicket);
+      const join = state.joinRoomAction();
+      expect(Loading.isShowing).toBe(true);
+      await expect(lifecycle.pressBack()).resolves.toBe(true);
+      expect(Loading.isShowing).toBe(false);
+      await join;
+      await settle(300);
+      expect(nav.routes).toHaveLength(1);
+      expect(Global.joinRoom).toBeUndefined();
+      expect(server.received.filter((f) => f.userId === P1)).toEqual([]);
+      // The next back is the navigator's again, and the next join goes through.
+      await expect(lifecycle.pressBack()).resolves.toBe(false);
+      await state.joinRoomAction();
+      await waitFor(() => nav.routes.length === 2, 'the role choice page');
+    } finally {
+      unbind();
+    }
+  });
+
   it.each([
     ['an empty ticket', '', '请输入车票号！', '确定', false, false],
     ['a ticket the service refuses', '999999', '车票号不存在，请核对后重试', '', true, true],

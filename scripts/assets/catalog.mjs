@@ -112,7 +112,7 @@ const SYMBOLS = {
 function symbolFor(name) {
   const n = name.toLowerCase();
   const rules = [
-    [/eyesclose/, 'eyeClose'], [/eyes/, 'eye'], [/create_shop_show|close|cancel|_x\.|cuo|delete_icon|sight_preview_cancel/, 'close'],
+    [/index_select/, 'arrowDown'], [/eyesclose/, 'eyeClose'], [/eyes/, 'eye'], [/create_shop_show|close|cancel|_x\.|cuo|delete_icon|sight_preview_cancel/, 'close'],
     [/right arrow|right_x|you_slow|next/, 'arrowRight'], [/right_up|up_icon/, 'arrowUp'],
     [/fan|follow|huifen/, 'heart'], [/leftarrow|left_jian|left_w_jian|back/, 'arrowLeft'], [/star/, 'star'], [/paizhao|xiangji|camera|sight_message/, 'camera'],
     [/audio|music|playback/, 'note'], [/image|picture|xiangce|add_picture|bitmap|pic\./, 'picture'],
@@ -120,7 +120,7 @@ function symbolFor(name) {
     [/file|record_rectangle|task|text_2/, 'file'], [/exit|end_game|tui5/, 'exit'], [/jia_icon|new_room|add/, 'plus'],
     [/like|praise|zan|dz_icon/, 'thumb'], [/share|sharing/, 'share'], [/delete|dm_delete/, 'trash'],
     [/refresh|pulltorefresh/, 'refresh'], [/dui|done|has_been_selected|chilcked|agree_user|jz_zqda/, 'check'],
-    [/uncheck|no_agree|option_nin|kuang/, 'circle'], [/option_middle|index_select/, 'checkCircle'],
+    [/uncheck|no_agree|option_nin|kuang/, 'circle'], [/option_middle/, 'checkCircle'],
     [/more|gd_icon/, 'dots'], [/head_img|tou_icon|player|my_|userinfo|login_is_wj/, 'person'],
     [/privatechat|chat|message|lb_icon/, 'chat'], [/fdj|search/, 'search'], [/office|index_qb|index_zr|index_zx/, 'dice'],
     [/script|jubg|book|bar_phb/, 'book'], [/awards|badge|jin5|medal/, 'medal'], [/iphone|phone/, 'phone'], [/weixin|posterweixin/, 'wechat'],

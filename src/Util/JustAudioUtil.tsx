@@ -57,8 +57,9 @@ export function CustomButton({ label, playing, onPress, onAction }: CustomButton
       style={{
         width: 140,
         height: 40,
+        // The picture follows the rounded corners by itself; no clipping, so the buttons' touch
+        // areas reach past the 40 px height.
         borderRadius: 4,
-        overflow: 'hidden',
         backgroundImage: 'url("assets/playback_of_audio.png.png")',
         backgroundSize: '100% 100%',
         display: 'flex',
@@ -69,17 +70,17 @@ export function CustomButton({ label, playing, onPress, onAction }: CustomButton
     >
       {playing ? (
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" aria-label="暂停" style={iconButton} onClick={() => onAction('pause')}>
+          <button type="button" aria-label="暂停" className="touch44" style={iconButton} onClick={() => onAction('pause')}>
             <PauseIcon />
           </button>
-          <button type="button" aria-label="重播" style={iconButton} onClick={() => onAction('replay')}>
+          <button type="button" aria-label="重播" className="touch44" style={iconButton} onClick={() => onAction('replay')}>
             <ReplayIcon />
           </button>
         </div>
       ) : (
         <button
           type="button"
-         
+          className="touch44"
           onClick={onPress}
           style={{
             width: '100%',

@@ -2,21 +2,34 @@
 // it also blocks taps while shown.
 import type { ReactNode } from 'react';
 import { OverlayEntry, rootOverlay } from '../toolkit/overlay';
+import { interceptBack } from '../toolkit/lifecycle';
 
 export interface LoadingOptions {
   /** A dark mask over the pages instead of the default light one. */
   darkMask?: boolean;
+  /** Back while it shows gives up what it waits for: this runs and the overlay closes. */
+  onBack?: () => void;
 }
 
 let entry: OverlayEntry | null = null;
 let status: string | undefined;
 let darkMask = false;
+let offBack: (() => void) | null = null;
 
 export class Loading {
   /** Shows the overlay; a second call while it is up only changes its text and mask. */
   static show(text?: string, options: LoadingOptions = {}): void {
     status = text === '' ? undefined : text;
     darkMask = options.darkMask ?? false;
+    offBack?.();
+    offBack = null;
+    const onBack = options.onBack;
+    if (onBack)
+      offBack = interceptBack(() => {
+        Loading.dismiss();
+        onBack();
+        return true;
+      });
     if (entry) {
       entry.markNeedsBuild();
       return;
@@ -26,6 +39,8 @@ export class Loading {
   }
 
   static dismiss(): void {
+    offBack?.();
+    offBack = null;
     entry?.remove();
     entry = null;
     status = undefined;

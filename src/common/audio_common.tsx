@@ -89,7 +89,8 @@ export function SeekBar(props: SeekBarProps): ReactNode {
         max={max}
         step={1}
         value={value}
-        style={{ ...track, ['--played' as string]: `${played}%` }}
+        // A fingertip high around the drawn 10 px track.
+        style={{ ...track, top: 12 + 5 - 22, height: 44, ['--played' as string]: `${played}%` }}
         onChange={(e) => {
           const v = Number(e.currentTarget.value);
           setDragValue(v);

@@ -598,7 +598,9 @@ export class HttpManager {
    */
   static async joinRoom(ticket: string, { action }: { action?: (message: string) => void } = {}): Promise<boolean> {
     Global.rolesStatusMap.clear();
-    Loading.show('loading...');
+    // Back during the join gives it up: its answer then opens nothing.
+    let givenUp = false;
+    Loading.show('loading...', { onBack: () => (givenUp = true) });
     // The room socket's code loads while the service answers; a failed load is reported below.
     const link = Global.loadSocketManager();
     link.catch(() => {});
@@ -608,12 +610,17 @@ export class HttpManager {
       reply = await send('POST', api('joinRoom'), body([['ticket', ticket]]), HttpManager.baseOptions);
       if (isSuccess(bodyOf(reply))) socket = await roomSocket(link);
     } catch (e) {
+      if (givenUp) return false;
       // The join asks the service directly, so no wrapper tells the user; a refused token
       // (401) is told here too, as there is no re-login notice on this path.
       if (!showTransportFailure(e) && e instanceof HttpTransportError) void ToastMaster.toast(RELOGIN_TEXT);
       throw e;
     } finally {
-      Loading.dismiss();
+      if (!givenUp) Loading.dismiss();
+    }
+    if (givenUp) {
+      LogManager.log('加入房间已取消', 'HttpManager');
+      return false;
     }
     const map = bodyOf(reply);
     if (socket) {

@@ -128,6 +128,8 @@ function EyesButton(props: { recordId: string; holder: eyesOpenUserPageViewProvi
       type="button"
       aria-label={hidden ? '战绩对别人不可见' : '战绩对别人可见'}
       aria-pressed={!hidden}
+      // The review tag of the card's corner overlaps its top.
+      className="touch44 touch44-down"
       disabled={busy}
       onClick={(e) => {
         e.stopPropagation();

@@ -1,4 +1,5 @@
 // The sign-in screen: role picker, privacy box, WeChat / Apple / phone buttons, and the phone dialog.
+import { phoneDigits } from '../common/phone_number';
 import { plainButton } from '../widgets/plain_button';
 import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../config/Global';
@@ -109,6 +110,7 @@ function RolePicker(props: { roleCode: RoleCode; onChoose: (code: RoleCode) => v
             role="radio"
             aria-checked={props.roleCode === code}
             aria-label={ROLE_LABELS[code]}
+            className="touch44"
             style={{ flex: 1, cursor: 'pointer' }}
             onClick={() => props.onChoose(code)}
           />
@@ -149,17 +151,18 @@ function PrivacyControl({ state }: { state: LoginPageState }) {
           role="checkbox"
           aria-checked={state.privacyAccepted}
           aria-label="已阅读并同意"
+          className="touch44"
           style={{ width: 39, height: 39, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           onClick={() => state.togglePrivacy()}
         >
           <img src={asset(state.privacyAccepted ? 'assets/has_been_selected.png' : 'assets/uncheck.png')} alt="" style={{ width: 12, height: 12 }} />
         </div>
         <span style={white}>已阅读并同意</span>
-        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openUserAgreement()}>
+        <span role="link" className="touch44" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openUserAgreement()}>
           《用户协议》
         </span>
         <span style={white}>和</span>
-        <span role="link" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
+        <span role="link" className="touch44" style={{ ...white, cursor: 'pointer' }} onClick={() => state.openPrivacyPolicy()}>
           《隐私政策》
         </span>
       </div>
@@ -224,10 +227,9 @@ function PhoneDialog({ state }: { state: LoginPageState }) {
             aria-label="手机号"
             placeholder="请输入手机号"
             inputMode="numeric"
-            maxLength={11}
             value={state.phoneController.text}
             onChange={(e) => {
-              state.phoneController.text = e.target.value.replace(/\D/g, '').slice(0, 11);
+              state.phoneController.text = phoneDigits(e.target.value);
               rebuild();
             }}
             style={input}

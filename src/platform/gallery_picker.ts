@@ -1,6 +1,7 @@
 // The gallery multi-picker: up to a limit of photos, handed back as entries whose bytes are read
 // only when they are uploaded. Phones use the camera plugin's gallery (which offers the camera);
 // the web build opens the browser's file chooser. A cancelled pick gives no photo.
+import { onChooserClosed } from './file_chooser';
 import { Capacitor } from '@capacitor/core';
 import type { PickedImage } from '../common/http_manager';
 
@@ -57,6 +58,7 @@ export function fileInputPicker(doc: Document = document): GalleryPickerFacility
           finish(files.map((f) => blobPhoto(`web-${++seq}`, f.name, f, URL.createObjectURL(f))));
         });
         input.addEventListener('cancel', () => finish([]));
+        onChooserClosed(input, () => finish([]), doc.defaultView);
         doc.body.appendChild(input);
         input.click();
       });

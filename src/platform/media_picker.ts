@@ -1,6 +1,7 @@
 // The chat's media pickers: one picture from the album or the camera, and files of any type.
 // Phones use the camera plugin for pictures; the web build (and files everywhere) a file input.
 // Picked web files are copied into the app's files facility so later views find them by path.
+import { onChooserClosed } from './file_chooser';
 import { Capacitor } from '@capacitor/core';
 import { platform } from './index';
 
@@ -41,6 +42,7 @@ function chooseFiles(doc: Document, accept: string, multiple: boolean, capture: 
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish(null));
+    onChooserClosed(input, () => finish(null), doc.defaultView);
     doc.body.appendChild(input);
     input.click();
   });

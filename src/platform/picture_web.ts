@@ -1,5 +1,6 @@
 // The picker and the square cropper of the web build and the phone shells: the camera plugin on
 // phones, a file input in the browser; the crop is a full-screen cropperjs sheet.
+import { onChooserClosed } from './file_chooser';
 import { Capacitor } from '@capacitor/core';
 import type { PictureFile, PictureSource } from './pictures';
 
@@ -55,6 +56,7 @@ function pickInBrowser(source: PictureSource): Promise<PictureFile | null> {
       finish(f ? { blob: f, name: f.name || 'picture.jpg', type: typeOf(f.name, f.type) } : null);
     });
     input.addEventListener('cancel', () => finish(null));
+    onChooserClosed(input, () => finish(null));
     document.body.appendChild(input);
     input.click();
   });

@@ -33,6 +33,8 @@ export interface RegionPickerOptions {
   confirmText: string;
   /** The confirm text's colour, e.g. "#F55555". */
   primaryColor: string;
+  /** The region the picker opens on, by its names (the first entries where a name is unknown). */
+  initial?: RegionChoice;
 }
 
 export interface RegionPickerFacility {

@@ -70,8 +70,17 @@ export function pickRegion(options: RegionPickerOptions): Promise<RegionChoice |
       onCity();
     };
     const onCity = () => fill(d, districts(c.value));
+    // Opens on the given region where its names are found.
+    const choose = (s: HTMLSelectElement, name: string | undefined) => {
+      const o = [...s.options].find((x) => x.text === name);
+      if (o) s.value = o.value;
+    };
     fill(p, provinces());
-    onProvince();
+    choose(p, options.initial?.province);
+    fill(c, cities(p.value));
+    choose(c, options.initial?.city);
+    fill(d, districts(c.value));
+    choose(d, options.initial?.district);
     p.onchange = onProvince;
     c.onchange = onCity;
     const end = (choice: RegionChoice | null) => {

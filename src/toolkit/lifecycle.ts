@@ -35,10 +35,25 @@ function dispatch(state: AppLifecycleState): void {
  * Connects the platform's lifecycle and back requests; called once by the shell (tests call it
  * after installing their doubles). Back goes to maybePop of the application navigator.
  */
+const backInterceptors: (() => boolean)[] = [];
+
+/**
+ * Lets something that covers the pages take back requests first (the last one added asks
+ * first); the interceptor answers whether it took the request. Returns its removal.
+ */
+export function interceptBack(interceptor: () => boolean): () => void {
+  backInterceptors.push(interceptor);
+  return () => {
+    const i = backInterceptors.indexOf(interceptor);
+    if (i >= 0) backInterceptors.splice(i, 1);
+  };
+}
+
 export function bindAppLifecycle(): () => void {
   unbind?.();
   const offState = platform.lifecycle.onStateChange(dispatch);
   const offBack = platform.lifecycle.onBack(async () => {
+    for (const i of backInterceptors.slice().reverse()) if (i()) return true;
     const nav = appNavigatorKey.currentState;
     return nav ? nav.maybePop() : false;
   });

@@ -45,9 +45,10 @@ function RouteView(props: { route: Route<any>; navigator: NavigatorState; covere
     };
     body = (
       <>
+        {/* A label names what a tap on the barrier does: only a dismissible one does anything. */}
         <div
           data-testid="modal-barrier"
-          aria-label={route.barrierLabel}
+          {...(route.barrierDismissible && route.barrierLabel ? { role: 'button', tabIndex: -1, 'aria-label': route.barrierLabel } : { 'aria-hidden': true })}
           style={{ ...fill, background: route.barrierColor }}
           onClick={onBarrier}
         />

@@ -30,7 +30,8 @@ export function DotsIndicator(props: {
             type="button"
             aria-label={`第${i + 1}页`}
             onClick={() => props.onPageSelected(i)}
-            style={{ width: 25, height: 25, padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            // 25 × 25 in the line, a fingertip wide and high to the touch.
+            style={{ width: 44, height: 44, margin: '-9.5px 0', padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <span data-dot={i} style={{ width: d, height: d, borderRadius: '50%', background: color, display: 'block' }} />
           </button>

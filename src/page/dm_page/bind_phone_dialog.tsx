@@ -2,7 +2,8 @@
 // "绑定". It draws from the home tab's state (home_page_state.ts), which runs its requests.
 import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { asset } from '../../toolkit/asset';
-import { HomePageState, PHONE_MAX_LENGTH } from './home_page_state';
+import { HomePageState } from './home_page_state';
+import { phoneDigits } from '../../common/phone_number';
 import './catalogue.css';
 import { nineSlice } from '../../toolkit/nine_slice';
 
@@ -14,8 +15,9 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
   }, [state]);
   const row: CSSProperties = { display: 'flex', alignItems: 'center', width: 283, height: 40, padding: '0 12px', boxSizing: 'border-box' };
   const input: CSSProperties = { flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: '#333', padding: '0 10px' };
-  const digitsInto = (controller: HomePageState['phoneController']) => (e: React.ChangeEvent<HTMLInputElement>) => {
-    controller.text = HomePageState.digits(e.target.value);
+  // No maxLength on the fields: the browser would cut a paste before the digits are picked out.
+  const digitsInto = (controller: HomePageState['phoneController'], keep: (text: string) => string) => (e: React.ChangeEvent<HTMLInputElement>) => {
+    controller.text = keep(e.target.value);
     rebuild();
   };
   return (
@@ -50,10 +52,9 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
             aria-label="手机号"
             type="tel"
             inputMode="numeric"
-            maxLength={PHONE_MAX_LENGTH}
             placeholder="请输入手机号"
             value={state.phoneController.text}
-            onChange={digitsInto(state.phoneController)}
+            onChange={digitsInto(state.phoneController, phoneDigits)}
             style={input}
           />
         </div>
@@ -62,10 +63,9 @@ export function BindPhoneDialog({ state }: { state: HomePageState }): ReactNode 
             aria-label="验证码"
             type="text"
             inputMode="numeric"
-            maxLength={PHONE_MAX_LENGTH}
             placeholder="请输入验证码"
             value={state.codeController.text}
-            onChange={digitsInto(state.codeController)}
+            onChange={digitsInto(state.codeController, HomePageState.digits)}
             style={{ ...input, flex: 72 }}
           />
           <button

@@ -172,7 +172,7 @@ export function SearchField(props: { onSubmit: (text: string) => void; height: n
         enterKeyHint="search"
         aria-label="搜索剧本"
         placeholder="请输入关键词"
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 13, color: '#333', padding: 0 }}
+        style={{ flex: 1, minWidth: 0, height: 44, margin: '-8px 0', border: 'none', outline: 'none', background: 'transparent', fontSize: 13, color: '#333', padding: 0 }}
       />
     </form>
   );
@@ -183,7 +183,7 @@ export function PictureButton(props: { src: string; label: string; width: number
   return (
     <button
       type="button"
-      className="lr-pressable"
+      className="lr-pressable touch44"
       aria-label={props.label}
       onClick={props.onTap}
       style={{

@@ -27,6 +27,8 @@ import { ScriptBadgeList } from '../../model/script_badge_list';
 import type { NormalData } from '../../model/player_roles_detail';
 import type { ScriptRolesContent } from '../../model/script_roles';
 
+/** How long a release frame counts as under way without its echo. */
+const RELEASE_ECHO_WAIT_MS = 5000;
 export interface GameControlPageProps {
   scriptId: bigint;
   game: string;
@@ -335,6 +337,7 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
   setBtnTaped(id: string, type: ButtonType): void {
     if (!this.mounted) return;
     const key = id + buttonTypeName(type);
+    this._releasesUnderWay.delete(key);
     this.tapedBtnMap.set(key, buttonTypeName(type));
     this.saveData();
     const button = this.findBtnInList(key);
@@ -353,13 +356,25 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
     this._buttonList = [];
   }
 
+  /**
+   * Release frames sent and not echoed yet (button key → when sent): a second tap meanwhile, on
+   * this button or on a new build of it, sends nothing. An echo that never comes frees it later.
+   */
+  private readonly _releasesUnderWay = new Map<string, number>();
+
   private releaseButton(act: DmControlActList, type: ButtonType, title: string, send: (actId: string) => boolean): ConsoleItem {
     const actId = act.id.toString();
     const data = new ButtonData(this.isBtnTaped(actId, type) ? ButtonState.disable : ButtonState.normal, type, actId, title);
+    const underWay = this._releasesUnderWay.get(data.idStr);
+    if (underWay !== undefined && Date.now() - underWay < RELEASE_ECHO_WAIT_MS) data.buttonState = ButtonState.loading;
     const button = new ImageButtonPro(data, (b) => {
+      const since = this._releasesUnderWay.get(b.buttonData.idStr);
+      if (since !== undefined && Date.now() - since < RELEASE_ECHO_WAIT_MS) return;
       // The spinner stays until the echo marks it released; a frame that never left says so.
       b.setButtonStates(ButtonState.loading);
+      this._releasesUnderWay.set(b.buttonData.idStr, Date.now());
       if (!send(actId)) {
+        this._releasesUnderWay.delete(b.buttonData.idStr);
         b.setButtonStates(this.isBtnTaped(actId, type) ? ButtonState.disable : ButtonState.normal);
         void ToastMaster.toast('网络未连接，请连接网络重试');
       }

@@ -140,9 +140,11 @@ function Dropdown(props: { label: string; items: DropdownItem[]; value: string; 
       aria-label={props.label}
       value={String(selected)}
       onChange={(e) => props.onChange(props.items[Number(e.target.value)].value)}
+      // Drawn 64 × 28 (no frame of its own); the box is a fingertip high.
       style={{
         width: 64,
-        height: 28,
+        height: 44,
+        margin: '-8px 0',
         flex: 'none',
         border: 'none',
         outline: 'none',

@@ -80,7 +80,12 @@ export class ShopOwnerPageState extends PageState<{ storeId: string; mode: strin
   /** The shown shop's game masters: the shop's owner names the shop. */
   async getDMListData(): Promise<void> {
     const owner = this.isMine ? signedInUserId() : String(this.userDetail?.content.user?.id ?? '');
-    if (owner === '' || owner === '-1') throw new Error('no owner to ask for');
+    if (owner === '' || owner === '-1') {
+      // A profile without its owner: the shop still shows, with no game masters to list.
+      LogManager.log('店铺资料没有店主，不查主持人');
+      this.dmList = [];
+      return;
+    }
     this.dmList = await HttpManager.getDmList(owner);
   }
 

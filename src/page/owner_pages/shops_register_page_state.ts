@@ -91,7 +91,9 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
   }
 
   async _clickEventFunc(): Promise<void> {
-    const choice = await platform.regionPicker.pick({ cancelText: '取消', confirmText: '确定', primaryColor: '#F55555' });
+    // The shop's own region first, so that "确定" without a change keeps it.
+    const initial = this.province ? { province: this.province, city: this.city, district: this.downtown } : undefined;
+    const choice = await platform.regionPicker.pick({ cancelText: '取消', confirmText: '确定', primaryColor: '#F55555', initial });
     if (!choice) return;
     this.setState(() => {
       this.province = choice.province;

@@ -44,7 +44,7 @@ function ReviewCard({ review, now }: { review: FindShareInfoPageResponse; now: D
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <span style={{ fontSize: 15, color: '#e02020' }}>{review.scriptUserName}</span>
-          <span aria-label={`${Number(review.storeScore)}分`} style={{ display: 'flex', gap: 2 }}>
+          <span role="img" aria-label={`${Number(review.storeScore)}分`} style={{ display: 'flex', gap: 2 }}>
             {starsLit(Number(review.storeScore)).map((lit, i) => (
               <img key={i} src={lit ? 'assets/2.0x/stars_selected.png' : 'assets/2.0x/Stars_not_selected.png'} alt="" style={{ width: 12, height: 12 }} />
             ))}

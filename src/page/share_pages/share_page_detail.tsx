@@ -42,7 +42,7 @@ export function SharePageDetail(): ReactNode {
         <img src={asset('assets/follow.png')} alt="关注" style={{ width: 40, marginRight: 16 }} />
       </div>
       <div style={{ height: 2, flexShrink: 0 }} />
-      <div tabIndex={0} aria-label="分享内容" style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}>
+      <div tabIndex={0} role="region" aria-label="分享内容" style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}>
         <div style={{ position: 'relative', height: 517 }}>
           <Swiper data-testid="share-carousel" modules={[Autoplay]} autoplay={{ delay: 3000, disableOnInteraction: false }} loop onSlideChange={(s) => setPage(s.realIndex)} style={{ height: 517 }}>
             {Array.from({ length: PAGES }, (_, i) => (

@@ -103,10 +103,12 @@ function SpeedLayout(props: { state: AudioPlayerState04 }): ReactNode {
   const { state } = props;
   const provider = useProvider(AudioPlayerProvider);
   return (
-    <div style={{ width: '100%', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 8 }}>
+    // 5 px of its gap below it: the seek bar's touch area reaches up into them.
+    <div style={{ width: '100%', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 3, marginBottom: 5 }}>
       <button
         type="button"
         aria-label="剧本列表"
+        className="touch44 touch44-up"
         onClick={() => void state._showModalBottomSheet(0).then((r) => LogManager.log(`剧本列表关闭:${String(r)}`))}
         style={plainButton}
       >
@@ -118,6 +120,7 @@ function SpeedLayout(props: { state: AudioPlayerState04 }): ReactNode {
           <button
             key={s.key}
             type="button"
+            className="touch44 touch44-up"
             aria-pressed={on}
             onClick={() => {
               const done = state.setSpeed(s.key);
@@ -157,13 +160,13 @@ function PlayProgress(props: { state: AudioPlayerState04 }): ReactNode {
         <SeekBar duration={data.duration} position={data.position} bufferedPosition={data.bufferedPosition} onChangeEnd={(ms) => state.seekTo(ms)} />
       </div>
       <div style={{ height: 54, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <button type="button" aria-label="后退5秒" onClick={() => void state.skip(false)} style={{ ...plainButton, width: 40, height: 38 }}>
+        <button type="button" aria-label="后退5秒" className="touch44" onClick={() => void state.skip(false)} style={{ ...plainButton, width: 40, height: 38 }}>
           <img src="assets/tui5.png" alt="" style={{ width: 40, height: 38 }} />
         </button>
         <button type="button" aria-label={state.playing ? '停止' : '播放'} data-testid="play-toggle" onClick={() => state.togglePlay()} style={{ ...plainButton, width: 54, height: 54, margin: '0 40px' }}>
           <img src={state.playing ? 'assets/player.png' : 'assets/stop.png'} alt="" style={{ width: 54, height: 54 }} />
         </button>
-        <button type="button" aria-label="前进5秒" onClick={() => void state.skip(true)} style={{ ...plainButton, width: 40, height: 38 }}>
+        <button type="button" aria-label="前进5秒" className="touch44" onClick={() => void state.skip(true)} style={{ ...plainButton, width: 40, height: 38 }}>
           <img src="assets/jin5.png" alt="" style={{ width: 40, height: 38 }} />
         </button>
       </div>

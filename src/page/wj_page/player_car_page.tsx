@@ -34,7 +34,8 @@ export function PlayerCarPage(): ReactNode {
       }}
     >
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 300, boxSizing: 'border-box' }}>
-        <div
+        {/* The frame takes the field's touches. */}
+        <label
           style={{
             width: 280,
             height: 56,
@@ -74,7 +75,7 @@ export function PlayerCarPage(): ReactNode {
               color: '#333',
             }}
           />
-        </div>
+        </label>
         <CarButton label="确定" onPress={() => void state.joinRoomAction()} />
         <CarButton label="重进房间" onPress={() => void state.reJoinAction()} />
       </div>

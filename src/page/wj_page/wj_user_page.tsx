@@ -91,6 +91,7 @@ function RecordRow({ state, record }: { state: WjUserPageState; record: UserHist
           <button
             type="button"
             onClick={() => openReviewPage(nav, record)}
+            className="touch44 touch44-up"
             style={{
               position: 'absolute',
               top: 0,

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode 
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { BottomInputBarState } from './bottom_input_bar_state';
 import { referenceWidget } from './message_item_factory';
+import { longText } from './long_text';
 
 const iconButton: CSSProperties = {
   width: 36,
@@ -45,7 +46,7 @@ function ReferenceBar({ bar }: { bar: BottomInputBarState }): ReactNode {
   const refer = (f.referMsg ?? {}) as Record<string, unknown>;
   const kind = String(f.objName ?? '');
   let body: ReactNode;
-  if (kind === 'RC:TxtMsg') body = <span style={{ color: '#444', fontSize: 14 }}>{String(refer.content ?? '')}</span>;
+  if (kind === 'RC:TxtMsg') body = <span style={{ color: '#444', fontSize: 14 }}>{longText(String(refer.content ?? ''))}</span>;
   else if (kind === 'RC:ImgTextMsg') body = <span style={{ color: '#1E7A93', fontSize: 14 }}>{`[图文] ${String(refer.title ?? '')}`}</span>;
   else if (kind === 'RC:FileMsg') body = <span style={{ color: '#1E7A93', fontSize: 14 }}>{`[文件] ${String(refer.name ?? '')}`}</span>;
   else body = referenceWidget({ ...f, referMsgUserId: '' });
@@ -95,6 +96,7 @@ export function BottomInputBar({ bar }: { bar: BottomInputBarState }): ReactNode
         <button
           type="button"
           data-testid="phrases-chip"
+          className="touch44 touch44-up"
           onClick={() => bar.switchPhrases()}
           style={{ width: 80, height: 22, border: 'none', borderRadius: 11, background: '#6e6e6e', color: '#fff', fontSize: 13, cursor: 'pointer' }}
         >
@@ -102,7 +104,8 @@ export function BottomInputBar({ bar }: { bar: BottomInputBarState }): ReactNode
         </button>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px 8px 12px' }}>
-        <div style={{ flex: 1, minWidth: 0, height: 40, border: '0.5px solid rgba(0,0,0,0.3)', borderRadius: 8, display: 'flex', alignItems: 'center', padding: '0 10px', boxSizing: 'border-box', background: '#fff' }}>
+        {/* The frame takes the field's touches. */}
+        <label className="touch44" style={{ flex: 1, minWidth: 0, height: 40, border: '0.5px solid rgba(0,0,0,0.3)', borderRadius: 8, display: 'flex', alignItems: 'center', padding: '0 10px', boxSizing: 'border-box', background: '#fff' }}>
           <textarea
             ref={field}
             data-testid="chat-input"
@@ -121,11 +124,11 @@ export function BottomInputBar({ bar }: { bar: BottomInputBarState }): ReactNode
             }}
             style={{ width: '100%', height: 22, maxHeight: 36, border: 'none', outline: 'none', resize: 'none', padding: 0, fontSize: 16, lineHeight: '22px', fontFamily: 'inherit', background: 'transparent', overflowY: 'auto' }}
           />
-        </div>
-        <button type="button" aria-label="表情" data-testid="emoji-button" onClick={() => bar.switchEmoji()} style={iconButton}>
+        </label>
+        <button type="button" aria-label="表情" data-testid="emoji-button" className="touch44 touch44-left" onClick={() => bar.switchEmoji()} style={iconButton}>
           <SmileIcon />
         </button>
-        <button type="button" aria-label="更多" data-testid="plus-button" onClick={() => bar.switchExtention()} style={iconButton}>
+        <button type="button" aria-label="更多" data-testid="plus-button" className="touch44 touch44-right" onClick={() => bar.switchExtention()} style={iconButton}>
           <PlusIcon />
         </button>
       </div>

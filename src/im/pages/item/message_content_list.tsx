@@ -117,6 +117,10 @@ export function MessageContentList({ state }: { state: ConversationPageState }):
       <div
         ref={scrollRef}
         data-testid="message-list"
+        // Focusable, so the list scrolls by keyboard too.
+        tabIndex={0}
+        role="region"
+        aria-label="消息列表"
         onScroll={onScroll}
         style={{
           flex: 1,

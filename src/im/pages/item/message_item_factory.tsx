@@ -9,6 +9,7 @@ import { asset } from '../../../toolkit/asset';
 import type { ImMessage } from '../../engine/types';
 import { UserInfoDataSource } from '../../util/user_info_datesource';
 import { str, num } from '../../engine/values';
+import { longText } from './long_text';
 
 
 /** The bubble's colour: white for a received message, light blue for an own one. */
@@ -120,7 +121,7 @@ function textMessageItem(m: ImMessage, needShow: boolean): ReactNode {
   const W = screenWidth();
   return (
     <div data-testid="text-content" style={{ ...textStyle, maxWidth: W - 150, padding: '9px 12px' }}>
-      {needShow ? str(m.content?.fields.content) : '点击查看'}
+      {needShow ? longText(str(m.content?.fields.content), { width: W - 150, fontSize: 16, lineHeight: 22 }) : '点击查看'}
     </div>
   );
 }
@@ -249,7 +250,7 @@ export function referenceWidget(fields: Record<string, unknown>): ReactNode {
   const grey: CSSProperties = { color: '#555', fontSize: 12, lineHeight: '17px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
   switch (kind) {
     case 'RC:TxtMsg':
-      return <div style={grey}>{`${sender}:\n${str(refer.content)}`}</div>;
+      return <div style={grey}>{longText(`${sender}:\n${str(refer.content)}`)}</div>;
     case 'RC:ImgTextMsg':
       return <div style={grey}>{`${sender}:\n[图文] ${str(refer.title)}`}</div>;
     case 'RC:FileMsg':
@@ -273,7 +274,7 @@ function referenceMessageItem(m: ImMessage): ReactNode {
     <div data-testid="reference-content" style={{ maxWidth: W - 140, padding: '8px 12px', boxSizing: 'border-box' }}>
       {referenceWidget(f)}
       <div style={{ height: 1, background: '#e3e3e3', margin: '6px 0' }} />
-      <div style={{ ...textStyle, textAlign: 'left' }}>{str(f.content)}</div>
+      <div style={{ ...textStyle, textAlign: 'left' }}>{longText(str(f.content))}</div>
     </div>
   );
 }
