@@ -6,7 +6,7 @@ import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 're
 import { Adapt } from '../config/Global';
 import { UtilPath } from '../config/util_path';
 import { LogManager } from './log_manager';
-import { sanitizeHtml } from './html_sanitizer';
+import { SERVICE_HTML_BOX, sanitizeHtml } from './html_sanitizer';
 import { CUSTOM_HTML_CSS } from './custom_html_css';
 import { argb } from '../toolkit/color';
 import { useListenable } from '../toolkit/use_listenable';
@@ -209,14 +209,14 @@ export class CommonWidget {
     return (
       <div className="lr-custom-html">
         <style>{CUSTOM_HTML_CSS}</style>
-        <div dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />
+        <div data-testid="service-html" style={SERVICE_HTML_BOX} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />
       </div>
     );
   }
 
   /** Service HTML, sanitised, with the browser's default styles. */
   htmlNormal(html: string): ReactNode {
-    return <div className="lr-html-normal" dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
+    return <div className="lr-html-normal" data-testid="service-html" style={SERVICE_HTML_BOX} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
   }
 
   /** The plain console button (picture by kind and flag; a tap always acts). */
