@@ -251,6 +251,8 @@ export class CommonWidget {
     } catch (e) {
       LogManager.log(String(e), 'reLogin');
     }
+    // The IM engine keeps things under the user's IM id: read it before the sign-in goes.
+    const imUserId = Global.loginRsp?.content?.user?.user?.tokenResponse?.userId ?? '';
     Global.isLogin = false;
     CommonWidget.selectTab(2);
     Global.isLoginPageClosed = false;
@@ -262,7 +264,7 @@ export class CommonWidget {
     // No room joined in this run: there is no link to cut and no socket code to load.
     Global.loadedSocketManager?.cutLink({ isStopHeart: true });
     void LocalData.get().setStringData(Global.STATUS_CACHE_KEY, '');
-    IMUtil.logout().catch((e: unknown) => LogManager.log(String(e), 'reLogin'));
+    IMUtil.logout(imUserId).catch((e: unknown) => LogManager.log(String(e), 'reLogin'));
     try {
       // The store applies its operations in call order: once this read is answered, the empty state is stored.
       await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);

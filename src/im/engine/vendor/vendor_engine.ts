@@ -3,6 +3,7 @@
 // What the web SDK lacks the engine supplies: ids for messages during the run, drafts and the
 // private peers' read times kept in the key-value store per signed-in user (the SDK keeps neither
 // across a reload), typing states that lapse, and the burn-after-reading countdown on both sides.
+import { draftsKey, readTimesKey, storedKeysOf } from './stored_keys';
 import * as RC from '@rongcloud/imlib-next';
 import type { IAReceivedConversation, IAReceivedMessage, IMessageReceiptRequestEvent } from '@rongcloud/imlib-next';
 import { platform, type KeyValueStore } from '../../../platform';
@@ -377,11 +378,18 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   // --- what the engine keeps itself ---
 
   private draftsKey(): string {
-    return `IM_DRAFTS_${this.selfId}`;
+    return draftsKey(this.selfId);
   }
 
   private readTimesKey(): string {
-    return `IM_PEER_READ_${this.selfId}`;
+    return readTimesKey(this.selfId);
+  }
+
+  /** A logout: the session's drafts and read times leave memory and the store. */
+  async forgetUser(): Promise<void> {
+    this.drafts = {};
+    this.readTimes = {};
+    await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
   private async loadStores(): Promise<void> {
