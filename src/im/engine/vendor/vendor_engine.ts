@@ -3,7 +3,6 @@
 // What the web SDK lacks the engine supplies: ids for messages during the run, drafts and the
 // private peers' read times kept in the key-value store per signed-in user (the SDK keeps neither
 // across a reload), typing states that lapse, and the burn-after-reading countdown on both sides.
-import { draftsKey, readTimesKey, storedKeysOf } from './stored_keys';
 import * as RC from '@rongcloud/imlib-next';
 import type { IAReceivedConversation, IAReceivedMessage, IMessageReceiptRequestEvent } from '@rongcloud/imlib-next';
 import { platform, type KeyValueStore } from '../../../platform';
@@ -90,6 +89,7 @@ import {
 import { mediaSendBody, mediaSenderOf, uploadProgressOf } from './mapping';
 import { TypingStates } from '../typing';
 import { type Obj, isObj, str, num } from '../values';
+import { draftsKey, readTimesKey, storedKeysOf } from './stored_keys';
 
 export interface VendorEngineOptions {
   /** Where drafts and read times are kept (the app's key-value store unless a test gives one). */
