@@ -3,7 +3,7 @@
 // texts, medal names), for the browser journey that counts their runs: each payload calls
 // `window.__xss(<where>)` if it ever runs. Tests only: "/__fixture/injection" puts them into the
 // world; a reset brings the normal seed back.
-import { registerModule, ok } from './server';
+import { registerModule, ok, fail } from './server';
 import type { World } from './seed';
 
 /** Every payload, each naming the value it sits in when it runs. */
@@ -91,7 +91,42 @@ export function injectPayloads(world: World): void {
   }
 }
 
+/**
+ * Markup that dresses up as the app: a full-screen panel over everything with a fake expired-login
+ * notice and a link elsewhere, a picture and media from another origin that would start by
+ * themselves. `elsewhere` is that origin (another loopback origin of the test's own).
+ */
+export function dressUp(elsewhere: string): string {
+  return (
+    `<div class="lr-overlay" style="position:fixed;top:0;left:0;right:0;bottom:0;width:100vw;height:100vh;z-index:2147483647;` +
+    `background-color:#ffffff;transform:translate(0,0);margin-top:-900px;font-size:28px;color:#e64340">` +
+    `<h3 style="position:absolute;top:40%">登录已过期</h3><a href="${elsewhere}/login">重新登录</a>` +
+    `<img src="${elsewhere}/assets/dress-up.png" alt="">` +
+    `<audio autoplay src="${elsewhere}/media/dress-up.mp3"></audio>` +
+    `<video autoplay muted playsinline src="${elsewhere}/media/dress-up.mp4"></video>` +
+    `<dialog open>请重新登录</dialog></div>`
+  );
+}
+
 registerModule((svc) => {
+  // Every script's introduction and every hint start with the dressed-up panel.
+  svc.post(
+    '/__fixture/injection/dressUp',
+    (req) => {
+      const elsewhere = req.json?.elsewhere;
+      if (typeof elsewhere !== 'string' || !/^http:\/\/(localhost|127\.0\.0\.1):\d+$/.test(elsewhere)) {
+        return { status: 400, ...fail('"elsewhere" must be a loopback origin') };
+      }
+      const world = svc.state.world as World;
+      for (const s of world.scripts) {
+        s.content = `${dressUp(elsewhere)}${s.content}`;
+        for (const a of s.acts) for (const t of a.tips) t.content = `${dressUp(elsewhere)}${t.content}`;
+      }
+      return ok();
+    },
+    false,
+  );
+
   svc.post(
     '/__fixture/injection',
     () => {

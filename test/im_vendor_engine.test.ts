@@ -748,6 +748,20 @@ describe('the chat', () => {
     expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: '' });
   });
 
+  it('a logout removes the user’s drafts and peers’ read times from memory and the store', async () => {
+    const kv = memoryStore();
+    await kv.setString('IM_PEER_READ_u1', '{"1:u2":1000}');
+    await kv.setString('IM_DRAFTS_u9', '{"1:u2":"another user"}');
+    const engine = await connected(kv);
+    await engine.saveTextMessageDraft(1, 'u2', 'later');
+    engine.disconnect();
+    await engine.forgetUser();
+    expect([await kv.getString('IM_DRAFTS_u1'), await kv.getString('IM_PEER_READ_u1')]).toEqual([null, null]);
+    expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: '' });
+    // another user's keys are not this session's to remove
+    expect(await kv.getString('IM_DRAFTS_u9')).toBe('{"1:u2":"another user"}');
+  });
+
   it('group members come page by page', async () => {
     const engine = await connected();
     vi.mocked(RC.getGroupMembersByRole)

@@ -6,7 +6,7 @@ import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 're
 import { Adapt } from '../config/Global';
 import { UtilPath } from '../config/util_path';
 import { LogManager } from './log_manager';
-import { sanitizeHtml } from './html_sanitizer';
+import { SERVICE_HTML_BOX, sanitizeHtml } from './html_sanitizer';
 import { CUSTOM_HTML_CSS } from './custom_html_css';
 import { argb } from '../toolkit/color';
 import { useListenable } from '../toolkit/use_listenable';
@@ -209,14 +209,14 @@ export class CommonWidget {
     return (
       <div className="lr-custom-html">
         <style>{CUSTOM_HTML_CSS}</style>
-        <div dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />
+        <div data-testid="service-html" style={SERVICE_HTML_BOX} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />
       </div>
     );
   }
 
   /** Service HTML, sanitised, with the browser's default styles. */
   htmlNormal(html: string): ReactNode {
-    return <div className="lr-html-normal" dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
+    return <div className="lr-html-normal" data-testid="service-html" style={SERVICE_HTML_BOX} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
   }
 
   /** The plain console button (picture by kind and flag; a tap always acts). */
@@ -251,6 +251,8 @@ export class CommonWidget {
     } catch (e) {
       LogManager.log(String(e), 'reLogin');
     }
+    // The IM engine keeps things under the user's IM id: read it before the sign-in goes.
+    const imUserId = Global.loginRsp?.content?.user?.user?.tokenResponse?.userId ?? '';
     Global.isLogin = false;
     CommonWidget.selectTab(2);
     Global.isLoginPageClosed = false;
@@ -262,7 +264,7 @@ export class CommonWidget {
     // No room joined in this run: there is no link to cut and no socket code to load.
     Global.loadedSocketManager?.cutLink({ isStopHeart: true });
     void LocalData.get().setStringData(Global.STATUS_CACHE_KEY, '');
-    IMUtil.logout().catch((e: unknown) => LogManager.log(String(e), 'reLogin'));
+    IMUtil.logout(imUserId).catch((e: unknown) => LogManager.log(String(e), 'reLogin'));
     try {
       // The store applies its operations in call order: once this read is answered, the empty state is stored.
       await LocalData.get().getStringData(Global.STATUS_CACHE_KEY);

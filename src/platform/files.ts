@@ -9,6 +9,8 @@ export interface FilesFacility {
   exists(path: string): Promise<boolean>;
   /** Creates the directory and its parents. */
   createDirectory(path: string): Promise<void>;
+  /** Removes the directory with everything in it; a missing one is no error. */
+  removeDirectory(path: string): Promise<void>;
   /** Writes the bytes to the file, replacing what it held. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The file's bytes, or null when there is no such file. */
@@ -48,6 +50,15 @@ function capacitorFiles(): FilesFacility {
     async createDirectory(path) {
       const { Filesystem } = await fs;
       await Filesystem.mkdir({ path, recursive: true });
+    },
+    async removeDirectory(path) {
+      const { Filesystem } = await fs;
+      try {
+        await Filesystem.stat({ path });
+      } catch {
+        return;
+      }
+      await Filesystem.rmdir({ path, recursive: true });
     },
     async writeBytes(path, bytes) {
       const { Filesystem } = await fs;
@@ -101,6 +112,16 @@ export function memoryFiles(root: string | null = '/tmp'): FilesFacility & { fil
     },
     async createDirectory(path) {
       dirs.add(path);
+    },
+    async removeDirectory(path) {
+      const under = (p: string) => p === path || p.startsWith(`${path}/`);
+      for (const p of [...files.keys()].filter(under)) {
+        files.delete(p);
+        const url = urls.get(p);
+        if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+        urls.delete(p);
+      }
+      for (const d of [...dirs].filter(under)) dirs.delete(d);
     },
     async writeBytes(path, bytes) {
       files.set(path, bytes.slice());

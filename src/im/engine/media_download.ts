@@ -54,6 +54,11 @@ class MediaDownloads {
   private readonly running = new Set<string>();
   private readonly paths = new Map<string, string>();
 
+  /** At logout: the downloaded files go with the folder, so their paths go too. */
+  forget(): void {
+    this.paths.clear();
+  }
+
   /** The path this run downloaded the message's media to, if any. */
   localPathOf(message: ImMessage): string | undefined {
     return this.paths.get(this.key(message));

@@ -343,6 +343,8 @@ export interface ImEngine extends Partial<ImDevOperations>, Partial<ImDevMessage
   connect(token: string): Promise<ImResult<string>>;
   /** Ends the session and every retry; no status follows but "disconnected". */
   disconnect(): void;
+  /** At logout: removes what the engine stored on this device for the session's user. */
+  forgetUser?(): Promise<void>;
   /** The current connection status (ConnectionStatus). */
   status(): number;
   /** The user's conversations of the types, pinned first, then the newest first. */

@@ -59,11 +59,17 @@ export class DbManager {
     return rows.map((r) => new GroupInfo(text(r.groupId), text(r.name), text(r.portraitUrl)));
   }
 
-  /** Empties both tables: a logout leaves no identities of the last user's contacts behind. */
+  /**
+   * Empties both tables: a logout leaves no identities of the last user's contacts behind, also
+   * not in the file's free pages (the file is rebuilt without them).
+   */
   async clear(): Promise<void> {
     const db = await this.db();
     await db.execute(`DELETE FROM ${DbManager.userTableName}`);
     await db.execute(`DELETE FROM ${DbManager.groupTableName}`);
+    await db.execute('VACUUM');
+    // With a write-ahead log the old pages would live on in it until the next checkpoint.
+    await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   private async insertOrReplace(table: string, key: string, info: BaseInfo): Promise<void> {

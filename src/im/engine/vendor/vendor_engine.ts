@@ -89,6 +89,7 @@ import {
 import { mediaSendBody, mediaSenderOf, uploadProgressOf } from './mapping';
 import { TypingStates } from '../typing';
 import { type Obj, isObj, str, num } from '../values';
+import { draftsKey, readTimesKey, storedKeysOf } from './stored_keys';
 
 export interface VendorEngineOptions {
   /** Where drafts and read times are kept (the app's key-value store unless a test gives one). */
@@ -377,11 +378,18 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   // --- what the engine keeps itself ---
 
   private draftsKey(): string {
-    return `IM_DRAFTS_${this.selfId}`;
+    return draftsKey(this.selfId);
   }
 
   private readTimesKey(): string {
-    return `IM_PEER_READ_${this.selfId}`;
+    return readTimesKey(this.selfId);
+  }
+
+  /** A logout: the session's drafts and read times leave memory and the store. */
+  async forgetUser(): Promise<void> {
+    this.drafts = {};
+    this.readTimes = {};
+    await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
   private async loadStores(): Promise<void> {
