@@ -151,6 +151,7 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
     const nav = Global.navigatorKey.currentState;
     if (!nav || !this.mounted) return;
     LogManager.log('游戏开始,进入页面:/AudioPlayerPage');
+    Global.actPageReEntry = false;
     const route = nav.onGenerateRoute?.({ name: '/AudioPlayerPage' });
     if (!route) {
       LogManager.log('未找到路由:/AudioPlayerPage');
