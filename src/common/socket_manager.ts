@@ -423,6 +423,9 @@ export class SocketManager {
     try {
       const channel = this._channel;
       if (!channel) throw new Error('尚未建立连接');
+      // Offline, a link can look open while nothing gets through: what was handed to it would
+      // count as sent and be lost (an answer, a like, a release). The sender is told instead.
+      if (this._wentOffline) throw new Error('设备已断网');
       const state = channel.readyState;
       if (state === OPEN) {
         channel.send(text);

@@ -56,6 +56,13 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
       HttpManager.getRoleDetail(roleId).catch((e: unknown) => LogManager.log(`获取角色详情异常:${String(e)}`));
     }
     this._releaseAwake = GameKeepAwake.acquire();
+    // The game's pages are fetched now: the start may come while the phone has lost the network.
+    if (this.isPlayer) {
+      void import('../../router')
+        .then((r) => r.AudioPlayerPage04.preload())
+        .then((m) => (m?.preloadActPages as (() => Promise<unknown>) | undefined)?.())
+        .catch(() => {});
+    }
   }
 
   override dispose(): void {
