@@ -107,7 +107,8 @@ test('a player offline for 10 s and then 60 s while the game master starts, rele
     dm.release('101', 'audio');
     await liveRelease(p2.page, () => dm.release('101', 'publicImage'), () => dm.release('101', 'question'));
   });
-  report.push(`10 s: act page after ${await after(back, () => expect(actPage(p1.page)).toBeVisible({ timeout: 100 }), p1)} ms`);
+  // The act page opens (under the gallery and the questionnaire that open over it).
+  report.push(`10 s: act page after ${await after(back, () => expect(p1.page.locator('[data-page="AudioPlayerPage"]')).toHaveCount(1, { timeout: 100 }), p1)} ms`);
   report.push(`10 s: act 1 audio playing after ${await after(back, async () => expect(await plays(p1.page, 'act_101_role_11')).toBe(1))} ms`);
   report.push(`10 s: questionnaire of act 1 after ${await after(back, () => expect(questionnaire(p1.page)).toBeVisible({ timeout: 100 }))} ms`);
   await shot(p1.page, 'network-drops-caught-up-questionnaire');

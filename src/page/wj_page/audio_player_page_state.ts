@@ -117,6 +117,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _ended = false;
   /** The releases this page applied; what the service lists beyond them was missed. */
   private _ledger = new ReleaseLedger();
+  /** The role's questions have been asked for (loaded or failed). */
+  private _questionsLoaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly views: AudioPlayerPageViews = noViews) {
     super();
@@ -130,7 +132,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     Global.pictureOpenIssueId = '';
     this.initBusListener();
     void this.initAudio();
-    void this.initUserQuestion();
+    this._questionsLoaded = this.initUserQuestion();
     this._releaseAwake = GameKeepAwake.acquire();
     // Released lists that arrived while this page was still loading were heard by nobody.
     this.queryReleased();
@@ -295,8 +297,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     LogManager.log(`收到新的音频消息数组:${jsonText(ids as JsonValue)}`);
     const audio = this.takeList('audio', list).audio;
     if (!audio) return undefined;
+    // Listed ids that name no act of the role are left out, as the lists leave them out.
     const act = Global.playerRolesDetail?.getActById(audio.actId) ?? null;
-    if (audio.mode === 'current' || !act) {
+    if (!act) return undefined;
+    if (audio.mode === 'current') {
       this.setState(() => (this.currentActId = audio.actId));
       return undefined;
     }
@@ -306,12 +310,17 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     return this.playAudioBest(act);
   }
 
-  getQuestionList(ids: unknown): void {
+  async getQuestionList(ids: unknown): Promise<void> {
     const list = idList(ids);
     this._actsReadIssueList = this.actsOf(list);
     LogManager.log(`收到新的问题消息数组:${jsonText(ids as JsonValue)}`);
     const open = this.takeList('question', list).questionnaires;
-    if (open.length) this.closeSheetIfOpen();
+    if (!open.length) return;
+    // A page that has just opened may still be loading the questions: a questionnaire opened
+    // before them would be empty.
+    await this._questionsLoaded;
+    if (!this.mounted || this._ended) return;
+    this.closeSheetIfOpen();
     for (const id of open) this.getNewQuestionMsg(id);
   }
 
