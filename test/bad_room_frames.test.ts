@@ -88,6 +88,8 @@ describe('malformed room frames to a player', () => {
       Global.selectRoleId = '21';
       await HttpManager.getRoleDetail('21');
       await waitFor(() => server.framesFrom(PLAYER).some((f) => f.command === 'joinRoom'), 'the join frame');
+      // The player entered the running game again: what was released before is only shown.
+      Global.actPageReEntry = true;
       const page = new AudioPlayerState04(views);
       mountState(page, {}, () => {});
       void nav.push(new PageRoute({ builder: () => null, settings: { name: '/AudioPlayerPage' } })).then(() => unmountState(page));

@@ -34,11 +34,28 @@ describe('lazyPage', () => {
         <Page name="b" />
       </>,
     );
-    const buttons = () => [...el.querySelectorAll('button')];
-    expect(buttons().map((b) => b.textContent)).toEqual([LOAD_FAILED_TEXT, LOAD_FAILED_TEXT]);
+    const buttons = () => [...el.querySelectorAll('button')].filter((b) => b.textContent === LOAD_FAILED_TEXT);
+    expect(buttons()).toHaveLength(2);
+    // A way back meanwhile: the phone may have no system back.
+    expect(el.querySelectorAll('button[aria-label="返回"]')).toHaveLength(2);
     // Both pages failed on the same fetch: both retries share one new one.
     await act(async () => buttons().forEach((b) => b.click()));
     expect(el.textContent).toBe('hello ahello b');
+    expect(fetches).toBe(2);
+    done();
+  });
+
+  it('tries again by itself when the network returns', async () => {
+    let fetches = 0;
+    const Page = lazyPage<{ name: string }>(async () => {
+      fetches++;
+      if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Hello };
+    }, 'Hello');
+    const { el, done } = await mount(<Page name="c" />);
+    expect(el.textContent).toContain(LOAD_FAILED_TEXT);
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(el.textContent).toBe('hello c');
     expect(fetches).toBe(2);
     done();
   });

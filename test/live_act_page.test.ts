@@ -121,7 +121,9 @@ async function enterRunningGame(): Promise<void> {
   await waitFor(() => framesFrom(PLAYER).some((f) => f.command === 'joinRoom'), 'the join frame');
 }
 
-async function actPage(): Promise<{ page: AudioPlayerState04; player: FakeAudioPlayer }> {
+/** The act page of the game the player entered again (it had what was released before). */
+async function actPage(reEntry = true): Promise<{ page: AudioPlayerState04; player: FakeAudioPlayer }> {
+  Global.actPageReEntry = reEntry;
   const page = mount(new AudioPlayerState04(views), {});
   // The page closes with its route, as its view would.
   void nav.push(new PageRoute({ builder: () => null, settings: { name: '/AudioPlayerPage' } })).then(() => unmountState(page));
@@ -169,16 +171,19 @@ describe('live act page and the room frames', () => {
     await enterRunningGame();
     const { page, player } = await actPage();
     expect(Global.audioPlayerPageState).toBe(page);
-    expect(page.actTitle).toBe('游戏准备中...');
     expect(awake.awake).toBe(true);
-    // Its own catch-up queries answer with what was released before it opened.
+    // Its own queries answer with what was released before it opened: the running act is
+    // shown and ready, not played.
     await waitFor(() => page._actsReadyList.length === 1, 'the released audio list');
     expect(page._actsReadyList.map((a) => a.id)).toEqual([201n]);
+    await waitFor(() => audio.loads.length === 1, 'the running act loaded');
+    expect(page.actTitle).toBe('第一幕 发车');
+    expect(player.calls).not.toContain('play');
 
     const dm = await gameMaster();
     dm.release('202', 'audio');
     await waitFor(() => player.calls.includes('play'), 'playback');
-    expect(audio.loads).toEqual([roleAudio(202)]);
+    expect(audio.loads).toEqual([roleAudio(201), roleAudio(202)]);
     expect(page.actTitle).toBe('第二幕 终点');
     expect(page.currentActId).toBe('202');
     await waitFor(() => page._actsReadyList.length === 2, 'the audio list');
@@ -190,7 +195,7 @@ describe('live act page and the room frames', () => {
     await waitFor(() => queries(PLAYER).length > before, 'the audio query');
     await settle(50);
     expect(page.currentActId).toBe('201');
-    expect(audio.loads).toEqual([roleAudio(202)]);
+    expect(audio.loads).toEqual([roleAudio(201), roleAudio(202)]);
     expect(page.actTitle).toBe('第二幕 终点');
   });
 
@@ -276,8 +281,11 @@ describe('live act page and the room frames', () => {
     ]);
     const page = mount(new AudioPlayerState04(views), {});
     await waitFor(() => page._actsReadyList.length === 1, 'the released audio');
-    expect(page.actTitle).toBe('游戏准备中...');
-    expect(audio.loads).toEqual([]);
+    // The running act is shown and ready on the play button; nothing plays by itself.
+    await waitFor(() => audio.loads.length === 1, 'the running act loaded');
+    expect(page.actTitle).toBe('第一幕 发车');
+    expect(audio.loads).toEqual([roleAudio(201)]);
+    expect(audio.players[audio.players.length - 1].calls).not.toContain('play');
   });
 });
 
@@ -575,12 +583,12 @@ describe('resource sheet', () => {
   it('a tap on a script row closes the sheet with its index and plays the act', async () => {
     await enterRunningGame();
     const { page } = await actPage();
-    await waitFor(() => page._actsReadyList.length === 1, 'the audio list');
+    await waitFor(() => page._actsReadyList.length === 1 && audio.loads.length === 1, 'the audio list');
     const sheet = page._showModalBottomSheet(0);
     page.onScriptRow(0);
     expect(await sheet).toBe(0);
-    await waitFor(() => audio.loads.length === 1, 'the load');
-    expect(audio.loads).toEqual([roleAudio(201)]);
+    await waitFor(() => audio.loads.length === 2, 'the load');
+    expect(audio.loads).toEqual([roleAudio(201), roleAudio(201)]);
   });
 });
 

@@ -687,6 +687,70 @@ export class HttpManager {
     socket.sendMessage(body([['command', 'reJoinRoom'], ['token', Global.roomToken]]));
   }
 
+  /**
+   * Whether the player's game (the joined room) runs, asked quietly after the room link stood
+   * again: the re-join question answers "SUCCESS" with the running room, "WARRING" when none runs.
+   * No usable answer is "unknown", never a failure shown to the user.
+   */
+  static async roomPhase(): Promise<'playing' | 'notPlaying' | 'unknown'> {
+    const roomId = String(Global.joinRoom?.content?.room?.id ?? '');
+    try {
+      const reply = await send('POST', api('reJoinRoom'), body([['A', '1']]), HttpManager.freshOptions());
+      const map = reply.data;
+      if (!isJsonMap(map)) return 'unknown';
+      const status = map.get('status');
+      if (status === 'WARRING') return 'notPlaying';
+      if (status !== 'SUCCESS') return 'unknown';
+      const room = JoinRoom.fromJson(map).content.room;
+      return String(room.id) === roomId ? 'playing' : 'notPlaying';
+    } catch (e) {
+      LogManager.log(`查询房间状态异常:${String(e)}`, 'HttpManager');
+      return 'unknown';
+    }
+  }
+
+  /**
+   * The record of the joined room's game once it has ended, asked quietly: a finished game has
+   * one, a running one none. Nothing without a usable record.
+   */
+  static async finishedGameRecord(): Promise<userGameHistoryDetail | null> {
+    const roomId = Global.joinRoom?.content?.room?.id;
+    if (roomId === undefined || roomId === null || roomId === '') return null;
+    try {
+      const reply = await send('GET', api(`userGameHistoryDetail?roomId=${q(roomId, 'the room id')}`), undefined, HttpManager.freshOptions());
+      const map = reply.data;
+      if (!isJsonMap(map) || !isSuccess(map) || !isJsonMap(map.get('content'))) return null;
+      return userGameHistoryDetail.fromJson(map);
+    } catch (e) {
+      LogManager.log(`查询战绩异常:${String(e)}`, 'HttpManager');
+      return null;
+    }
+  }
+
+  /** The act ids released so far in the joined room, per resource type, asked quietly; nothing without a usable reply. */
+  static async releasedSoFar(): Promise<Map<string, JsonValue[]> | null> {
+    const roomId = Global.joinRoom?.content?.room?.id;
+    if (roomId === undefined || roomId === null) return null;
+    try {
+      const reply = await send('GET', api(`getAllDmRoomGameMessage?roomId=${q(roomId, 'the room id')}`), undefined, HttpManager.freshOptions());
+      const map = reply.data;
+      if (!isJsonMap(map) || !isSuccess(map)) return null;
+      const content = map.get('content');
+      if (!Array.isArray(content)) return null;
+      const out = new Map<string, JsonValue[]>();
+      for (const entry of content) {
+        if (!isJsonMap(entry)) continue;
+        const kind = entry.get('resourceType');
+        const ids = entry.get('actId');
+        if (typeof kind === 'string' && Array.isArray(ids)) out.set(kind, ids);
+      }
+      return out;
+    } catch (e) {
+      LogManager.log(`查询已发放资源异常:${String(e)}`, 'HttpManager');
+      return null;
+    }
+  }
+
   /** Tells the service that the game master has started the joined room's game. */
   static async gameBegin(): Promise<void> {
     const room = Global.joinRoom?.content?.room;

@@ -13,6 +13,9 @@ import { PlayerRoles } from '../model/player_roles';
 // The lazy handle: the role choice page and its carousel load when the first roles arrive.
 import { PlayerSelectedRolePage } from '../router';
 import type { SocketManager } from './socket_manager';
+import { HttpManager } from './http_manager';
+import { phaseStep, type LocalPhase } from './room_catch_up';
+import { ROOM_LINK_BACK } from './room_events';
 
 const TAG = 'SocketManager';
 
@@ -63,7 +66,10 @@ function dispatchFrame(frame: JsonMap, manager: SocketManager): void {
   if (command === 'toAudioPlayPage' && player) {
     Global.isGameEnd = false;
     // A re-join while the act page is already up must not stack a second one.
-    if (!registered(Global.audioPlayerPageState)) pushNamed('/AudioPlayerPage');
+    if (!registered(Global.audioPlayerPageState)) {
+      Global.actPageReEntry = true;
+      pushNamed('/AudioPlayerPage');
+    }
     void manager.sendGetAudioListMsg();
     void manager.sendGetImageListMsg();
     void manager.sendGetVideoListMsg();
@@ -117,11 +123,7 @@ function dispatchFrame(frame: JsonMap, manager: SocketManager): void {
       }
       registered(Global.exchangeRolePageState)?.navToAudioPage();
     } else if (ready === 'end') {
-      if (!Global.isGameEnd) {
-        Global.isGameEnd = true;
-        lrBus.emit('EndGame');
-        Global.questionAnswerStatus = new Map();
-      }
+      endOfGame();
     }
   }
 
@@ -164,6 +166,76 @@ function dispatchFrame(frame: JsonMap, manager: SocketManager): void {
   if (content.has('question')) lrBus.emit('getNewQuestionMsg', content.get('question'));
   if (content.has('publicImage')) lrBus.emit('getNewPublicImageMsg', content.get('publicImage'));
   if (content.has('video')) lrBus.emit('getNewVideoMsg', content.get('video'));
+}
+
+/** The end of the game, once: the act page hears it and leads on to the like page. */
+function endOfGame(): void {
+  if (Global.isGameEnd) return;
+  Global.isGameEnd = true;
+  lrBus.emit('EndGame');
+  Global.questionAnswerStatus = new Map();
+}
+
+
+/** Waits between the questions of the game's state after a link stood again, while no answer comes. */
+const PHASE_RETRY_MS = [1000, 2000, 4000];
+
+/**
+ * A room link stood again after a drop. The service sends nothing of what happened meanwhile,
+ * so the live pages ask for it (the released lists) and a player's phone asks whether the game
+ * runs: it catches up with a start it missed in the waiting room, or with an end it missed.
+ */
+export function catchUpAfterRelink(manager: SocketManager): void {
+  LogManager.log('连接恢复,补齐断线期间的消息', TAG);
+  lrBus.emit(ROOM_LINK_BACK);
+  if (!isPlayer()) return;
+  void askPhase(manager, 0);
+}
+
+/** The waiting room keeps the ticket page's "not running" mark until the start; only the act page plays. */
+function localPhase(): LocalPhase | null {
+  if (registered(Global.audioPlayerPageState)) return Global.isGameEnd ? 'ended' : 'playing';
+  if (registered(Global.exchangeRolePageState)) return 'waiting';
+  return null;
+}
+
+async function askPhase(manager: SocketManager, attempt: number): Promise<void> {
+  if (localPhase() === null) return;
+  const service = await HttpManager.roomPhase();
+  // A newer link or a left game makes the answer moot.
+  const local = localPhase();
+  if (local === null || !manager.heartBeatsOn) return;
+  if (service === 'unknown') {
+    const wait = PHASE_RETRY_MS[attempt];
+    if (wait !== undefined) setTimeout(() => void askPhase(manager, attempt + 1), wait);
+    return;
+  }
+  const step = phaseStep(local, service);
+  LogManager.log(`房间状态:${service},本机:${local},补齐:${step ?? '无'}`, TAG);
+  if (step === 'start') {
+    if (Global.isGameEnd) {
+      Global.currentMedalId = '';
+      Global.isGameEnd = false;
+    }
+    registered(Global.exchangeRolePageState)?.navToAudioPage();
+  } else if (step === 'end') {
+    // Only a finished game has a record: a service whose room list lags behind the room socket
+    // must not end a running game on this phone.
+    const record = await HttpManager.finishedGameRecord();
+    if (!record || Global.isGameEnd) return;
+    takeMedalFrom(record);
+    endOfGame();
+  }
+}
+
+/** The medal of the player's role as the finished game's record gives it (its award frame was missed too). */
+function takeMedalFrom(record: NonNullable<Awaited<ReturnType<typeof HttpManager.finishedGameRecord>>>): void {
+  const me = Global.userIdSocket;
+  const player = record.content.gamePlayers?.find((p) => p.userId.toString() === me);
+  const badge = player?.scriptBadge;
+  if (!badge || !badge.id) return;
+  Global.currentMedalId = badge.id;
+  Global.currentMedalImgUrl = Global.getServerUrl(badge.fileUri);
 }
 
 /** A role id of a frame (text, or an integer from a looser service) against the chosen one. */

@@ -12,3 +12,6 @@ export const ACT_PAGE_EVENTS = [
   'getQuestionList',
   'socketTimeOut',
 ] as const;
+
+/** A room link stood again after a drop: the live pages ask the service what they missed. */
+export const ROOM_LINK_BACK = 'roomLinkBack';

@@ -8,13 +8,14 @@ import { LogManager } from './log_manager';
 import { showTopToast } from './toast';
 import { jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
 import { SocketMsgMarker } from './socket_msg_marker';
-import { handleRoomFrame } from './room_dispatch';
+import { catchUpAfterRelink, handleRoomFrame } from './room_dispatch';
 import { HttpManager } from './http_manager';
 import { SocketCommand, type PlayerGame } from '../model/socket_command';
 import { addLifecycleObserver } from '../toolkit/lifecycle';
 
 const OPEN = 1;
 const CONNECTING = 0;
+const CLOSED = 3;
 
 /** Heartbeat period and latency-watch period. */
 export const HEARTBEAT_PERIOD_MS = 5000;
@@ -106,6 +107,13 @@ export class SocketManager {
   private _wakeOff: (() => void) | null = null;
   /** Whether `connect` ever ran (cutLink before it changes nothing). */
   private _everConnected = false;
+  /**
+   * The link was lost (or may have been: the device went offline under it) since the room was
+   * joined: whatever the service sent meanwhile is to be caught up once a new link stands.
+   */
+  private _relinking = false;
+  /** The device went offline while a link stood; that link may be dead without knowing it. */
+  private _wentOffline = false;
 
   /** The id of the last `connect` (tests and diagnostics). */
   get userId(): string {
@@ -133,6 +141,8 @@ export class SocketManager {
       this._pending = [];
     }
     this._failedAttempts = 0;
+    this._relinking = false;
+    this._wentOffline = false;
     this._open(userId);
   }
 
@@ -176,6 +186,8 @@ export class SocketManager {
   listenMsg(channel: SocketChannel): void {
     channel.onopen = () => {
       if (channel !== this._channel) return;
+      const relinked = this._relinking;
+      this._relinking = false;
       const pending = this._pending;
       this._pending = [];
       for (let i = 0; i < pending.length; i++) {
@@ -188,6 +200,7 @@ export class SocketManager {
           break;
         }
       }
+      if (relinked) catchUpAfterRelink(this);
     };
     channel.onmessage = (text) => {
       if (channel !== this._channel) return;
@@ -211,14 +224,38 @@ export class SocketManager {
   private _listenWake(): void {
     if (this._wakeOff) return;
     const wake = () => this._retryNow();
-    const offOnline = platform.network.onOnline(wake);
+    const offOnline = platform.network.onOnline(() => this._backOnline());
+    const offOffline = platform.network.onOffline(() => {
+      if (this._channel && this._channel.readyState <= OPEN) this._wentOffline = true;
+    });
     const offLifecycle = addLifecycleObserver((state) => {
       if (state === 'resumed') wake();
     });
     this._wakeOff = () => {
       offOnline();
+      offOffline();
       offLifecycle();
     };
+  }
+
+  /**
+   * Back online: a pending wait ends at once, and a link that stood through the outage is
+   * replaced, since a dead link can look open for many seconds and frames sent to it are gone.
+   */
+  private _backOnline(): void {
+    const wentOffline = this._wentOffline;
+    this._wentOffline = false;
+    if (!this._heartBeatsOn) return;
+    if (this._retryTimer) {
+      this._retryNow();
+      return;
+    }
+    const state = this._channel ? this._channel.readyState : CLOSED;
+    if (!wentOffline || state > OPEN) return;
+    LogManager.log('恢复联网,重新建立连接', 'SocketManager');
+    this._relinking = true;
+    this._failedAttempts = 0;
+    this._open(this._userId);
   }
 
   private _retryNow(): void {
@@ -331,6 +368,7 @@ export class SocketManager {
       return;
     }
     this.showMsg('onDone:和服务器连接已断开');
+    this._relinking = true;
     const attempt = this._failedAttempts++;
     const wait = SocketManager.retryWait(attempt);
     if (wait <= 0) {
@@ -385,6 +423,9 @@ export class SocketManager {
     try {
       const channel = this._channel;
       if (!channel) throw new Error('尚未建立连接');
+      // Offline, a link can look open while nothing gets through: what was handed to it would
+      // count as sent and be lost (an answer, a like, a release). The sender is told instead.
+      if (this._wentOffline) throw new Error('设备已断网');
       const state = channel.readyState;
       if (state === OPEN) {
         channel.send(text);

@@ -46,6 +46,8 @@ export class Global {
   static userIdSocket = '';
   static isNewJoinRoom = false;
   static isReJoinRoom = false;
+  /** The next act page opens for a running game this phone had left (it had what was released before). */
+  static actPageReEntry = false;
   static scriptRoles: ScriptRoles | undefined = undefined;
   static rolesStatusMap: Map<string, JsonValue> = new Map();
   static selectRoleId: string | undefined = undefined;

@@ -1,10 +1,14 @@
 // Pages load with their route, so the first screen carries only the shell. A page whose code
-// cannot be fetched (no network) shows a retry line in its place instead of taking the app down.
+// cannot be fetched (no network) shows a retry line in its place instead of taking the app down;
+// it tries again by itself when the network returns, and offers a way back meanwhile (an iPhone
+// has no system back).
 import { LogManager } from '../common/log_manager';
+import { useCloseOwnRoute } from './use_close_route';
 import {
   Component,
   lazy,
   Suspense,
+  useEffect,
   useState,
   type ComponentType,
   type ErrorInfo,
@@ -18,6 +22,13 @@ const fill = { width: '100%', height: '100%', background: '#fff' } as const;
 /** The page's code could not be fetched; other faults of a page pass through as before. */
 class PageLoadError extends Error {
   override name = 'PageLoadError';
+  constructor(
+    message: string,
+    /** The device was offline when the fetch failed. */
+    readonly offline: boolean,
+  ) {
+    super(message);
+  }
 }
 
 class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
@@ -35,31 +46,49 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
     const { error } = this.state;
     if (error === undefined) return this.props.children;
     if (!(error instanceof PageLoadError)) throw error;
-    return (
+    return <LoadFailed onRetry={this.props.onRetry} offline={error.offline} />;
+  }
+}
+
+function LoadFailed({ onRetry, offline }: { onRetry: () => void; offline: boolean }): ReactNode {
+  const close = useCloseOwnRoute();
+  useEffect(() => {
+    // Failed offline and online again before this showed: the "online" event has passed.
+    if (offline && navigator.onLine) {
+      onRetry();
+      return undefined;
+    }
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry, offline]);
+  return (
+    <div style={{ ...fill, position: 'relative' }}>
       <button
         type="button"
-        onClick={this.props.onRetry}
-        style={{
-          ...fill,
-          border: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 14,
-          color: '#666',
-          cursor: 'pointer',
-        }}
+        onClick={onRetry}
+        style={{ ...fill, border: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, color: '#666', cursor: 'pointer' }}
       >
         {LOAD_FAILED_TEXT}
       </button>
-    );
-  }
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => close()}
+        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 6px)', left: 6, width: 44, height: 44, border: 'none', background: 'transparent', fontSize: 22, color: '#333', cursor: 'pointer' }}
+      >
+        ‹
+      </button>
+    </div>
+  );
 }
+
+/** A lazily loaded page; `preload` fetches its code ahead (its module, or nothing when it cannot be fetched). */
+export type LazyPage<P extends object> = ((props: P) => ReactNode) & { preload(): Promise<Record<string, unknown> | null> };
 
 export function lazyPage<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
-): (props: P) => ReactNode {
+): LazyPage<P> {
   // A failed load stays failed in React's cache, so a retry needs a fresh lazy component.
   let attempt = 0;
   const make = () => ({
@@ -69,13 +98,13 @@ export function lazyPage<P extends object>(
       try {
         module = await load();
       } catch (e) {
-        throw new PageLoadError(String(e));
+        throw new PageLoadError(String(e), typeof navigator !== 'undefined' && navigator.onLine === false);
       }
       return { default: module[exportName] as ComponentType<P> };
     }),
   });
   let latest = make();
-  return function LazyPage(props: P): ReactNode {
+  function LazyPage(props: P): ReactNode {
     // Each page keeps the component it loaded with; only a retry moves it to a fresh one.
     const [current, setCurrent] = useState(() => latest);
     const retry = () => {
@@ -91,5 +120,7 @@ export function lazyPage<P extends object>(
         </Suspense>
       </LoadBoundary>
     );
-  };
+  }
+  LazyPage.preload = () => load().catch(() => null);
+  return LazyPage;
 }

@@ -1,7 +1,7 @@
 // The game master's console: the roles with their players and medals, the acts with their release
 // buttons, audio previews and hints, the clock since the room opened, leaving and ending the game.
 // The screen is src/page/dm_page/game_control_page.tsx.
-import { ACT_PAGE_EVENTS } from '../../common/room_events';
+import { ACT_PAGE_EVENTS, ROOM_LINK_BACK } from '../../common/room_events';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { Settings } from '../../config/settings';
@@ -303,6 +303,8 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
       bus.on('getNewQuestionMsg', echo((id) => this.setBtnTaped(id, ButtonType.Question)));
       bus.on('getNewPublicImageMsg', echo((id) => this.setBtnTaped(id, ButtonType.Image)));
       bus.on('getNewVideoMsg', echo((id) => this.onVideoEcho(id)));
+      // Back on a new link: the releases the service holds are what counts (echoes may be lost).
+      bus.on(ROOM_LINK_BACK, () => void this.showConfirmed());
       for (const name of ['EndGame', 'getNewPublicImageListMsg', 'getVideoList', 'getAudioList', 'getQuestionList', 'socketTimeOut']) {
         bus.on(name, nothing);
       }
@@ -313,6 +315,40 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
 
   disposeListener(): void {
     for (const name of EVENTS) LrEventBus.instance.off(name);
+    LrEventBus.instance.off(ROOM_LINK_BACK);
+  }
+
+  /**
+   * After the link stood again: marks every release the service holds (its echo may have gone
+   * to the dead link), takes back a video mark the service never got, and redraws, which ends
+   * the spinner of a release that went nowhere.
+   */
+  async showConfirmed(): Promise<void> {
+    const released = await HttpManager.releasedSoFar();
+    if (!released || !this.mounted) return;
+    const ids = (kind: string) => new Set((released.get(kind) ?? []).map((v) => echoActId(v)).filter((v): v is string => v !== null));
+    for (const [kind, type] of [
+      ['audio', ButtonType.Audio],
+      ['question', ButtonType.Question],
+      ['publicImage', ButtonType.Image],
+    ] as const) {
+      for (const id of ids(kind)) if (!this.isBtnTaped(id, type)) this.setBtnTaped(id, type);
+    }
+    const videos = ids('video');
+    for (const [actId, files] of [...this.pendingVideos]) {
+      if (videos.has(actId)) continue;
+      for (const fileId of files) this.tapedBtnMap.delete(videoKeyId(actId, fileId) + buttonTypeName(ButtonType.sendVideo));
+      this.pendingVideos.delete(actId);
+    }
+    for (const actId of videos) {
+      const act = this.actList.find((a) => a.id.toString() === actId);
+      if (act?.actVideos.length === 1) {
+        const key = videoKeyId(actId, act.actVideos[0].fileId);
+        if (!this.isBtnTaped(key, ButtonType.sendVideo)) this.setBtnTaped(key, ButtonType.sendVideo);
+      }
+    }
+    this.saveData();
+    this.setState();
   }
 
   /** The echo names only the act: it marks the video this console sent first, or the act's only one. */

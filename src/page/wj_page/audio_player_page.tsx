@@ -28,6 +28,11 @@ const QuestionnairePage = lazyPage<QuestionnairePageProps>(() => import('./quest
 const VideoPage = lazyPage<VideoPageProps>(() => import('./video_page'), 'VideoPage');
 const GiveALike = lazyPage<Record<string, never>>(() => import('./give_a_like'), 'GiveALike');
 
+/** Fetches the code of every page a game opens on this phone, while the network is there. */
+export function preloadActPages(): Promise<unknown> {
+  return Promise.all([GalleryPhotoViewWrapper, QuestionnairePage, VideoPage, GiveALike].map((p) => p.preload()));
+}
+
 const views: AudioPlayerPageViews = {
   questionnaire: (id, list) => <QuestionnairePage questionActId={id} userQuestionContentList={list} />,
   gallery: (items, index) => <GalleryPhotoViewWrapper galleryItems={items} initialIndex={index} />,

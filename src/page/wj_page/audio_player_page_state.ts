@@ -3,7 +3,7 @@
 // resource sheet, opens the gallery and the questionnaires of new releases, and leaves for the
 // like page at the end. Releases arrive as lrBus events (room_dispatch.ts); the screen is
 // audio_player_page.tsx, the sheet audio_player_sheet.tsx.
-import { ACT_PAGE_EVENTS } from '../../common/room_events';
+import { ACT_PAGE_EVENTS, ROOM_LINK_BACK } from '../../common/room_events';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { UtilPath } from '../../config/util_path';
@@ -22,6 +22,8 @@ import { ModalBottomSheetRoute, PageRoute, type Route } from '../../toolkit/navi
 import type { Acts, NormalData } from '../../model/player_roles_detail';
 import type { QuestionContent } from '../../model/question_content';
 import { GalleryExampleItem } from './gallery_example_item';
+import { ReleaseLedger, type ReleaseKind, type ListContext } from '../../common/room_catch_up';
+
 
 /** The speed keys of the selector and their speeds. */
 export const SPEEDS: readonly { key: string; label: string; speed: number }[] = [
@@ -113,6 +115,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _sheetRoute: Route<number> | null = null;
   private _releaseAwake: (() => void) | null = null;
   private _ended = false;
+  /** The releases this page applied; what the service lists beyond them was missed. */
+  private _ledger = new ReleaseLedger();
+  /** The role's questions have been asked for (loaded or failed). */
+  private _questionsLoaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly views: AudioPlayerPageViews = noViews) {
     super();
@@ -120,11 +126,13 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   }
 
   override initState(): void {
+    this._ledger = new ReleaseLedger(Global.actPageReEntry);
+    Global.actPageReEntry = false;
     Global.audioPlayerPageState = this;
     Global.pictureOpenIssueId = '';
     this.initBusListener();
     void this.initAudio();
-    void this.initUserQuestion();
+    this._questionsLoaded = this.initUserQuestion();
     this._releaseAwake = GameKeepAwake.acquire();
     // Released lists that arrived while this page was still loading were heard by nobody.
     this.queryReleased();
@@ -173,6 +181,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       lrBus.on(
         'getNewPublicImageMsg',
         run('getNewPublicImageMsg', (id) => {
+          this.noteRelease('publicImage', id);
           this.closeSheetIfOpen();
           this.getNewPublicImageMsg(id as JsonValue);
         }),
@@ -180,6 +189,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       lrBus.on(
         'getNewQuestionMsg',
         run('getNewQuestionMsg', (id) => {
+          this.noteRelease('question', id);
           this.closeSheetIfOpen();
           this.getNewQuestionMsg(id as JsonValue);
         }),
@@ -187,16 +197,25 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       lrBus.on(
         'getNewAudioMsg',
         run('getNewAudioMsg', (id) => {
+          this.noteRelease('audio', id);
           this.closeSheetIfOpen();
           return this.getNewAudioMsg(id as JsonValue);
         }),
       );
       lrBus.on('getVideoList', run('getVideoList', (ids) => this.getVideoList(ids)));
-      lrBus.on('getNewVideoMsg', run('getNewVideoMsg', () => this.getNewVideoMsg()));
+      lrBus.on(
+        'getNewVideoMsg',
+        run('getNewVideoMsg', (id) => {
+          this.noteRelease('video', id);
+          this.getNewVideoMsg();
+        }),
+      );
       lrBus.on('getAudioList', run('getAudioList', (ids) => this.getAudioList(ids)));
       lrBus.on('getQuestionList', run('getQuestionList', (ids) => this.getQuestionList(ids)));
       // Reconnecting is the socket client's work; the page only notes the first time-out.
       lrBus.on('socketTimeOut', () => lrBus.off('socketTimeOut'));
+      // Back on a new link: what was released meanwhile comes with the lists.
+      lrBus.on(ROOM_LINK_BACK, run(ROOM_LINK_BACK, () => this.queryReleased()));
     } catch (e) {
       LogManager.log(`加载监听异常：${String(e)}`);
     }
@@ -204,6 +223,27 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   disposeListener(): void {
     for (const name of ACT_PAGE_EVENTS) lrBus.off(name);
+    lrBus.off(ROOM_LINK_BACK);
+  }
+
+  /** A release heard live (its act id as the frame gives it). */
+  private noteRelease(kind: ReleaseKind, actId: unknown): void {
+    try {
+      this._ledger.noteRelease(kind, idText(actId as JsonValue));
+    } catch {
+      // An unreadable id fails in its own handler.
+    }
+  }
+
+  private listContext(): ListContext {
+    const answered = new Set<string>(Global.questionAnswerStatus.keys());
+    for (const id of this._actsReadMap.keys()) answered.add(id);
+    const state = Global.appLifecycleState;
+    return { answered, openQuestion: Global.issueOpenIssueId, foreground: state === undefined || state === null || state === 'resumed' };
+  }
+
+  private takeList(kind: ReleaseKind, ids: readonly JsonValue[]) {
+    return this._ledger.takeList(kind, ids.map((id) => idText(id)), this.listContext());
   }
 
   /** A released audio act: make it current, refresh the list, and play it in the foreground. */
@@ -234,26 +274,61 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     this._actsReadImageyList = this.actsOf(ids);
     LogManager.log(`我是图片列表${this._actsReadImageyList.map((a) => a.id.toString()).join(',')}`);
     this.madeImages();
+    const step = this.takeList('publicImage', ids);
     const image = this.pendingImage;
     if (image) {
       this.openImagesPage(this.galleryItems, image);
       this.pendingImage = null;
+      return;
     }
+    // A picture act released while the link was down opens as its release would have.
+    const missed = step.gallery;
+    const act = missed === null ? null : (Global.playerRolesDetail?.getActById(missed) ?? null);
+    const first = act?.actImages[0];
+    if (!act || !first || missed === Global.pictureOpenIssueId) return;
+    Global.pictureOpenIssueId = missed!;
+    this.closeSheetIfOpen();
+    this.openImagesPage(this.galleryItems, first);
   }
 
-  getAudioList(ids: unknown): void {
-    this._actsReadyList = this.actsOf(idList(ids));
+  getAudioList(ids: unknown): Promise<void> | undefined {
+    const list = idList(ids);
+    this._actsReadyList = this.actsOf(list);
     LogManager.log(`收到新的音频消息数组:${jsonText(ids as JsonValue)}`);
+    const audio = this.takeList('audio', list).audio;
+    if (!audio) return undefined;
+    // Listed ids that name no act of the role are left out, as the lists leave them out.
+    const act = Global.playerRolesDetail?.getActById(audio.actId) ?? null;
+    if (!act) return undefined;
+    if (audio.mode === 'current') {
+      this.setState(() => (this.currentActId = audio.actId));
+      return undefined;
+    }
+    if (audio.mode === 'show') return this.showAct(act);
+    // The newest act released while the link was down plays once, as its release would have.
+    this.closeSheetIfOpen();
+    return this.playAudioBest(act);
   }
 
-  getQuestionList(ids: unknown): void {
-    this._actsReadIssueList = this.actsOf(idList(ids));
+  async getQuestionList(ids: unknown): Promise<void> {
+    const list = idList(ids);
+    this._actsReadIssueList = this.actsOf(list);
     LogManager.log(`收到新的问题消息数组:${jsonText(ids as JsonValue)}`);
+    const open = this.takeList('question', list).questionnaires;
+    if (!open.length) return;
+    // A page that has just opened may still be loading the questions: a questionnaire opened
+    // before them would be empty.
+    await this._questionsLoaded;
+    if (!this.mounted || this._ended) return;
+    this.closeSheetIfOpen();
+    for (const id of open) this.getNewQuestionMsg(id);
   }
 
   getVideoList(ids: unknown): void {
-    this._actsReadVideoList = this.actsOf(idList(ids));
+    const list = idList(ids);
+    this._actsReadVideoList = this.actsOf(list);
     LogManager.log(`收到新的视频消息数组:${jsonText(ids as JsonValue)}`);
+    this.takeList('video', list);
   }
 
   getNewVideoMsg(): void {
@@ -351,6 +426,20 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     } catch (e) {
       LogManager.log(`playAudioBest异常:${String(e)}`);
     }
+  }
+
+  /** The running act of a game entered again: its title, and its audio ready on the play button. */
+  async showAct(act: Acts): Promise<void> {
+    this.setState(() => {
+      this.actTitle = act.name;
+      this.currentActId = act.id.toString();
+    });
+    const file = act.actRoleFiles[0];
+    if (!file) return;
+    this.retryCount = 0;
+    const url = file.getUrl();
+    this._audioUrl = url;
+    await this.setAudio(url);
   }
 
   /** Loads the address; a failed load is retried (at most three times) while it is current. */

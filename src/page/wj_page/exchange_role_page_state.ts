@@ -56,6 +56,13 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
       HttpManager.getRoleDetail(roleId).catch((e: unknown) => LogManager.log(`获取角色详情异常:${String(e)}`));
     }
     this._releaseAwake = GameKeepAwake.acquire();
+    // The game's pages are fetched now: the start may come while the phone has lost the network.
+    if (this.isPlayer) {
+      void import('../../router')
+        .then((r) => r.AudioPlayerPage04.preload())
+        .then((m) => (m?.preloadActPages as (() => Promise<unknown>) | undefined)?.())
+        .catch(() => {});
+    }
   }
 
   override dispose(): void {
@@ -151,6 +158,7 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
     const nav = Global.navigatorKey.currentState;
     if (!nav || !this.mounted) return;
     LogManager.log('游戏开始,进入页面:/AudioPlayerPage');
+    Global.actPageReEntry = false;
     const route = nav.onGenerateRoute?.({ name: '/AudioPlayerPage' });
     if (!route) {
       LogManager.log('未找到路由:/AudioPlayerPage');
