@@ -20,7 +20,15 @@ process.env.E2E_PORT = mine.port;
 process.env.E2E_ROOM_PORT = mine.roomPort;
 process.env.E2E_DIST = mine.dist;
 
+// The longest journeys are handed out first, so no worker starts one of them near the end of the
+// run while the others sit idle (workers take files in the order of the projects).
+const LONG_FIRST = ['**/network_drops.spec.ts', '**/faults.spec.ts', '**/whole_game.spec.ts', '**/console.spec.ts', '**/phone_fit.spec.ts', '**/injection.spec.ts'];
+
 export default defineConfig({
+  projects: [
+    { name: 'long', testMatch: LONG_FIRST },
+    { name: 'rest', testIgnore: LONG_FIRST },
+  ],
   testDir: 'e2e',
   // Stops the run with one message when Chinese would be drawn as empty boxes.
   globalSetup: './e2e/support/cjk_font.ts',
