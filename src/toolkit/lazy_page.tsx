@@ -1,6 +1,7 @@
 // Pages load with their route, so the first screen carries only the shell. A page whose code
 // cannot be fetched (no network) shows a retry line in its place instead of taking the app down.
 import { LogManager } from '../common/log_manager';
+import { BackButton } from '../widgets/back_button';
 import {
   Component,
   lazy,
@@ -35,10 +36,17 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
     const { error } = this.state;
     if (error === undefined) return this.props.children;
     if (!(error instanceof PageLoadError)) throw error;
-    return (
+    return <LoadFailed onRetry={this.props.onRetry} />;
+  }
+}
+
+/** The retry line, and a way back for a page opened over another (iOS has no back button). */
+function LoadFailed(props: { onRetry: () => void }): ReactNode {
+  return (
+    <div style={{ ...fill, position: 'relative' }}>
       <button
         type="button"
-        onClick={this.props.onRetry}
+        onClick={props.onRetry}
         style={{
           ...fill,
           border: 'none',
@@ -52,8 +60,9 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
       >
         {LOAD_FAILED_TEXT}
       </button>
-    );
-  }
+      <BackButton style={{ position: 'absolute', top: 0, left: 0 }} />
+    </div>
+  );
 }
 
 export function lazyPage<P extends object>(
