@@ -1,30 +1,35 @@
 // The app under a finger: every page that scrolls scrolls by a touch drag, pulls to refresh and
 // loads more where it has them, the pagers and carousels swipe, and long presses open the chat's
 // menus. Every drag here is a real touch sequence (support/touch.ts), never a mouse.
-import { test, expect, type APIRequestContext, type Locator, type Page } from './support/fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from './support/fixtures';
 import { bar, playerPhone, reset, shot, signInOnLoginPage, visiblePage } from './support/phones';
 import { centreOf, fingerDown, fingerMove, fingerScroll, fingerUp, longPressOn, pullDown, swipeOn } from './support/touch';
 
 test.describe.configure({ timeout: 120_000 });
 
+const REVIEWS = '/rest/api/mycenter/findShareInfoPage';
 const scrollTop = (l: Locator) => l.evaluate((el) => el.scrollTop);
 const requests = async (request: APIRequestContext, path: string) =>
   ((await (await request.get('/__fixture/log')).json()).requests as { path: string }[]).filter((r) => r.path === path).length;
 
-/** Scrolls the element by finger and checks that it moved, then that a pull at the top refreshes. */
-async function scrollsAndPulls(request: APIRequestContext, scroller: Locator, refreshPath: string | null): Promise<void> {
+/**
+ * Scrolls the element by finger and checks that it moved (and, with `morePath`, that its end
+ * asked for more), then that a pull at the top refreshes.
+ */
+async function scrollsAndPulls(request: APIRequestContext, scroller: Locator, refreshPath: string, morePath?: string): Promise<void> {
   const overflow = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   if (overflow > 2) {
+    const asked = morePath ? await requests(request, morePath) : 0;
     await fingerScroll(scroller, Math.min(300, overflow + 40));
     await expect.poll(() => scrollTop(scroller)).toBeGreaterThan(0);
+    if (morePath) await expect.poll(() => requests(request, morePath)).toBeGreaterThan(asked);
     await swipeOn(scroller, 0, 500, { at: [0.5, 0.2], steps: 12, hold: 120 });
     await expect.poll(() => scrollTop(scroller)).toBe(0);
   }
-  if (refreshPath) {
-    const before = await requests(request, refreshPath);
-    await pullDown(scroller);
-    await expect.poll(() => requests(request, refreshPath)).toBeGreaterThan(before);
-  }
+  const before = await requests(request, refreshPath);
+  await pullDown(scroller);
+  await expect.poll(() => requests(request, refreshPath)).toBeGreaterThan(before);
 }
 
 async function signIn(page: Page, request: APIRequestContext, phone: string, role: '玩家' | 'DM' | '店家'): Promise<void> {
@@ -71,7 +76,7 @@ test('the catalogue, a script page, its pictures and its reviews go by finger', 
   const area = detail.getByTestId('review-area');
   await area.scrollIntoViewIfNeeded();
   await expect(area.getByTestId('review-row').first()).toBeVisible();
-  const pages = () => requests(request, '/rest/api/mycenter/findShareInfoPage');
+  const pages = () => requests(request, REVIEWS);
   expect(await pages()).toBe(1);
   for (let i = 0; i < 6 && (await pages()) < 2; i++) await swipeOn(area, 0, -420, { at: [0.5, 0.9], steps: 8 });
   await expect.poll(pages).toBe(2);
@@ -98,14 +103,15 @@ test('the centres and the shop pages scroll and refresh by finger', async ({ bro
     await expect(visiblePage(page, name).getByTestId('head-name')).toBeVisible();
     const scroller = scrollerOf(page, name);
     expect(await scroller.evaluate((el) => getComputedStyle(el).touchAction)).not.toMatch(/pan-x|none/);
-    await scrollsAndPulls(request, scroller, '/rest/api/getUserDetail');
+    await scrollsAndPulls(request, scroller, '/rest/api/myInfo');
+    await shot(page, `touch-${name}`);
     if (name === 'ShopOwnerPage') {
       await visiblePage(page, name).getByText('评论').first().click();
       const comments = scrollerOf(page, 'ShowCommentListPage');
       await expect(comments).toBeVisible();
-      await scrollsAndPulls(request, comments, null);
+      await scrollsAndPulls(request, comments, REVIEWS, REVIEWS);
+      await page.screenshot({ path: 'e2e/screenshots/touch-ShowCommentListPage.png' });
     }
-    await shot(page, `touch-${name}`);
     await context.close();
   }
 });
@@ -159,8 +165,10 @@ test('the role carousel swipes, and the act page pulls to refresh and seeks by f
   // The seeded running game: player 1005 holds a role with the first act's audio released.
   const { page, context } = await playerPhone(browser, request, '13800000005', undefined, async (p) => {
     await expect(p.getByTestId('select-dialog')).toContainText('是否重新进入游戏');
-    await p.getByTestId('select-dialog').getByRole('button', { name: '确定' }).click();
+    await p.getByTestId('select-dialog').getByRole('button', { name: '关闭' }).click();
   });
+  await visiblePage(page, 'PlayerCarPage').getByRole('button', { name: '重进房间' }).click();
+  await page.getByTestId('select-dialog').getByRole('button', { name: '确定' }).click();
   const act = visiblePage(page, 'AudioPlayerPage');
   await expect(act).toBeVisible();
   const refreshes = () => requests(request, '/rest/api/getAllDmRoomGameMessage');

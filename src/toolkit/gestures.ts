@@ -3,7 +3,7 @@
 // Touch events are read rather than pointer events because a finger drag that the browser turns
 // into a scroll ends its pointer stream in pointercancel, while touch events go on through it.
 // Views bind these; the decisions live here so they can be tested without a screen.
-import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
+import { useEffect, useRef, type DependencyList, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject, type TouchEvent as ReactTouchEvent } from 'react';
 
 export interface GesturePoint {
   x: number;
@@ -199,6 +199,8 @@ export interface LongPressOptions {
 export interface LongPressGesture extends Gesture {
   /** The press being ended was a long press: the tap it ends in does not count. */
   readonly fired: boolean;
+  /** Whether the last press was a long press; the answer is given once. */
+  takeFired(): boolean;
   /** The browser's own long-press signal (its context menu) arrived. */
   contextMenu(p: GesturePoint): void;
   cancel(): void;
@@ -240,6 +242,11 @@ export function longPressGesture(o: LongPressOptions): LongPressGesture {
     },
     end: () => stop(),
     cancel: () => stop(),
+    takeFired() {
+      const was = fired;
+      fired = false;
+      return was;
+    },
     contextMenu(p) {
       if (!fired) fire(p);
     },
@@ -350,4 +357,70 @@ export function useGesture(
     if (!el) return;
     return bindGesture(el, latest.current(), { mouse, captures });
   }, [ref, mouse, captures, ...deps]);
+}
+
+/**
+ * Tap and long press on one element, as props to spread on it: a press held still for half a
+ * second (or the context menu a phone browser raises for it) is a long press, and the tap that
+ * ends it does not count, nor reaches what the long press opened under the finger.
+ */
+export function usePress(
+  onTap: (() => void) | null,
+  onLongPress: ((p: { x: number; y: number }) => void) | null,
+  options: { delay?: number; onPressed?: (down: boolean) => void } = {},
+) {
+  const latest = useRef({ onTap, onLongPress, onPressed: options.onPressed });
+  latest.current = { onTap, onLongPress, onPressed: options.onPressed };
+  const made = useRef<LongPressGesture | null>(null);
+  if (!made.current) {
+    made.current = longPressGesture({
+      delay: options.delay,
+      onLongPress: (p) => {
+        latest.current.onPressed?.(false);
+        latest.current.onLongPress?.({ x: p.x, y: p.y });
+      },
+    });
+  }
+  const g = made.current;
+  useEffect(() => () => g.cancel(), [g]);
+  const release = () => {
+    g.cancel();
+    latest.current.onPressed?.(false);
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (!latest.current.onLongPress || e.button > 0) {
+        g.takeFired();
+        return;
+      }
+      g.start({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+      latest.current.onPressed?.(true);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      g.move({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    // The browser would turn the lifted finger into a click on whatever now lies under it.
+    onTouchEnd: (e: ReactTouchEvent) => {
+      if (g.fired && e.cancelable) e.preventDefault();
+    },
+    onContextMenu: (e: ReactMouseEvent) => {
+      if (!latest.current.onLongPress) return;
+      e.preventDefault();
+      g.contextMenu({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+    },
+    onClick: (e: ReactMouseEvent) => {
+      if (g.takeFired()) {
+        e.stopPropagation();
+        return;
+      }
+      const tap = latest.current.onTap;
+      if (tap) {
+        e.stopPropagation();
+        tap();
+      }
+    },
+  };
 }
