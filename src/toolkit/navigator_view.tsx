@@ -149,6 +149,8 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
           setSwipe({ id: route.id, dx: root.current?.clientWidth ?? 0, settling: true });
           // The page slides out, then asks to leave: one that refuses slides back.
           after(SWIPE_SETTLE_MS, () => {
+            // Something else may have taken the page away meanwhile (a game starting).
+            if (!route.isCurrent) return setSwipe(null);
             void navRef.current.maybePop().then(() => {
               if (route.isCurrent) goBack(route.id);
               else setSwipe(null);
