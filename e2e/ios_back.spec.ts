@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type APIRequestContext } from './support/fixtures';
 import { bar, dialog, gameMaster, reset, shot, signInOnLoginPage, visiblePage } from './support/phones';
-import { edgeSwipe } from './support/touch';
+import { edgeSwipe, fingerDown, fingerMove, fingerUp } from './support/touch';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -90,7 +90,19 @@ test('a player: the catalogue, the centre and its pages, and the ticket join', a
   const item = home.getByTestId('script-item').filter({ hasText: '雾港疑云' });
   await item.tap();
   await expect(detail.getByTestId('detail-name')).toHaveText('雾港疑云');
-  // Halfway through the swipe the page follows the finger and the catalogue shows beside it.
+  // Halfway through the swipe the page follows the finger and the catalogue shows beside it;
+  // let go short of half the width it returns.
+  await fingerDown(page, { x: 8, y: 400 });
+  await fingerMove(page, { x: 8, y: 400 }, { x: 150, y: 404 });
+  const moved = page.locator('[data-swiping]');
+  await expect(moved).toHaveAttribute('style', /translateX\((1[2-4]\d)(\.\d+)?px\)/);
+  await expect(home).toBeVisible();
+  await shot(page, 'ios-mid-swipe');
+  await fingerMove(page, { x: 150, y: 404 }, { x: 120, y: 404 }, 4);
+  await page.waitForTimeout(150);
+  await fingerUp(page);
+  await expect(moved).toHaveCount(0);
+  await expect(detail).toBeVisible();
   await swipeBack(page, detail, home);
   await item.tap();
   await tapBack(detail, home);
