@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type APIRequestContext } from './support/fixtures';
 import { bar, dialog, gameMaster, reset, shot, signInOnLoginPage, visiblePage } from './support/phones';
-import { edgeSwipe, fingerDown, fingerMove, fingerUp } from './support/touch';
+import { edgeSwipe, fingerDown, fingerMove, fingerUp, swipeOn } from './support/touch';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -199,7 +199,7 @@ test('in the game the pages that refuse back refuse the swipe; after it the like
   await expect(page.locator('[data-swiping]')).toHaveCount(0);
   await expect(waiting).toBeVisible();
 
-  const { dm } = await gameMaster(request, '13900000001', '123456');
+  const { dm, accessToken } = await gameMaster(request, '13900000001', '123456');
   dm.startGame();
   const act = visiblePage(page, 'AudioPlayerPage');
   await expect(act).toBeVisible();
@@ -208,6 +208,32 @@ test('in the game the pages that refuse back refuse the swipe; after it the like
   await expect(page.locator('[data-swiping]')).toHaveCount(0);
   await expect(act).toBeVisible();
   await shot(page, 'ios-act-after-swipe');
+
+  // What the act page opens is left by the swipe or its arrow: the gallery (which itself swipes
+  // under the finger), the questionnaire, the act video over the resource sheet.
+  dm.release('102', 'publicImage');
+  const gallery = visiblePage(page, 'GalleryPhotoViewWrapper');
+  await expect(gallery.getByTestId('gallery-page')).toHaveCount(2);
+  const caption = gallery.getByTestId('gallery-caption');
+  const first = await caption.textContent();
+  await swipeOn(gallery.getByTestId('gallery'), -220, 0, { at: [0.8, 0.5] });
+  await expect(caption).not.toHaveText(first!);
+  await swipeBack(page, gallery, act);
+  dm.release('101', 'question');
+  const questions = visiblePage(page, 'QuestionnairePage');
+  await swipeBack(page, questions, act);
+  const acts = await (await request.get('/rest/api/scriptActList?id=1', { headers: { BaseAuthorization: accessToken } })).json();
+  const video = acts.content.find((a: { id: number }) => a.id === 102).actVideos[0] as { fileId: number };
+  dm.release('102', 'video', String(video.fileId));
+  await page.getByRole('button', { name: '公共线索' }).tap();
+  const sheet = page.getByTestId('act-sheet');
+  await sheet.getByTestId('clue-video').tap();
+  const videoPage = visiblePage(page, 'VideoPage');
+  await swipeBack(page, videoPage, sheet);
+  await sheet.getByTestId('clue-video').tap();
+  await tapBack(videoPage, sheet);
+  await page.getByTestId('modal-barrier').last().tap();
+  await expect(sheet).toHaveCount(0);
 
   dm.endGame();
   // The like page is the only page left: it leads out by its own buttons.
