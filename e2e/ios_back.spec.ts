@@ -111,7 +111,10 @@ test('a player: the catalogue, the centre and its pages, and the ticket join', a
   const centre = visiblePage(page, 'WjUserPage');
   await expect(centre.getByTestId('head-name')).toBeVisible();
   await centre.getByRole('button', { name: '编辑个人信息' }).tap();
-  await swipeBack(page, visiblePage(page, 'UserInfoPage'), centre);
+  const edit = visiblePage(page, 'UserInfoPage');
+  await edit.getByRole('button', { name: '更换头像' }).tap();
+  await swipeBack(page, visiblePage(page, 'PictureUploadPage'), edit);
+  await swipeBack(page, edit, centre);
   await centre.getByRole('button', { name: /^粉丝 / }).tap();
   await tapBack(visiblePage(page, 'MyFansPage'), centre);
   await centre.getByRole('button', { name: /^关注 / }).tap();
@@ -251,7 +254,10 @@ test('messaging: the conversation and its readers are left by the swipe and by t
   await reset(request);
   const { context, page } = await iphone(browser);
   await signIn(page, request, '13800000001', '玩家');
-  await expect(visiblePage(page, 'HomePage')).toBeVisible();
+  // The messages tab has no bar button in this build: it is opened by address, once the
+  // sign-in has settled (as the chat journeys do).
+  await tab(page, '开局').tap();
+  await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
   await page.goto('/?tab=3');
   const list = visiblePage(page, 'ConversationListPage');
   const row = list.getByTestId('conversation-row').filter({ hasText: '玩家阿月' }).first();
@@ -262,6 +268,38 @@ test('messaging: the conversation and its readers are left by the swipe and by t
   await swipeBack(page, chat, list);
   await row.tap();
   await tapBack(chat, list);
+
+  // In the group, an own message's readers page.
+  await list.getByTestId('conversation-row').filter({ hasText: '周末车队' }).first().tap();
+  const field = chat.getByTestId('chat-input');
+  await field.fill('周六见');
+  await field.press('Enter');
+  const own = chat.getByTestId('message-row').filter({ hasText: '周六见' }).last();
+  await own.getByTestId('read-info').tap();
+  await expect(own.getByTestId('read-info')).toHaveText(/人已读$/);
+  await own.getByTestId('read-info').tap();
+  const readers = visiblePage(page, 'MessageReadPage');
+  await swipeBack(page, readers, chat);
+  await own.getByTestId('read-info').tap();
+  await tapBack(readers, chat);
+  await swipeBack(page, chat, list);
+  await context.close();
+});
+
+test('the share tab: a post and the create page', async ({ browser }) => {
+  const { context, page } = await iphone(browser);
+  await page.goto('/?tab=0');
+  const share = visiblePage(page, 'SharePage');
+  await share.getByTestId('share-card').first().tap();
+  const detail = visiblePage(page, 'SharePageDetail');
+  await swipeBack(page, detail, share);
+  await share.getByTestId('share-card').first().tap();
+  await tapBack(detail, share);
+  await share.getByRole('button', { name: '发布分享' }).tap();
+  const create = visiblePage(page, 'CreateSharePage');
+  await swipeBack(page, create, share);
+  await share.getByRole('button', { name: '发布分享' }).tap();
+  await tapBack(create, share);
   await context.close();
 });
 
@@ -278,6 +316,8 @@ test('the shop owner: the shop home and what it opens', async ({ browser, reques
   await tapBack(visiblePage(page, 'ShopScriptListPage'), home);
   await home.getByText('评论').first().tap();
   await swipeBack(page, visiblePage(page, 'ShowCommentListPage'), home);
+  await home.getByRole('button', { name: '编辑店铺' }).tap();
+  await swipeBack(page, visiblePage(page, 'ShopsRegisterPage'), home);
   await home.getByTestId('shop-dm').first().tap();
   const dmCentre = visiblePage(page, 'DMUserPage');
   await expect(dmCentre).toBeVisible();
