@@ -218,3 +218,22 @@ test('chat: the list and the messages scroll, a long press opens the menu and on
   await longPressOn(last.getByTestId('sender-portrait'));
   await expect(chat.getByTestId('chat-input')).toHaveValue('@im1002 ');
 });
+
+test("a shop owner's long press on a room keeps the close dialog it opens, and closes nothing by itself", async ({ browser, request }) => {
+  await reset(request);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, request, '13700000001', '店家');
+  await bar(page).getByRole('tab', { name: '开局' }).click();
+  const rooms = visiblePage(page, 'CarPage');
+  await expect(rooms.getByTestId('room-card')).toHaveCount(2);
+  await longPressOn(rooms.locator('[data-testid="room-card"][data-ticket="654321"]'));
+  const close = page.getByTestId('close-room-dialog');
+  await expect(close).toContainText('是否关闭正在进行的游戏房间?');
+  await close.getByRole('button', { name: '关闭' }).tap();
+  await expect(close).toHaveCount(0);
+  await expect(rooms.getByTestId('room-card')).toHaveCount(2);
+  const room = await (await request.get('/__fixture/room?ticket=654321')).json();
+  expect(room.status).toBe('PLAYING');
+  await context.close();
+});
