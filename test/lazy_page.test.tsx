@@ -36,8 +36,8 @@ describe('lazyPage', () => {
     );
     const buttons = () => [...el.querySelectorAll('button')].filter((b) => b.textContent === LOAD_FAILED_TEXT);
     expect(buttons()).toHaveLength(2);
-    // A way back meanwhile: the phone may have no system back.
-    expect(el.querySelectorAll('button[aria-label="返回"]')).toHaveLength(2);
+    // The way back shows only over another page (the iPhone journey opens one); here none is below.
+    expect(el.querySelectorAll('button[aria-label="返回"]')).toHaveLength(0);
     // Both pages failed on the same fetch: both retries share one new one.
     await act(async () => buttons().forEach((b) => b.click()));
     expect(el.textContent).toBe('hello ahello b');

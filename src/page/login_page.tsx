@@ -12,6 +12,7 @@ import { AboutPage } from './about_page';
 import { ShopsRegisterPage } from '../router';
 import { HttpManager } from '../common/http_manager';
 import { nineSlice } from '../toolkit/nine_slice';
+import { BackButton } from '../widgets/back_button';
 
 export { LoginPageState } from './login_page_state';
 
@@ -66,6 +67,7 @@ export function LoginPage() {
         </div>
         <div style={{ height: 38 }} />
       </div>
+      <BackButton color="#fff" style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 4 }} />
     </div>
   );
 }

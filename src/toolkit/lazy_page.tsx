@@ -3,7 +3,7 @@
 // it tries again by itself when the network returns, and offers a way back meanwhile (an iPhone
 // has no system back).
 import { LogManager } from '../common/log_manager';
-import { useCloseOwnRoute } from './use_close_route';
+import { BackButton } from '../widgets/back_button';
 import {
   Component,
   lazy,
@@ -50,8 +50,8 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
   }
 }
 
+/** The retry line, and a way back for a page opened over another (iOS has no back button). */
 function LoadFailed({ onRetry, offline }: { onRetry: () => void; offline: boolean }): ReactNode {
-  const close = useCloseOwnRoute();
   useEffect(() => {
     // Failed offline and online again before this showed: the "online" event has passed.
     if (offline && navigator.onLine) {
@@ -66,18 +66,20 @@ function LoadFailed({ onRetry, offline }: { onRetry: () => void; offline: boolea
       <button
         type="button"
         onClick={onRetry}
-        style={{ ...fill, border: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, color: '#666', cursor: 'pointer' }}
+        style={{
+          ...fill,
+          border: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 14,
+          color: '#666',
+          cursor: 'pointer',
+        }}
       >
         {LOAD_FAILED_TEXT}
       </button>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => close()}
-        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 6px)', left: 6, width: 44, height: 44, border: 'none', background: 'transparent', fontSize: 22, color: '#333', cursor: 'pointer' }}
-      >
-        ‹
-      </button>
+      <BackButton style={{ position: 'absolute', top: 0, left: 0 }} />
     </div>
   );
 }

@@ -1,7 +1,9 @@
 // Draws the navigator's stack and the overlay above it. Every route's view is built once and
-// kept mounted, so a covered page keeps its state; covered pages are hidden and inert.
-import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+// kept mounted, so a covered page keeps its state; covered pages are hidden and inert. A drag
+// from the left edge takes the top page back (iOS has no back button), through maybePop.
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from './use_listenable';
+import { edgeSwipeGesture, useGesture } from './gestures';
 import { DialogRoute, ModalBottomSheetRoute, type NavigatorState, type Route, type WillPopCallback } from './navigator';
 import { OverlayEntry, type OverlayState } from './overlay';
 
@@ -34,9 +36,19 @@ export function WillPopScope(props: { onWillPop: WillPopCallback; children?: Rea
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-function RouteView(props: { route: Route<any>; navigator: NavigatorState; covered: boolean; top: boolean }): ReactNode {
-  const { route, navigator, covered, top } = props;
+/** How long the swiped page takes to slide out or back. */
+export const SWIPE_SETTLE_MS = 180;
+
+function RouteView(props: { route: Route<any>; navigator: NavigatorState; covered: boolean; top: boolean; shift?: { dx: number; settling: boolean } }): ReactNode {
+  const { route, navigator, covered, top, shift } = props;
   const hidden = covered ? { visibility: 'hidden' as const } : {};
+  const moved: CSSProperties = shift
+    ? {
+        transform: `translateX(${shift.dx}px)`,
+        transition: shift.settling ? `transform ${SWIPE_SETTLE_MS}ms ease-out` : 'none',
+        boxShadow: '-6px 0 16px rgba(0, 0, 0, 0.18)',
+      }
+    : {};
   let body: ReactNode;
   if (route instanceof DialogRoute) {
     const sheet = route instanceof ModalBottomSheetRoute;
@@ -86,7 +98,8 @@ function RouteView(props: { route: Route<any>; navigator: NavigatorState; covere
       data-route-name={route.settings.name}
       aria-hidden={covered || undefined}
       inert={covered || !top ? true : undefined}
-      style={{ ...fill, ...hidden }}
+      data-swiping={shift ? '' : undefined}
+      style={{ ...fill, ...hidden, ...moved }}
     >
       <NavigatorContext.Provider value={navigator}>
         <RouteContext.Provider value={route}>{body}</RouteContext.Provider>
@@ -95,18 +108,89 @@ function RouteView(props: { route: Route<any>; navigator: NavigatorState; covere
   );
 }
 
+type Swipe = { id: number; dx: number; settling: boolean };
+
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = useListenable(props.navigator);
   const routes = nav.routes;
-  // Everything below the topmost opaque route is covered.
+  const root = useRef<HTMLDivElement>(null);
+  const [swipe, setSwipe] = useState<Swipe | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  useGesture(
+    root,
+    () => {
+      const after = (ms: number, fn: () => void) => {
+        clearTimeout(settle.current);
+        settle.current = setTimeout(fn, ms);
+      };
+      const goBack = (id: number) => {
+        setSwipe({ id, dx: 0, settling: true });
+        after(SWIPE_SETTLE_MS, () => setSwipe(null));
+      };
+      let swiped: Route<any> | undefined;
+      return edgeSwipeGesture({
+        width: () => root.current?.clientWidth ?? 0,
+        canPop: () => {
+          const n = navRef.current;
+          swiped = n.currentRoute;
+          // Dialogs and sheets have their own ways out; only a page slides back.
+          return !!swiped && swiped.opaque && n.canPop();
+        },
+        onProgress: (dx) => {
+          clearTimeout(settle.current);
+          if (swiped?.isCurrent) setSwipe({ id: swiped.id, dx, settling: false });
+        },
+        onRelease: (complete) => {
+          const route = swiped;
+          if (!route?.isCurrent) return setSwipe(null);
+          if (!complete) return goBack(route.id);
+          setSwipe({ id: route.id, dx: root.current?.clientWidth ?? 0, settling: true });
+          // The page slides out, then asks to leave: one that refuses slides back.
+          after(SWIPE_SETTLE_MS, () => {
+            // Something else may have taken the page away meanwhile (a game starting).
+            if (!route.isCurrent) return setSwipe(null);
+            void navRef.current.maybePop().then(() => {
+              if (route.isCurrent) goBack(route.id);
+              else setSwipe(null);
+            });
+          });
+        },
+      });
+    },
+    { captures: true, mouse: false },
+  );
+  // Everything below the topmost opaque route is covered; while the top page is swiped, the
+  // page below it shows.
   let lastOpaque = 0;
   routes.forEach((r, i) => {
     if (r.opaque) lastOpaque = i;
   });
+  const top = routes[routes.length - 1];
+  const swiping = swipe && top && swipe.id === top.id && top.opaque ? swipe : null;
+  let visibleFrom = lastOpaque;
+  if (swiping) {
+    visibleFrom = 0;
+    for (let i = lastOpaque - 1; i >= 0; i--) {
+      if (routes[i].opaque) {
+        visibleFrom = i;
+        break;
+      }
+    }
+  }
   return (
-    <div style={{ ...fill, overflow: 'hidden' }}>
+    <div ref={root} style={{ ...fill, overflow: 'hidden' }}>
       {routes.map((r, i) => (
-        <RouteView key={r.id} route={r} navigator={nav} covered={i < lastOpaque} top={i === routes.length - 1} />
+        <RouteView
+          key={r.id}
+          route={r}
+          navigator={nav}
+          covered={i < visibleFrom}
+          top={i === routes.length - 1}
+          shift={swiping && r === top ? { dx: swiping.dx, settling: swiping.settling } : undefined}
+        />
       ))}
     </div>
   );

@@ -1,6 +1,8 @@
 // Pull-to-refresh around one screen of content: pulling down past the header (three pulsing
-// balls) calls the action, which runs on its own; the header closes at once.
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+// balls) calls the action, which runs on its own; the header closes at once. The finger's
+// drag is read from touch events (toolkit/gestures.ts) so the content keeps its own scrolling.
+import { useRef, useState, type ReactNode } from 'react';
+import { pullGesture, useGesture } from '../toolkit/gestures';
 import './pull_to_refresh.css';
 
 /** How far the content must be pulled, in pixels, for the release to refresh. */
@@ -15,45 +17,30 @@ export function PullToRefresh(props: {
   'data-testid'?: string;
 }): ReactNode {
   const [pull, setPull] = useState(0);
-  const start = useRef<{ id: number; x: number; y: number; vertical: boolean | null } | null>(null);
-
-  const onDown = (e: PointerEvent<HTMLDivElement>) => {
-    // Controls keep their own drags (the seek slider); only the page itself is pulled.
-    if ((e.target as HTMLElement).closest('input, button, [role="button"], [data-no-pull]')) return;
-    if (e.currentTarget.scrollTop > 0) return;
-    start.current = { id: e.pointerId, x: e.clientX, y: e.clientY, vertical: null };
-  };
-  const onMove = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
-    if (s.vertical === null && Math.hypot(dx, dy) > 8) {
-      s.vertical = Math.abs(dy) > Math.abs(dx) && dy > 0;
-      if (s.vertical) e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    if (s.vertical) setPull(Math.min(MAX_PULL_PX, Math.max(0, dy * 0.6)));
-  };
-  const onEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    const pulled = pull;
-    setPull(0);
-    if (s.vertical && pulled >= PULL_TRIGGER_PX) props.onRefresh();
-  };
+  const el = useRef<HTMLDivElement>(null);
+  const refresh = useRef(props.onRefresh);
+  refresh.current = props.onRefresh;
+  useGesture(el, () =>
+    pullGesture({
+      atTop: () => (el.current?.scrollTop ?? 1) <= 0,
+      // Controls keep their own drags (the seek slider); only the page itself is pulled.
+      excluded: (t) => t instanceof Element && !!t.closest('input, [data-no-pull]'),
+      onPull: setPull,
+      onRelease: (px) => {
+        if (px >= PULL_TRIGGER_PX) refresh.current();
+      },
+      max: MAX_PULL_PX,
+    }),
+  );
   return (
     <div
+      ref={el}
       data-testid={props['data-testid']}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onEnd}
-      onPointerCancel={onEnd}
       onScroll={(e) => {
-        const el = e.currentTarget;
-        if (props.onLoadMore && el.scrollTop + el.clientHeight >= el.scrollHeight - 40) props.onLoadMore();
+        const box = e.currentTarget;
+        if (props.onLoadMore && box.scrollTop + box.clientHeight >= box.scrollHeight - 40) props.onLoadMore();
       }}
-      style={{ position: 'relative', width: '100%', height: '100%', overflowY: 'auto', touchAction: 'pan-x', overscrollBehavior: 'contain' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <div
         aria-hidden="true"

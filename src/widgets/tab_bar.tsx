@@ -33,10 +33,36 @@ export function lerpRect(a: Rect, b: Rect, t: number): Rect {
   return { left: l(a.left, b.left), right: l(a.right, b.right), top: l(a.top, b.top), bottom: l(a.bottom, b.bottom) };
 }
 
-/** The selected tab animates between labels over 300 ms; the strip centres it. */
+const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
+
+/**
+ * The scale of tab `i`'s label. At rest only the selected tab is scaled; while the content is
+ * dragged (`value` between pages) the selected tab shrinks and its neighbours grow with it.
+ */
+export function tabScale(k: number, i: number, index: number, value: number, last: number): number {
+  const v = Math.max(0, Math.min(last, value));
+  if (i === index) return labelScale(k, clamp01(Math.abs(v - i)), true);
+  if (Math.abs(i - index) === 1) return labelScale(k, 1 - clamp01(Math.abs(v - i)), false);
+  return 1;
+}
+
+/** The indicator's left edge for tab centres `centres` at controller value `value`. */
+export function indicatorLeft(centres: readonly number[], value: number): number {
+  const last = centres.length - 1;
+  const v = Math.max(0, Math.min(last, value));
+  const a = Math.floor(v);
+  const b = Math.min(last, a + 1);
+  return centres[a] + (centres[b] - centres[a]) * (v - a) - 5;
+}
+
+/**
+ * The selected tab animates between labels over 300 ms; the strip centres it. `value` is the
+ * content's position in pages while it is dragged: labels and indicator follow it.
+ */
 export function TabBar(props: {
   tabs: string[];
   index: number;
+  value?: number;
   onTap: (i: number) => void;
   selectedSize?: number;
   unselectedSize?: number;
@@ -45,18 +71,21 @@ export function TabBar(props: {
 }): ReactNode {
   const { tabs, index, onTap, selectedSize = 20, unselectedSize = 14, color = '#FF5655', indicatorWeight = 2 } = props;
   const k = selectedSize / unselectedSize;
+  const value = props.value ?? index;
+  const following = Math.abs(value - index) > 0.001;
   const strip = useRef<HTMLDivElement>(null);
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
-  const [bar, setBar] = useState<{ left: number } | null>(null);
+  const [centres, setCentres] = useState<number[] | null>(null);
   useEffect(() => {
-    const el = refs.current[index];
     const s = strip.current;
+    const measured = refs.current.slice(0, tabs.length).map((el) => (el ? el.offsetLeft + el.offsetWidth / 2 : 0));
+    const el = refs.current[index];
     if (!el || !s) return;
-    const centre = el.offsetLeft + el.offsetWidth / 2;
-    setBar({ left: centre - 5 });
-    s.scrollTo?.({ left: Math.max(0, centre - s.clientWidth / 2), behavior: 'smooth' });
+    setCentres(measured);
+    s.scrollTo?.({ left: Math.max(0, measured[index] - s.clientWidth / 2), behavior: 'smooth' });
   }, [index, tabs.length]);
   if (tabs.length === 0) return <div style={{ height: 46 + indicatorWeight }} />;
+  const easing = following ? 'none' : undefined;
   return (
     <div ref={strip} role="tablist" style={{ position: 'relative', display: 'flex', overflowX: 'auto', height: 46 + indicatorWeight }}>
       {tabs.map((t, i) => (
@@ -73,20 +102,27 @@ export function TabBar(props: {
           style={{ flex: 'none', padding: `0 16px ${indicatorWeight}px`, border: 'none', background: 'transparent', cursor: 'pointer' }}
         >
           <span
+            data-testid="tab-label"
             style={{
               display: 'inline-block',
               fontSize: unselectedSize,
               fontWeight: i === index ? 700 : 400,
               color: i === index ? '#000' : 'rgba(0,0,0,0.7)',
-              transform: `scale(${i === index ? labelScale(k, 0, true) : 1})`,
-              transition: 'transform 300ms ease',
+              transform: `scale(${tabScale(k, i, index, value, tabs.length - 1)})`,
+              transition: easing ?? 'transform 300ms ease',
             }}
           >
             {t}
           </span>
         </button>
       ))}
-      {bar && <span aria-hidden style={{ position: 'absolute', bottom: 0, left: bar.left, width: 10, height: indicatorWeight, background: color, transition: 'left 300ms ease' }} />}
+      {centres && centres.length === tabs.length && (
+        <span
+          aria-hidden
+          data-testid="tab-indicator"
+          style={{ position: 'absolute', bottom: 0, left: indicatorLeft(centres, value), width: 10, height: indicatorWeight, background: color, transition: easing ?? 'left 300ms ease' }}
+        />
+      )}
     </div>
   );
 }

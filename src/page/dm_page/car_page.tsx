@@ -1,6 +1,7 @@
 // The room list screen ("房间列表"): room cards, the new-room icon for game masters and the
 // shop owner's close-room dialog. The logic is in src/page/dm_page/car_page_state.ts.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { usePress } from '../../toolkit/gestures';
 import { networkImageUrl } from '../../common/image_url';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useCloseOwnRoute } from '../../toolkit/use_close_route';
@@ -87,34 +88,15 @@ const retry: React.CSSProperties = { minWidth: 96, height: 36, border: 'none', b
 
 /** One room: tap enters, a long press offers the shop owner to close it. */
 function RoomCard({ state, room, index }: { state: CarPageState; room: Content; index: number }): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  // The finger lifted after the long press must not tap the dialog it opened.
+  const press = usePress(() => void state.listItemLayout(index), () => state.mobilePhoneLogin(room.id), { delay: LONG_PRESS_MS });
   return (
     <button
       type="button"
       data-testid="room-card"
       data-ticket={room.ticket}
       data-status={room.status}
-      onPointerDown={() => {
-        longPressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          longPressed.current = true;
-          state.mobilePhoneLogin(room.id);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) return;
-        void state.listItemLayout(index);
-      }}
+      {...press}
       style={{
         width: '100%',
         display: 'flex',

@@ -9,6 +9,7 @@ import { CommonWidget } from '../../common/common_widget';
 import { asset } from '../../toolkit/asset';
 import { SelectDialog } from '../../dialogview/select_dialog';
 import { usePageState } from '../../toolkit/use_page_state';
+import { pullGesture, useGesture } from '../../toolkit/gestures';
 import { useNavigator } from '../../toolkit/navigator_view';
 import { DotsIndicator } from '../../widgets/dots_indicator';
 import { playerCountText } from '../dm_page/script_filter';
@@ -284,11 +285,29 @@ const PULL = 56;
 /** The reviews in a box of their own: pull down at the top to refresh, past the end for more. */
 function ReviewArea({ state }: { state: ScriptDetailPageState }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; top: boolean; bottom: boolean } | null>(null);
   const [pull, setPull] = useState(0);
   const rows = state.loadedReviews;
   const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => ref.current, estimateSize: () => ROW, overscan: 4 });
   const atBottom = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  useGesture(
+    ref,
+    () =>
+      pullGesture({
+        atTop: () => (ref.current?.scrollTop ?? 1) <= 0,
+        atBottom: () => !!ref.current && atBottom(ref.current),
+        onPull: setPull,
+        onRelease: (px) => {
+          if (px >= PULL) void stateRef.current.refreshReviews();
+          else if (px <= -PULL) void stateRef.current.loadMoreReviews();
+        },
+        resistance: 1,
+        max: PULL * 1.5,
+      }),
+    {},
+    [!!state.reviews],
+  );
   if (!state.reviews) return <div data-testid="review-area" style={{ height: 488 }} />;
   return (
     <div
@@ -302,28 +321,7 @@ function ReviewArea({ state }: { state: ScriptDetailPageState }): ReactNode {
         const el = e.currentTarget;
         if (atBottom(el) && el.scrollTop > 0) void state.loadMoreReviews();
       }}
-      onPointerDown={(e) => {
-        const el = e.currentTarget;
-        drag.current = { y: e.clientY, top: el.scrollTop <= 0, bottom: atBottom(el) };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d) return;
-        const dy = e.clientY - d.y;
-        setPull(d.top && dy > 0 ? Math.min(dy, PULL * 1.5) : d.bottom && dy < 0 ? Math.max(dy, -PULL * 1.5) : 0);
-      }}
-      onPointerUp={() => {
-        const d = drag.current;
-        drag.current = null;
-        if (d && pull >= PULL) void state.refreshReviews();
-        else if (d && pull <= -PULL) void state.loadMoreReviews();
-        setPull(0);
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-        setPull(0);
-      }}
-      style={{ height: 488, overflowY: 'auto', overscrollBehaviorY: 'none', background: '#f5f5f5', position: 'relative', touchAction: 'pan-y' }}
+      style={{ height: 488, overflowY: 'auto', overscrollBehaviorY: 'none', background: '#f5f5f5', position: 'relative' }}
     >
       {(pull > 0 || (state.reviewsLoading && state.reviewPages === 0 && pull === 0 && rows.length === 0)) && <PulsingBalls />}
       <div style={{ position: 'relative', height: virtualizer.getTotalSize(), transform: pull !== 0 ? `translateY(${pull / 2}px)` : undefined }}>

@@ -1,7 +1,8 @@
 // The share tab: a fixed sample feed under four tabs, a "+" that opens the create-share page,
 // and cards that open the share detail page. Nothing here is loaded from the service. It sits
 // in the tab shell, so it stays light: the pages it opens load when they are opened.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { pullGesture, useGesture } from '../../toolkit/gestures';
 import { Global } from '../../config/Global';
 import { asset } from '../../toolkit/asset';
 import { PageRoute } from '../../toolkit/navigator';
@@ -42,6 +43,8 @@ export function staggered<T>(items: readonly T[], height: (item: T) => number): 
 
 export function SharePage(): ReactNode {
   const [tab, setTab] = useState(0);
+  // Where the feeds stand, in pages, while they are swiped: the tab bar follows it.
+  const [value, setValue] = useState(0);
   const body = useRef<HTMLDivElement>(null);
   const select = (i: number) => {
     setTab(i);
@@ -56,7 +59,7 @@ export function SharePage(): ReactNode {
         <span style={{ fontSize: 14, fontWeight: 700, color: '#000' }}>北京</span>
         <img src={asset('assets/dz_icon.png')} alt="" style={{ width: 13, margin: '0 4px 0 8px' }} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <TabBar tabs={[...SHARE_TABS]} index={tab} onTap={select} selectedSize={20} unselectedSize={14} color="red" indicatorWeight={2} />
+          <TabBar tabs={[...SHARE_TABS]} index={tab} value={value} onTap={select} selectedSize={20} unselectedSize={14} color="red" indicatorWeight={2} />
         </div>
         <button
           type="button"
@@ -74,14 +77,16 @@ export function SharePage(): ReactNode {
         ref={body}
         onScroll={(e) => {
           const el = e.currentTarget;
-          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          const v = el.scrollLeft / Math.max(1, el.clientWidth);
+          setValue(v);
+          const i = Math.round(v);
           if (i !== tab && i >= 0 && i < SHARE_TABS.length) setTab(i);
         }}
         style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         {SHARE_TABS.map((t, i) => (
           <div key={t} role="tabpanel" aria-label={t} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
-            {Math.abs(i - tab) <= 1 ? <ShareItemLayout type={String(i)} /> : null}
+            {Math.abs(i - tab) <= 1 ? <Feed type={String(i)} /> : null}
           </div>
         ))}
       </div>
@@ -89,12 +94,15 @@ export function SharePage(): ReactNode {
   );
 }
 
+// The feeds are left alone while the tab bar follows a swipe.
+const Feed = memo(ShareItemLayout);
+
 /** One feed: the eight sample cards in a staggered grid with pull-to-refresh. */
 export function ShareItemLayout(props: { type: string }): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
   const [version, setVersion] = useState(0);
   const [pull, setPull] = useState(0);
-  const start = useRef<{ id: number; y: number } | null>(null);
+  const feed = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
@@ -108,29 +116,26 @@ export function ShareItemLayout(props: { type: string }): ReactNode {
       setRefreshing(false);
     }, REFRESH_MS);
   };
+  const refresh = useRef(handleRefresh);
+  refresh.current = handleRefresh;
+  useGesture(feed, () =>
+    pullGesture({
+      atTop: () => (feed.current?.scrollTop ?? 1) <= 0,
+      onPull: (px) => setPull(Math.min(100, px)),
+      onRelease: (px) => {
+        if (px >= 60) refresh.current();
+      },
+      max: 100,
+    }),
+  );
   const colWidth = 180;
   const [left, right] = staggered(CARD_TITLES.map((title, i) => ({ title, i })), (c) => cardHeight(c.title, colWidth));
   return (
     <div
+      ref={feed}
       data-testid="share-feed"
       data-feed={props.type}
-      onPointerDown={(e) => {
-        if (e.currentTarget.scrollTop <= 0 && !refreshing) start.current = { id: e.pointerId, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (s && s.id === e.pointerId) setPull(Math.max(0, Math.min(100, (e.clientY - s.y) * 0.6)));
-      }}
-      onPointerUp={() => {
-        if (start.current && pull >= 60) handleRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-      style={{ height: '100%', overflowY: 'auto', background: '#f2f2f2', padding: '5px 5px 0', boxSizing: 'border-box', touchAction: 'pan-x pan-y' }}
+      style={{ height: '100%', overflowY: 'auto', background: '#f2f2f2', padding: '5px 5px 0', boxSizing: 'border-box', overscrollBehaviorY: 'contain' }}
     >
       {(refreshing || pull > 0) && (
         <div data-testid="share-refreshing" role="status" aria-label="刷新中" style={{ height: refreshing ? 48 : pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>

@@ -2,9 +2,10 @@
 // portrait and name, the bubble and its marks (failure mark, burn countdown, read state) and, in
 // multi-select mode, the selection circle. Taps and long presses go to the delegate (the chat
 // screen's state). Content drawing is message_item_factory.tsx.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { networkImageUrl } from '../../../common/image_url';
 import { asset } from '../../../toolkit/asset';
+import { usePress } from '../../../toolkit/gestures';
 import { SentStatus, type ImMessage } from '../../engine/types';
 import { TimeUtil } from '../../util/time';
 import { UserInfoDataSource, type UserInfo } from '../../util/user_info_datesource';
@@ -42,59 +43,7 @@ export function useUserInfo(userId: string): UserInfo | null {
   return info;
 }
 
-const LONG_PRESS_MS = 500;
-
-/**
- * Tap and long press on one element: a press held still for half a second (or the context menu
- * a phone browser raises for it) is a long press, and the tap that ends it does not count.
- */
-export function usePress(onTap: (() => void) | null, onLongPress: ((p: GlobalPosition) => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<GlobalPosition | null>(null);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    start.current = null;
-  };
-  const fire = (p: GlobalPosition) => {
-    cancel();
-    fired.current = true;
-    onLongPress?.(p);
-  };
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      fired.current = false;
-      if (!onLongPress || e.button > 0) return;
-      const p = { x: e.clientX, y: e.clientY };
-      start.current = p;
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => fire(p), LONG_PRESS_MS);
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: React.MouseEvent) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      if (!fired.current) fire({ x: e.clientX, y: e.clientY });
-    },
-    onClick: (e: React.MouseEvent) => {
-      if (fired.current) {
-        fired.current = false;
-        e.stopPropagation();
-        return;
-      }
-      if (onTap) {
-        e.stopPropagation();
-        onTap();
-      }
-    },
-  };
-}
+export { usePress };
 
 const portraitStyle: CSSProperties = { width: 40, height: 40, borderRadius: 6, objectFit: 'cover', display: 'block', flexShrink: 0, background: '#dfe3e8' };
 

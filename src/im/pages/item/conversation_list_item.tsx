@@ -1,11 +1,12 @@
 // One row of the conversation list: portrait with the unread badge, title, digest line and time.
 // What it shows is worked out in conversation_list_page_state.ts; the name and portrait come from
 // the display-info cache.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ImConversation } from '../../engine/types';
 import { UserInfoDataSource, type BaseInfo } from '../../util/user_info_datesource';
 import { TimeUtil } from '../../util/time';
 import { LogManager } from '../../../common/log_manager';
+import { usePress } from '../../../toolkit/gestures';
 import { conversationTitle, digestLine, unreadBadge } from '../conversation_list_page_state';
 import { WidgetUtil, type GlobalPosition } from './widget_util';
 
@@ -14,9 +15,6 @@ export interface ConversationListItemDelegate {
   didLongPressConversation(c: ImConversation, position: GlobalPosition): void;
 }
 
-const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const MOVE_SLOP_PX = 10;
 
 /** The identity of the row's party: at once from memory, else when the cache answers. */
 function useIdentity(type: number, targetId: string): BaseInfo | undefined {
@@ -42,14 +40,12 @@ function useIdentity(type: number, targetId: string): BaseInfo | undefined {
 export function ConversationListItem(props: { conversation: ImConversation; delegate: ConversationListItemDelegate }): ReactNode {
   const c = props.conversation;
   const info = useIdentity(c.conversationType, c.targetId);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
   const [pressed, setPressed] = useState(false);
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
-
-  const endPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    setPressed(false);
-  };
+  const press = usePress(
+    () => props.delegate.didTapConversation(c),
+    (at) => props.delegate.didLongPressConversation(c, at),
+    { onPressed: setPressed },
+  );
   const badge = unreadBadge(c.unreadMessageCount);
   const line = digestLine(c);
   const title = conversationTitle(c.conversationType, info?.name);
@@ -62,39 +58,7 @@ export function ConversationListItem(props: { conversation: ImConversation; dele
       data-target-id={c.targetId}
       data-top={c.isTop ? 'true' : 'false'}
       aria-label={`${title}，${line.text}${badge ? `，${badge.text}条未读` : ''}${time ? `，${time}` : ''}`}
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        const at: GlobalPosition = { x: e.clientX, y: e.clientY };
-        clearTimeout(press.current?.timer);
-        const timer = setTimeout(() => {
-          if (!press.current) return;
-          press.current.fired = true;
-          setPressed(false);
-          props.delegate.didLongPressConversation(c, at);
-        }, LONG_PRESS_MS);
-        press.current = { ...at, timer, fired: false };
-        setPressed(true);
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && !p.fired && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP_PX) {
-          endPress();
-          press.current = null;
-        }
-      }}
-      onPointerUp={endPress}
-      onPointerCancel={() => {
-        endPress();
-        press.current = null;
-      }}
-      onPointerLeave={endPress}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        const p = press.current;
-        press.current = null;
-        if (p?.fired) return;
-        props.delegate.didTapConversation(c);
-      }}
+      {...press}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
