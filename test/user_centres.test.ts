@@ -418,11 +418,21 @@ describe('shop scripts', () => {
     expect(await page.activate('QEL-0001-USED')).toBe(false);
     expect(notices).toEqual(['激活剧本失败:激活码已被使用']);
     page.setDifficult('难度');
-    const first = page.activate(SEED.activationKey);
-    expect(await page.activate(SEED.activationKey)).toBe(false); // under way: no second request
-    expect(await first).toBe(true);
-    expect(notices.at(-1)).toBe('激活剧本成功！');
+    // A second key confirmed while the first runs is sent too, and each gets its own notice.
+    const both = await Promise.all([page.activate(SEED.activationKey), page.activate(SEED.activationKey)]);
+    expect(both.sort()).toEqual([false, true]);
+    expect(notices.slice(1).sort()).toEqual(['激活剧本失败:激活码已被使用', '激活剧本成功！'].sort());
     expect(page.scriptList).toHaveLength(all + 1);
-    expect(fx.svc.requestsTo('/rest/api/activeScriptByKey')).toHaveLength(2);
+    expect(fx.svc.requestsTo('/rest/api/activeScriptByKey')).toHaveLength(3);
+  });
+
+  it('drops the notice of an activation answered after the page closed', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    const notices: string[] = [];
+    const page = mount(new ShopScriptListPageState({ notice: (t) => notices.push(t), openDetail: () => {} }), {});
+    const running = page.activate(SEED.activationKey);
+    unmountState(mounted.pop()!);
+    expect(await running).toBe(true);
+    expect(notices).toEqual([]);
   });
 });

@@ -31,7 +31,6 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
   difficultValue = ANY_DIFFICULTY;
   typeValue = ANY_TYPE;
   keyword = '';
-  activating = false;
 
   constructor(private readonly views: ShopScriptListViews = noViews) {
     super();
@@ -79,10 +78,12 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
     if (reply) this.views.openDetail();
   }
 
-  /** The key dialog's confirm: activates the script of the key; a tap while one runs does nothing. */
+  /**
+   * The key dialog's confirm: activates the script of the key. Each confirm is its own request,
+   * also while another runs, and is answered by its own notice; once the page is closed its
+   * reply shows nothing.
+   */
   async activate(key: string): Promise<boolean> {
-    if (this.activating) return false;
-    this.setState(() => (this.activating = true));
     let ok: boolean;
     let message: string;
     try {
@@ -92,12 +93,11 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
     } catch (e) {
       LogManager.log(`激活剧本失败:${String(e)}`);
       return false;
-    } finally {
-      this.setState(() => (this.activating = false));
     }
+    if (!this.mounted) return ok;
     if (ok) {
       await this.getScriptQuery().catch((e: unknown) => LogManager.log(String(e)));
-      this.views.notice('激活剧本成功！');
+      if (this.mounted) this.views.notice('激活剧本成功！');
     } else {
       this.views.notice(`激活剧本失败:${message || '请检查剧本编号'}`);
     }
