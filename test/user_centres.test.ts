@@ -364,6 +364,32 @@ describe('profile edit and head picture', () => {
     expect(page.result).toBe(first);
     expect(fx.svc.requestsTo('/rest/api/storage/uploadFile')).toHaveLength(2);
   });
+
+  it('back while the crop is open closes the crop and not the page; a page closed meanwhile uploads nothing', async () => {
+    const pictures = fakePictures();
+    installPlatform({ imagePicker: pictures.picker, imageCropper: pictures.cropper });
+    await phoneSignIn('13800000001', UserType.player);
+    const photo = { blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), name: 'me.png', type: 'image/png' };
+    const page = mount(new PictureUploadPageState(), {});
+    expect(page.closeCrop()).toBe(false); // nothing open: back is the page's
+    pictures.picker.picks.push(photo);
+    pictures.cropper.crops.push('wait');
+    const run = page._openPhotoAlbum();
+    await until(() => pictures.cropper.given.length === 1, 'the crop sheet');
+    expect(page.closeCrop()).toBe(true);
+    await run;
+    expect(page.busy).toBe(false);
+    expect(page.closeCrop()).toBe(false);
+    // Closed with the sheet open: the sheet goes with it and nothing is sent.
+    pictures.picker.picks.push(photo);
+    pictures.cropper.crops.push('wait');
+    const gone = page._openPhotoAlbum();
+    await until(() => pictures.cropper.given.length === 2, 'the second crop sheet');
+    unmountState(mounted.pop()!);
+    await gone;
+    expect(page.result).toBeUndefined();
+    expect(fx.svc.requestsTo('/rest/api/storage/uploadFile')).toHaveLength(0);
+  });
 });
 
 describe('shop reviews', () => {
