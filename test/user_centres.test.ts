@@ -26,6 +26,7 @@ import { UserDetail } from '../src/model/user_detail';
 import { UserInfoPageState, EMPTY_NICKNAME_TEXT } from '../src/page/user_info_page_state';
 import { PictureUploadPageState } from '../src/page/picture_upload_page_state';
 import { ShowCommentListPageState, commentTime, starsLit } from '../src/page/owner_pages/show_comment_list_page_state';
+import { DMListPageState } from '../src/page/owner_pages/dm_list_page_state';
 
 installHttpFixture();
 
@@ -460,5 +461,43 @@ describe('shop scripts', () => {
     unmountState(mounted.pop()!);
     expect(await running).toBe(true);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('a page closed while its request runs', () => {
+  // Each row: sign in, open the page with views that record what they are asked to show, start
+  // the request, and close the page before the answer comes. The request still goes out; its
+  // answer opens and shows nothing.
+  it.each<[string, string, UserType, string, (seen: string[]) => Promise<{ page: PageState<any>; run: () => Promise<unknown> }>]>([
+    ['the profile save', '13800000001', UserType.player, '/rest/api/commitUserInfo', async (seen) => {
+      const page = new UserInfoPageState({ notice: (t) => seen.push(t), close: () => seen.push('closed') });
+      return { page: mount(page, { headImg: null, nickName: '玩家小林', sex: 'M' }), run: () => page.commitUserInfo() };
+    }],
+    ['the invite code', '13700000001', UserType.owner, '/rest/api/inviteUserToStore', async (seen) => {
+      const page = mount(new DMListPageState({ notice: async (_title, text) => (seen.push(text), true) }), {});
+      return { page, run: () => page.addDm() };
+    }],
+    ['the shop form', '13700000001', UserType.owner, '/rest/api/updateQelStore', async (seen) => {
+      const detail = await HttpManager.getUserDetail();
+      const page = new ShopsRegisterPageState({ notice: async (t) => (seen.push(t), true), close: () => seen.push('closed') });
+      mount(page, { isEdit: true, store: detail.content.store });
+      return { page, run: () => page.createShop() };
+    }],
+    ['the follow back', '13800000001', UserType.player, '/rest/api/mycenter/createFollowLink', async (seen) => {
+      const page = mount(new MyFansPageState({ confirmUnfollow: async () => true, followed: () => seen.push('followed') }), { userId: '', type: 'fans' });
+      await until(() => !page.isLoading, 'the fans');
+      const row = page.rows.find((r) => page.holderOf(r).status === 'HeFunMe')!;
+      return { page, run: () => page.followTap(row) };
+    }],
+  ])('%s', async (_what, phone, type, path, open) => {
+    await phoneSignIn(phone, type);
+    const seen: string[] = [];
+    const { page, run } = await open(seen);
+    const running = run();
+    unmountState(page);
+    mounted.splice(mounted.indexOf(page), 1);
+    await running;
+    expect(fx.svc.requestsTo(path)).toHaveLength(1);
+    expect(seen).toEqual([]);
   });
 });

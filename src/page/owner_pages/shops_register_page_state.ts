@@ -167,7 +167,7 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
           LogManager.log(`验证码校验失败:${String(e)}`);
           return;
         }
-        if (verified !== true) return;
+        if (verified !== true || !this.mounted) return;
       }
       const url = Global.getServerUrl(this.isEdit ? '/rest/api/updateQelStore' : '/rest/api/commitDmUserInfo');
       let map;
@@ -176,10 +176,13 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
       } catch (e) {
         // No reply: the owner stays on the form with what he typed and is told why.
         LogManager.log(`店铺提交失败:${String(e)}`);
+        if (!this.mounted) return;
         const status = e instanceof HttpTransportError ? e.response?.statusCode : undefined;
         void this.views.notice(status === 401 ? '登录状态失效，请重新登录后再提交' : '网络异常，店铺信息未提交，请稍后重试');
         return;
       }
+      // A form left meanwhile shows nothing of the answer.
+      if (!this.mounted) return;
       if (!isJsonMap(map)) {
         void this.views.notice(this.isEdit ? '店铺信息更新失败，请稍后重试' : '您的店铺创建失败，请稍后重试');
         return;
