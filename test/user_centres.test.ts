@@ -453,6 +453,21 @@ describe('shop scripts', () => {
     expect(fx.svc.requestsTo('/rest/api/activeScriptByKey')).toHaveLength(3);
   });
 
+  it('opens one detail page for a double tap on a script, and none once the page closed', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    let opened = 0;
+    const page = mount(new ShopScriptListPageState({ notice: () => {}, openDetail: () => opened++ }), {});
+    await until(() => page.scriptQuery !== null, 'scripts');
+    const script = page.scriptList![0];
+    await Promise.all([page.getScriptDetail(script), page.getScriptDetail(script)]);
+    expect(opened).toBe(1);
+    expect(fx.svc.requestsTo('/rest/api/scriptDetail')).toHaveLength(1);
+    const late = page.getScriptDetail(script);
+    unmountState(mounted.pop()!);
+    await late;
+    expect(opened).toBe(1);
+  });
+
   it('drops the notice of an activation answered after the page closed', async () => {
     await phoneSignIn('13700000001', UserType.owner);
     const notices: string[] = [];

@@ -31,6 +31,7 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
   difficultValue = ANY_DIFFICULTY;
   typeValue = ANY_TYPE;
   keyword = '';
+  private openingDetail = false;
 
   constructor(private readonly views: ShopScriptListViews = noViews) {
     super();
@@ -71,11 +72,20 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
     this.query();
   }
 
-  /** A tapped script: stored for the detail page, which opens once the detail request was answered. */
+  /**
+   * A tapped script: stored for the detail page, which opens once the detail request was
+   * answered. Taps while one is asked for open nothing more; a closed page opens nothing.
+   */
   async getScriptDetail(script: ContentSQ2): Promise<void> {
+    if (this.openingDetail) return;
+    this.openingDetail = true;
     Global.selectedHotScripts = script;
-    const reply = await HttpManager.get(Global.getServerUrl(`/rest/api/scriptDetail?id=${encodeURIComponent(String(script.id))}`));
-    if (reply) this.views.openDetail();
+    try {
+      const reply = await HttpManager.get(Global.getServerUrl(`/rest/api/scriptDetail?id=${encodeURIComponent(String(script.id))}`));
+      if (reply && this.mounted) this.views.openDetail();
+    } finally {
+      this.openingDetail = false;
+    }
   }
 
   /**
