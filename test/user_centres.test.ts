@@ -293,8 +293,9 @@ describe('shop form', () => {
     installPlatform({ regionPicker: pictures.region });
     const { state, notices, closed } = form(true, detail.content.store);
     expect(state.showCode).toBe(false);
-    // The picker opens on the shop's own region.
-    await state._clickEventFunc();
+    // The picker opens on the shop's own region, once for a double tap.
+    await Promise.all([state._clickEventFunc(), state._clickEventFunc()]);
+    expect(pictures.region.options).toHaveLength(1);
     const own = detail.content.store!;
     expect(pictures.region.options[0].initial).toEqual({ province: own.province, city: own.city, district: own.downtown });
     expect(own.province).not.toBe('');

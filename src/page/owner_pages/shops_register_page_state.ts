@@ -38,6 +38,7 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
   phoneEdited = false;
   headImg = '';
   isEdit = false;
+  private pickingRegion = false;
   store: Store | null = null;
   sending = false;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -91,10 +92,18 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
   }
 
   async _clickEventFunc(): Promise<void> {
+    // A second tap while the picker loads or shows opens no second one.
+    if (this.pickingRegion) return;
+    this.pickingRegion = true;
     // The shop's own region first, so that "确定" without a change keeps it.
     const initial = this.province ? { province: this.province, city: this.city, district: this.downtown } : undefined;
-    const choice = await platform.regionPicker.pick({ cancelText: '取消', confirmText: '确定', primaryColor: '#F55555', initial });
-    if (!choice) return;
+    let choice;
+    try {
+      choice = await platform.regionPicker.pick({ cancelText: '取消', confirmText: '确定', primaryColor: '#F55555', initial });
+    } finally {
+      this.pickingRegion = false;
+    }
+    if (!choice || !this.mounted) return;
     this.setState(() => {
       this.province = choice.province;
       this.city = choice.city;
