@@ -81,11 +81,21 @@ test('a player edits his profile and head picture, hides a record, follows back 
   await edit.getByRole('button', { name: '更换头像' }).click();
   const upload = visiblePage(page, 'PictureUploadPage');
   await expect(upload).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await upload.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: png(320, 240, [40, 140, 220]) });
   const crop = page.getByRole('dialog', { name: '裁剪图片' });
-  await expect(crop).toBeVisible();
+  const choose = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await upload.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: png(320, 240, [40, 140, 220]) });
+    await expect(crop).toBeVisible();
+  };
+  // The system back while the crop sheet is open closes the sheet; the page stays.
+  await choose();
+  await page.goBack();
+  await expect(crop).toHaveCount(0);
+  await expect(upload).toBeVisible();
+  await expect(upload.getByRole('button', { name: '相册' })).toBeEnabled();
+  expect(await requestsTo(request, '/rest/api/storage/uploadFile')).toHaveLength(0);
+  await choose();
   await shot(page, 'centre-crop');
   await crop.getByRole('button', { name: '确定' }).click();
   await expect(upload.getByTestId('uploaded-picture')).toBeVisible();

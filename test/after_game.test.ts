@@ -15,6 +15,9 @@ import { fakeAlbum } from '../src/platform/album';
 import { memoryFiles } from '../src/platform/files';
 import { blobPhoto, fakeGalleryPicker } from '../src/platform/gallery_picker';
 import { LocalData } from '../src/Util/LocalData';
+import { Loading } from '../src/Util/loading';
+import { fakeLifecycle } from '../src/platform/lifecycle';
+import { bindAppLifecycle } from '../src/toolkit/lifecycle';
 import { mountState, unmountState, type PageState } from '../src/toolkit/state';
 import { DialogRoute, PageRoute } from '../src/toolkit/navigator';
 import { UserHistory, UserHistoryContent } from '../src/model/user_history';
@@ -382,6 +385,41 @@ describe('review form', () => {
     // The record is no longer marked for review.
     const list = UserHistory.fromJson((await HttpManager.get(Global.getServerUrl('/rest/api/userGameHistory'), { options: HttpManager.baseOptions }))!.data as never);
     expect(list.content.find((x) => x.roomid === ROOM)!.isMark).toBe(false);
+  });
+
+  it('a publish tapped while photos upload waits for them under the overlay and carries them; back meanwhile gives it up', async () => {
+    const lifecycle = fakeLifecycle();
+    installPlatform({ lifecycle });
+    const unbind = bindAppLifecycle();
+    try {
+      const s = review();
+      for (const f of ['OverallStoreScore', 'StoreDmScore', 'playScore'] as const) s.setScore(f, 3);
+      const sent = () => fx.svc.requestsTo('/rest/api/mycenter/createGameResultMark');
+      picker.queue.push([photo(1)]);
+      const script = s.uploadImages();
+      const givenUp = s.publish();
+      expect(Loading.isShowing).toBe(true);
+      await expect(lifecycle.pressBack()).resolves.toBe(true);
+      expect(Loading.isShowing).toBe(false);
+      await givenUp;
+      await script;
+      expect(sent()).toHaveLength(0);
+      expect(s.publishing).toBe(false);
+      // Again, while a store photo uploads: the publish waits and sends both photos.
+      picker.queue.push([photo(2)]);
+      void s.shopUploadImages();
+      const p = s.publish();
+      void s.publish();
+      expect(Loading.isShowing).toBe(true);
+      await p;
+      expect(Loading.isShowing).toBe(false);
+      expect(sent()).toHaveLength(1);
+      const body = jsonDecodeMap(Buffer.from(sent()[0].body, 'latin1').toString('utf8'));
+      expect([body.get('storeImageIds'), body.get('scriptImageIds')]).toEqual([String(s.storePhotos[0].fileId), String(s.scriptPhotos[0].fileId)]);
+      expect(toasts.at(-1)).toBe('感谢您的评价！');
+    } finally {
+      unbind();
+    }
   });
 
   it('a failed publish shows the reply message and may be tried again', async () => {

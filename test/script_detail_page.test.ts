@@ -240,6 +240,20 @@ describe('"开车"', () => {
     expect(state.openingRoom).toBe(false);
   });
 
+  it('left while the ticket is asked for: no join and no waiting room', async () => {
+    installWsSocket();
+    await phoneSignIn('13900000001', UserType.dm);
+    const { state, seen } = await detailOf(1);
+    const routes = fx.nav.routes.length;
+    const opening = state.getGameTicket('1', '雾港疑云', localTimeText());
+    unmountState(states.splice(states.indexOf(state), 1)[0]);
+    await opening;
+    expect(fx.svc.requestsTo('/rest/api/getGameTicket')).toHaveLength(1);
+    expect(fx.svc.requestsTo('/rest/api/joinRoom')).toHaveLength(0);
+    expect(fx.nav.routes).toHaveLength(routes);
+    expect(seen.rooms).toHaveLength(0);
+  });
+
   it('is there only for a signed-in game master', async () => {
     const { state } = await detailOf(1);
     expect(state.showsOpenRoom).toBe(false);

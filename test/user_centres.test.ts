@@ -26,6 +26,7 @@ import { UserDetail } from '../src/model/user_detail';
 import { UserInfoPageState, EMPTY_NICKNAME_TEXT } from '../src/page/user_info_page_state';
 import { PictureUploadPageState } from '../src/page/picture_upload_page_state';
 import { ShowCommentListPageState, commentTime, starsLit } from '../src/page/owner_pages/show_comment_list_page_state';
+import { DMListPageState } from '../src/page/owner_pages/dm_list_page_state';
 
 installHttpFixture();
 
@@ -292,8 +293,9 @@ describe('shop form', () => {
     installPlatform({ regionPicker: pictures.region });
     const { state, notices, closed } = form(true, detail.content.store);
     expect(state.showCode).toBe(false);
-    // The picker opens on the shop's own region.
-    await state._clickEventFunc();
+    // The picker opens on the shop's own region, once for a double tap.
+    await Promise.all([state._clickEventFunc(), state._clickEventFunc()]);
+    expect(pictures.region.options).toHaveLength(1);
     const own = detail.content.store!;
     expect(pictures.region.options[0].initial).toEqual({ province: own.province, city: own.city, district: own.downtown });
     expect(own.province).not.toBe('');
@@ -364,6 +366,32 @@ describe('profile edit and head picture', () => {
     expect(page.result).toBe(first);
     expect(fx.svc.requestsTo('/rest/api/storage/uploadFile')).toHaveLength(2);
   });
+
+  it('back while the crop is open closes the crop and not the page; a page closed meanwhile uploads nothing', async () => {
+    const pictures = fakePictures();
+    installPlatform({ imagePicker: pictures.picker, imageCropper: pictures.cropper });
+    await phoneSignIn('13800000001', UserType.player);
+    const photo = { blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), name: 'me.png', type: 'image/png' };
+    const page = mount(new PictureUploadPageState(), {});
+    expect(page.closeCrop()).toBe(false); // nothing open: back is the page's
+    pictures.picker.picks.push(photo);
+    pictures.cropper.crops.push('wait');
+    const run = page._openPhotoAlbum();
+    await until(() => pictures.cropper.given.length === 1, 'the crop sheet');
+    expect(page.closeCrop()).toBe(true);
+    await run;
+    expect(page.busy).toBe(false);
+    expect(page.closeCrop()).toBe(false);
+    // Closed with the sheet open: the sheet goes with it and nothing is sent.
+    pictures.picker.picks.push(photo);
+    pictures.cropper.crops.push('wait');
+    const gone = page._openPhotoAlbum();
+    await until(() => pictures.cropper.given.length === 2, 'the second crop sheet');
+    unmountState(mounted.pop()!);
+    await gone;
+    expect(page.result).toBeUndefined();
+    expect(fx.svc.requestsTo('/rest/api/storage/uploadFile')).toHaveLength(0);
+  });
 });
 
 describe('shop reviews', () => {
@@ -418,11 +446,74 @@ describe('shop scripts', () => {
     expect(await page.activate('QEL-0001-USED')).toBe(false);
     expect(notices).toEqual(['激活剧本失败:激活码已被使用']);
     page.setDifficult('难度');
-    const first = page.activate(SEED.activationKey);
-    expect(await page.activate(SEED.activationKey)).toBe(false); // under way: no second request
-    expect(await first).toBe(true);
-    expect(notices.at(-1)).toBe('激活剧本成功！');
+    // A second key confirmed while the first runs is sent too, and each gets its own notice.
+    const both = await Promise.all([page.activate(SEED.activationKey), page.activate(SEED.activationKey)]);
+    expect(both.sort()).toEqual([false, true]);
+    expect(notices.slice(1).sort()).toEqual(['激活剧本失败:激活码已被使用', '激活剧本成功！'].sort());
     expect(page.scriptList).toHaveLength(all + 1);
-    expect(fx.svc.requestsTo('/rest/api/activeScriptByKey')).toHaveLength(2);
+    expect(fx.svc.requestsTo('/rest/api/activeScriptByKey')).toHaveLength(3);
+  });
+
+  it('opens one detail page for a double tap on a script, and none once the page closed', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    let opened = 0;
+    const page = mount(new ShopScriptListPageState({ notice: () => {}, openDetail: () => opened++ }), {});
+    await until(() => page.scriptQuery !== null, 'scripts');
+    const script = page.scriptList![0];
+    await Promise.all([page.getScriptDetail(script), page.getScriptDetail(script)]);
+    expect(opened).toBe(1);
+    expect(fx.svc.requestsTo('/rest/api/scriptDetail')).toHaveLength(1);
+    const late = page.getScriptDetail(script);
+    unmountState(mounted.pop()!);
+    await late;
+    expect(opened).toBe(1);
+  });
+
+  it('drops the notice of an activation answered after the page closed', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    const notices: string[] = [];
+    const page = mount(new ShopScriptListPageState({ notice: (t) => notices.push(t), openDetail: () => {} }), {});
+    const running = page.activate(SEED.activationKey);
+    unmountState(mounted.pop()!);
+    expect(await running).toBe(true);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('a page closed while its request runs', () => {
+  // Each row: sign in, open the page with views that record what they are asked to show, start
+  // the request, and close the page before the answer comes. The request still goes out; its
+  // answer opens and shows nothing.
+  it.each<[string, string, UserType, string, (seen: string[]) => Promise<{ page: PageState<any>; run: () => Promise<unknown> }>]>([
+    ['the profile save', '13800000001', UserType.player, '/rest/api/commitUserInfo', async (seen) => {
+      const page = new UserInfoPageState({ notice: (t) => seen.push(t), close: () => seen.push('closed') });
+      return { page: mount(page, { headImg: null, nickName: '玩家小林', sex: 'M' }), run: () => page.commitUserInfo() };
+    }],
+    ['the invite code', '13700000001', UserType.owner, '/rest/api/inviteUserToStore', async (seen) => {
+      const page = mount(new DMListPageState({ notice: async (_title, text) => (seen.push(text), true) }), {});
+      return { page, run: () => page.addDm() };
+    }],
+    ['the shop form', '13700000001', UserType.owner, '/rest/api/updateQelStore', async (seen) => {
+      const detail = await HttpManager.getUserDetail();
+      const page = new ShopsRegisterPageState({ notice: async (t) => (seen.push(t), true), close: () => seen.push('closed') });
+      mount(page, { isEdit: true, store: detail.content.store });
+      return { page, run: () => page.createShop() };
+    }],
+    ['the follow back', '13800000001', UserType.player, '/rest/api/mycenter/createFollowLink', async (seen) => {
+      const page = mount(new MyFansPageState({ confirmUnfollow: async () => true, followed: () => seen.push('followed') }), { userId: '', type: 'fans' });
+      await until(() => !page.isLoading, 'the fans');
+      const row = page.rows.find((r) => page.holderOf(r).status === 'HeFunMe')!;
+      return { page, run: () => page.followTap(row) };
+    }],
+  ])('%s', async (_what, phone, type, path, open) => {
+    await phoneSignIn(phone, type);
+    const seen: string[] = [];
+    const { page, run } = await open(seen);
+    const running = run();
+    unmountState(page);
+    mounted.splice(mounted.indexOf(page), 1);
+    await running;
+    expect(fx.svc.requestsTo(path)).toHaveLength(1);
+    expect(seen).toEqual([]);
   });
 });

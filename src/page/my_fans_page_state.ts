@@ -169,7 +169,7 @@ export class MyFansPageState extends PageState<{ userId: string; type: string }>
       return false;
     }
     holder.changeBottomNaviIndex(status);
-    if (option === 'Y') this.views.followed();
+    if (option === 'Y' && this.mounted) this.views.followed();
     return true;
   }
 }

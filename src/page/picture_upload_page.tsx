@@ -25,8 +25,9 @@ export function PictureUploadPage(): ReactNode {
   return (
     <WillPopScope
       onWillPop={() => {
-        // System back leaves with the result too, never empty-handed after an upload.
-        leave();
+        // System back closes an open crop sheet first; otherwise it leaves with the result too,
+        // never empty-handed after an upload.
+        if (!state.closeCrop()) leave();
         return false;
       }}
     >

@@ -14,6 +14,21 @@ export class PictureUploadPageState extends PageState<Record<string, never>> {
   headPictureUrl: string | null = null;
   /** A pick, crop or upload is under way: the buttons wait. */
   busy = false;
+  /** The crop sheet's closer while it is open. */
+  private crop: AbortController | null = null;
+
+  override dispose(): void {
+    this.closeCrop();
+  }
+
+  /** Back while the crop sheet is open closes the sheet (as its cancel) and not the page. */
+  closeCrop(): boolean {
+    const crop = this.crop;
+    if (!crop) return false;
+    this.crop = null;
+    crop.abort();
+    return true;
+  }
 
   _takePhoto(): Promise<void> {
     return this.pick('camera');
@@ -38,9 +53,17 @@ export class PictureUploadPageState extends PageState<Record<string, never>> {
 
   /** Crop, upload, show; a cancelled pick or crop ends silently. */
   async _cropImage(file: PictureFile | null): Promise<void> {
-    if (!file) return;
-    const cropped = await platform.imageCropper.cropSquare(file);
-    if (!cropped) return;
+    if (!file || !this.mounted) return;
+    const crop = new AbortController();
+    this.crop = crop;
+    let cropped;
+    try {
+      cropped = await platform.imageCropper.cropSquare(file, crop.signal);
+    } finally {
+      if (this.crop === crop) this.crop = null;
+    }
+    // A page closed meanwhile uploads nothing.
+    if (!cropped || !this.mounted) return;
     // Sent under its own name and type.
     const upload = new File([cropped.blob], cropped.name, { type: cropped.type });
     let reply;
@@ -50,6 +73,7 @@ export class PictureUploadPageState extends PageState<Record<string, never>> {
       LogManager.log(`上传图片失败:${String(e)}`);
       return;
     }
+    if (!this.mounted) return;
     if (reply.status !== 'SUCCESS') {
       void ToastMaster.toast(UPLOAD_FAILED_TEXT);
       return;

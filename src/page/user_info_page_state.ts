@@ -67,7 +67,7 @@ export class UserInfoPageState extends PageState<UserInfoPageWidget> {
     } finally {
       this.setState(() => (this.sending = false));
     }
-    this.views.close();
+    if (this.mounted) this.views.close();
     return true;
   }
 }

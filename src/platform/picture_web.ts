@@ -83,8 +83,9 @@ function button(text: string, color: string): HTMLButtonElement {
 }
 
 /** A full-screen sheet with the picture and a square selection; only the square is offered. */
-export async function cropSquare(file: PictureFile): Promise<PictureFile | null> {
+export async function cropSquare(file: PictureFile, signal?: AbortSignal): Promise<PictureFile | null> {
   const { default: Cropper } = await import('cropperjs');
+  if (signal?.aborted) return null;
   const url = URL.createObjectURL(file.blob);
   const sheet = document.createElement('div');
   sheet.setAttribute('role', 'dialog');
@@ -107,6 +108,8 @@ export async function cropSquare(file: PictureFile): Promise<PictureFile | null>
   const cropper = new Cropper(img, { container: area, template: TEMPLATE });
   try {
     return await new Promise<PictureFile | null>((resolve) => {
+      if (signal?.aborted) resolve(null);
+      signal?.addEventListener('abort', () => resolve(null));
       cancel.onclick = () => resolve(null);
       confirm.onclick = async () => {
         confirm.disabled = true;

@@ -18,8 +18,11 @@ export interface ImagePickerFacility {
 }
 
 export interface ImageCropperFacility {
-  /** The square part the user chose, or null when the crop was cancelled. */
-  cropSquare(file: PictureFile): Promise<PictureFile | null>;
+  /**
+   * The square part the user chose, or null when the crop was cancelled; an abort of the signal
+   * closes the crop as a cancel.
+   */
+  cropSquare(file: PictureFile, signal?: AbortSignal): Promise<PictureFile | null>;
 }
 
 export interface RegionChoice {
@@ -47,7 +50,7 @@ export function lazyImagePicker(): ImagePickerFacility {
   return { pickImage: async (source) => (await import('./picture_web')).pickImage(source) };
 }
 export function lazyImageCropper(): ImageCropperFacility {
-  return { cropSquare: async (file) => (await import('./picture_web')).cropSquare(file) };
+  return { cropSquare: async (file, signal) => (await import('./picture_web')).cropSquare(file, signal) };
 }
 export function lazyRegionPicker(): RegionPickerFacility {
   return { pick: async (options) => (await import('./region_picker_web')).pickRegion(options) };
@@ -56,7 +59,8 @@ export function lazyRegionPicker(): RegionPickerFacility {
 /** Test doubles: they answer with what the test queued (null = cancelled) and record the calls. */
 export interface FakePictures {
   picker: ImagePickerFacility & { picks: (PictureFile | null)[]; sources: PictureSource[] };
-  cropper: ImageCropperFacility & { crops: (PictureFile | null | 'same')[]; given: PictureFile[] };
+  /** 'wait' holds the crop open until its signal aborts. */
+  cropper: ImageCropperFacility & { crops: (PictureFile | null | 'same' | 'wait')[]; given: PictureFile[] };
   region: RegionPickerFacility & { choices: (RegionChoice | null)[]; options: RegionPickerOptions[] };
 }
 
@@ -72,9 +76,13 @@ export function fakePictures(): FakePictures {
   const cropper: FakePictures['cropper'] = {
     crops: [],
     given: [],
-    async cropSquare(file) {
+    async cropSquare(file, signal) {
       cropper.given.push(file);
       const next = cropper.crops.length ? cropper.crops.shift()! : 'same';
+      if (next === 'wait') {
+        await new Promise<void>((resolve) => (signal?.aborted ? resolve() : signal?.addEventListener('abort', () => resolve())));
+        return null;
+      }
       return next === 'same' ? file : next;
     },
   };

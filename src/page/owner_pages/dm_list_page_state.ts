@@ -49,6 +49,8 @@ export class DMListPageState extends PageState<Record<string, never>> {
     } finally {
       this.setState(() => (this.inviting = false));
     }
+    // A page left meanwhile shows no code over another one.
+    if (!this.mounted) return;
     if (ok) {
       void this.getData().catch((e: unknown) => LogManager.log(String(e)));
       void this.views.notice('提示', `邀请码为：${Global.dmInviteCode}`, '确定');
@@ -80,7 +82,7 @@ export class DMListPageState extends PageState<Record<string, never>> {
       this.setState(() => this.removing.delete(dm));
     }
     const done = outcome as { ok: true } | { ok: false; message: string } | null;
-    if (!done) return;
+    if (!done || !this.mounted) return;
     if (done.ok) {
       await this.views.notice('提示', '删除成功！', '');
       await this.getData();

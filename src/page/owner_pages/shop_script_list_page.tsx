@@ -147,6 +147,8 @@ export function AddDmDialog({ onConfirm }: { onConfirm: (text: string) => void }
           type="button"
           aria-label="确定"
           onClick={() => {
+            // A second tap of a quick pair finds the dialog closed and confirms nothing more.
+            if (route && !route.isActive) return;
             const text = controller.text;
             close();
             onConfirm(text);

@@ -31,7 +31,7 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
   difficultValue = ANY_DIFFICULTY;
   typeValue = ANY_TYPE;
   keyword = '';
-  activating = false;
+  private openingDetail = false;
 
   constructor(private readonly views: ShopScriptListViews = noViews) {
     super();
@@ -72,17 +72,28 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
     this.query();
   }
 
-  /** A tapped script: stored for the detail page, which opens once the detail request was answered. */
+  /**
+   * A tapped script: stored for the detail page, which opens once the detail request was
+   * answered. Taps while one is asked for open nothing more; a closed page opens nothing.
+   */
   async getScriptDetail(script: ContentSQ2): Promise<void> {
+    if (this.openingDetail) return;
+    this.openingDetail = true;
     Global.selectedHotScripts = script;
-    const reply = await HttpManager.get(Global.getServerUrl(`/rest/api/scriptDetail?id=${encodeURIComponent(String(script.id))}`));
-    if (reply) this.views.openDetail();
+    try {
+      const reply = await HttpManager.get(Global.getServerUrl(`/rest/api/scriptDetail?id=${encodeURIComponent(String(script.id))}`));
+      if (reply && this.mounted) this.views.openDetail();
+    } finally {
+      this.openingDetail = false;
+    }
   }
 
-  /** The key dialog's confirm: activates the script of the key; a tap while one runs does nothing. */
+  /**
+   * The key dialog's confirm: activates the script of the key. Each confirm is its own request,
+   * also while another runs, and is answered by its own notice; once the page is closed its
+   * reply shows nothing.
+   */
   async activate(key: string): Promise<boolean> {
-    if (this.activating) return false;
-    this.setState(() => (this.activating = true));
     let ok: boolean;
     let message: string;
     try {
@@ -92,12 +103,11 @@ export class ShopScriptListPageState extends PageState<Record<string, never>> {
     } catch (e) {
       LogManager.log(`激活剧本失败:${String(e)}`);
       return false;
-    } finally {
-      this.setState(() => (this.activating = false));
     }
+    if (!this.mounted) return ok;
     if (ok) {
       await this.getScriptQuery().catch((e: unknown) => LogManager.log(String(e)));
-      this.views.notice('激活剧本成功！');
+      if (this.mounted) this.views.notice('激活剧本成功！');
     } else {
       this.views.notice(`激活剧本失败:${message || '请检查剧本编号'}`);
     }

@@ -38,6 +38,7 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
   phoneEdited = false;
   headImg = '';
   isEdit = false;
+  private pickingRegion = false;
   store: Store | null = null;
   sending = false;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -91,10 +92,18 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
   }
 
   async _clickEventFunc(): Promise<void> {
+    // A second tap while the picker loads or shows opens no second one.
+    if (this.pickingRegion) return;
+    this.pickingRegion = true;
     // The shop's own region first, so that "确定" without a change keeps it.
     const initial = this.province ? { province: this.province, city: this.city, district: this.downtown } : undefined;
-    const choice = await platform.regionPicker.pick({ cancelText: '取消', confirmText: '确定', primaryColor: '#F55555', initial });
-    if (!choice) return;
+    let choice;
+    try {
+      choice = await platform.regionPicker.pick({ cancelText: '取消', confirmText: '确定', primaryColor: '#F55555', initial });
+    } finally {
+      this.pickingRegion = false;
+    }
+    if (!choice || !this.mounted) return;
     this.setState(() => {
       this.province = choice.province;
       this.city = choice.city;
@@ -167,7 +176,7 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
           LogManager.log(`验证码校验失败:${String(e)}`);
           return;
         }
-        if (verified !== true) return;
+        if (verified !== true || !this.mounted) return;
       }
       const url = Global.getServerUrl(this.isEdit ? '/rest/api/updateQelStore' : '/rest/api/commitDmUserInfo');
       let map;
@@ -176,10 +185,13 @@ export class ShopsRegisterPageState extends PageState<{ isEdit: boolean; store?:
       } catch (e) {
         // No reply: the owner stays on the form with what he typed and is told why.
         LogManager.log(`店铺提交失败:${String(e)}`);
+        if (!this.mounted) return;
         const status = e instanceof HttpTransportError ? e.response?.statusCode : undefined;
         void this.views.notice(status === 401 ? '登录状态失效，请重新登录后再提交' : '网络异常，店铺信息未提交，请稍后重试');
         return;
       }
+      // A form left meanwhile shows nothing of the answer.
+      if (!this.mounted) return;
       if (!isJsonMap(map)) {
         void this.views.notice(this.isEdit ? '店铺信息更新失败，请稍后重试' : '您的店铺创建失败，请稍后重试');
         return;

@@ -11,6 +11,7 @@ import { ToastMaster } from '../../common/toast';
 import { CommonWidget } from '../../common/common_widget';
 import { doubleText, isJsonMap, jsonDecode, jsonEncode, type JsonValue } from '../../common/json_codec';
 import { LocalData } from '../../Util/LocalData';
+import { Loading } from '../../Util/loading';
 import { platform } from '../../platform';
 import type { PickedPhoto } from '../../platform/gallery_picker';
 import { PageState } from '../../toolkit/state';
@@ -38,6 +39,7 @@ export const SCRIPT_HINT = '分享剧本的剧情、角色、推理和沉浸感�
 export const THANKS_TEXT = '感谢您的评价！';
 export const PUBLISH_FAILED_TEXT = '评价发布失败，请稍后重试';
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后重试';
+export const WAIT_UPLOAD_TEXT = '图片上传中…';
 
 /** The draft key of a record. */
 export const draftKey = (recordId: string) => DRAFT_KEY + recordId;
@@ -110,6 +112,9 @@ export class RecordReviewPageState extends PageState<RecordReviewPageProps> {
   /** Upload runs under way, by section. */
   uploading: Record<ReviewSection, boolean> = { store: false, script: false };
   publishing = false;
+  /** The upload runs under way, which a publish waits for. */
+  private readonly runs = new Set<Promise<void>>();
+  private stopWaiting: (() => void) | null = null;
   /** Set once the page may close without asking (decided, or published). */
   private leaving = false;
   private leaveTestRunning = false;
@@ -124,6 +129,7 @@ export class RecordReviewPageState extends PageState<RecordReviewPageProps> {
   }
 
   override dispose(): void {
+    this.stopWaiting?.();
     if (this.homeTimer) clearTimeout(this.homeTimer);
     this.homeTimer = null;
   }
@@ -264,11 +270,40 @@ export class RecordReviewPageState extends PageState<RecordReviewPageProps> {
   }
 
   shopUploadImages(): Promise<void> {
-    return this.uploadRun('store');
+    return this.track(this.uploadRun('store'));
   }
 
   uploadImages(): Promise<void> {
-    return this.uploadRun('script');
+    return this.track(this.uploadRun('script'));
+  }
+
+  private track(run: Promise<void>): Promise<void> {
+    this.runs.add(run);
+    void run.catch(() => {}).finally(() => this.runs.delete(run));
+    return run;
+  }
+
+  /**
+   * Waits, under the loading overlay, for the photos still uploading, so a publish tapped
+   * meanwhile carries them. False when back gave the wait up or the page closed.
+   */
+  private async uploadsDone(): Promise<boolean> {
+    if (this.runs.size === 0) return true;
+    let givenUp = false;
+    const stopped = new Promise<void>((resolve) => (this.stopWaiting = resolve));
+    Loading.show(WAIT_UPLOAD_TEXT, {
+      onBack: () => {
+        givenUp = true;
+        this.stopWaiting?.();
+      },
+    });
+    try {
+      while (this.runs.size > 0 && !givenUp && this.mounted) await Promise.race([Promise.allSettled([...this.runs]), stopped]);
+    } finally {
+      this.stopWaiting = null;
+      if (!givenUp) Loading.dismiss();
+    }
+    return !givenUp && this.mounted;
   }
 
   /** Picks up to the photos the section still has room for and uploads them one after another. */
@@ -363,6 +398,7 @@ export class RecordReviewPageState extends PageState<RecordReviewPageProps> {
     this.setState(() => (this.publishing = true));
     let done = false;
     try {
+      if (!(await this.uploadsDone())) return;
       const reply = await HttpManager.post(UtilApi.CREATE_GAME_RESULT_MARK, this.publishBody(), {
         headers: { BaseAuthorization: Global.httpToken },
         contentType: 'application/json',

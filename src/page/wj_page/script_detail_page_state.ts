@@ -228,6 +228,8 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
     Global.rolesStatusMap.clear();
     try {
       const reply = await postJson(Global.getServerUrl('/rest/api/getGameTicket'), [['scriptId', scriptId]]);
+      // A page left meanwhile joins nothing and opens nothing.
+      if (!this.mounted) return;
       if (reply.get('status') !== 'SUCCESS') {
         this.showNotice(String(reply.get('message') ?? ''));
         return;
@@ -236,7 +238,7 @@ export class ScriptDetailPageState extends PageState<Record<string, never>> {
       if (typeof ticket !== 'string') throw new TypeError('"content" is not a text');
       Global.currentTicket = ticket;
       const joined = await HttpManager.joinRoom(ticket, { action: (message) => this.showNotice(message) });
-      if (!joined) return;
+      if (!joined || !this.mounted) return;
       const nav = Global.navigatorKey.currentState;
       void nav?.push(new PageRoute({ builder: () => this.views.exchangeRolePage(BigInt(scriptId), scriptName, createTime) }));
     } catch (e) {
