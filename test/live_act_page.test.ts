@@ -373,9 +373,6 @@ describe('live act page without a service', () => {
     const player = audio.players[0];
     await page.playAudioBest(Global.playerRolesDetail!.getActById('1')!);
     await settle(0);
-    await page.audioPlayer.seek(1800);
-    await page.skip(false);
-    expect(player.position).toBe(0);
     await page.audioPlayer.seek(2400);
     await page.skip(true);
     expect(player.position).toBe(3000);
@@ -388,6 +385,30 @@ describe('live act page without a service', () => {
     expect(speedSelection.multiple).toBe('s');
     expect(audio.players[1].speed).toBe(1.5);
     expect(next.actTitle).toBe('游戏准备中...');
+  });
+
+  it.each([
+    // [position (ms), playing, position after, seeks]
+    [4000, false, 4000, []],
+    [4000, true, 4000, []],
+    [5900, false, 5900, []],
+    [12_700, false, 7000, ['seek 7000']],
+    [12_000, true, 7000, ['seek 7000']],
+  ])('a back skip at %d ms (playing %s) stands at %d and then plays', async (at, playing, after, seeks) => {
+    audio.defaultDuration = 20_000;
+    const page = mount(new AudioPlayerState04(views), {});
+    const player = audio.players[0];
+    await page.playAudioBest(Global.playerRolesDetail!.getActById('1')!);
+    await settle(0);
+    if (!playing) await player.pause();
+    await player.seek(at);
+    await settle(0);
+    player.calls.length = 0;
+    await page.skip(false);
+    expect(player.position).toBe(after);
+    expect(player.playing).toBe(true);
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(seeks);
+    expect(player.calls.includes('play')).toBe(!playing);
   });
 
   it('stands at the start, paused, when an act ends', async () => {
