@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { settingsFrom } from './src/config/settings';
+import { isReleaseBuild, settingsFrom } from './src/config/settings';
 import { contentSecurityPolicy } from './src/config/content_security_policy';
 
 /**
@@ -67,6 +67,12 @@ function securityPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), preloadFirstScreen(), securityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
+  // A release build leaves the IM developer pages' code out (src/router.tsx tests this literal).
+  define: {
+    'import.meta.env.VITE_DEVELOPER_PAGES': JSON.stringify(
+      String(!isReleaseBuild(loadEnv(mode, process.cwd(), 'VITE_').VITE_RELEASE ?? process.env.VITE_RELEASE, mode === 'production')),
+    ),
+  },
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
   // The IM vendor's SDK is one chunk of about 900 kB, loaded only with its engine (never at start).
   build: { assetsDir: 'bundle', outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1000 },
