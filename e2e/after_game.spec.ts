@@ -132,12 +132,12 @@ test('a record from the own centre, its poster, and a review left as a draft, re
   await reset(request);
   // Font files by the way they were asked for (routed, so none comes from the cache unseen).
   const fonts: { url: string; kind: string }[] = [];
-  const p = await playerPhone(browser, request, P1.phone, (context) =>
-    context.route('**/*.woff2', (route) => {
+  const p = await playerPhone(browser, request, P1.phone, async (context) => {
+    await context.route('**/*.woff2', (route) => {
       fonts.push({ url: route.request().url(), kind: route.request().resourceType() });
       return route.continue();
-    }),
-  );
+    });
+  });
   const page = p.page;
   await bar(page).getByRole('tab', { name: '我的' }).click();
   const centre = visiblePage(page, 'WjUserPage');
