@@ -68,6 +68,8 @@ test('a player edits his profile and head picture, hides a record, follows back 
   await expect(centre.getByText('玩家端')).toBeVisible();
   await expect(centre.getByText('ID:1001')).toBeVisible();
   await expect(centre.getByTestId('game-record')).toHaveCount(1);
+  // The record's date line is the time as the service sent it.
+  await expect(centre.getByTestId('record-date')).toHaveText('2024-04-20T19:00:00');
   await shot(page, 'centre-player');
   await expectPressedStates(page);
 
