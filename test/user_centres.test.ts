@@ -371,6 +371,23 @@ describe('profile edit and head picture', () => {
     expect(closed).toBe(1);
   });
 
+  it('a refused save stays on the page, reports false and may be sent again', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    let closed = 0;
+    const page = mount(new UserInfoPageState({ notice: () => {}, close: () => closed++ }), { headImg: null, nickName: '玩家小林', sex: 'M' });
+    fx.svc.routes.unshift({ method: 'POST', path: '/rest/api/commitUserInfo', auth: true, handler: () => ({ body: { status: 'ERROR', message: '昵称不可用' } }) });
+    try {
+      expect(await page.commitUserInfo()).toBe(false);
+      expect(closed).toBe(0);
+      expect(page.sending).toBe(false);
+    } finally {
+      fx.svc.routes.shift();
+    }
+    expect(await page.commitUserInfo()).toBe(true);
+    expect(closed).toBe(1);
+    expect(fx.svc.requestsTo('/rest/api/commitUserInfo')).toHaveLength(2);
+  });
+
   it('uploads the crop under its own name and type and keeps the last good address', async () => {
     const pictures = fakePictures();
     installPlatform({ imagePicker: pictures.picker, imageCropper: pictures.cropper });
