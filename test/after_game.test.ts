@@ -23,7 +23,7 @@ import { ScriptBadgeList } from '../src/model/script_badge_list';
 import { GameRecordPageData, GameRecordPageState } from '../src/page/wj_page/game_record_page_state';
 import { CreatePosterData } from '../src/page/wj_page/create_poster_data';
 import { CreatePosterPageState, SAVED_TEXT, SAVE_FAILED_TEXT, NO_ALBUM_RIGHT_TEXT } from '../src/page/wj_page/create_poster_page_state';
-import { RecordReviewPageState, draftKey, leaveDecision, type LeaveChoice, type RecordReviewPageProps } from '../src/page/wj_page/record_review_page_state';
+import { RecordReviewPageState, draftKey, starTap, leaveDecision, type LeaveChoice, type RecordReviewPageProps } from '../src/page/wj_page/record_review_page_state';
 import { MEDAL_FONT, SCORE_FONT, parseUnicodeRange, piecesFor, piecesOf, posterFontCss } from '../src/page/wj_page/poster_fonts';
 import { CreateSharePageState, NO_PHOTO_TEXT, UPLOADED_TEXT } from '../src/page/wj_page/create_share_page_state';
 
@@ -370,6 +370,29 @@ describe('review form', () => {
     expect(await leave(c)).toBe(true);
     expect(await stored()).toBe(text);
   });
+
+  it('a draft belongs to its record: another record opens empty', async () => {
+    const a = review();
+    a.setScore('OverallStoreScore', 4);
+    a.setComment('store', '只给这一局');
+    choices = ['save'];
+    expect(await leave(a)).toBe(true);
+    const other = mount(new RecordReviewPageState({ leaveDialog: () => null }), { ...props, recordId: `${RECORD}-other` });
+    const again = review();
+    await until(() => again.OverallStoreScore === 4, 'the own draft');
+    expect([other.OverallStoreScore, other.storeComment, other.storePhotos.length]).toEqual([0, '', 0]);
+  });
+
+  it.each([
+    // [lit, tapped star, lit after]
+    [0, 1, 1],
+    [1, 1, 0],
+    [2, 1, 1],
+    [1, 2, 2],
+    [3, 3, 3],
+    [5, 4, 4],
+    [0, 5, 5],
+  ])('with %i lit, a tap on star %i lights %i', (lit, k, after) => expect(starTap(lit, k)).toBe(after));
 
   it('a complete review that was not published is still offered for saving', async () => {
     const s = review();
