@@ -187,7 +187,7 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   const join = dm.getByRole('dialog', { name: '加入店铺' });
   await join.getByRole('textbox').fill('WRONG');
   await join.getByRole('button', { name: '加入店铺' }).click();
-  await expect(dm.getByText('邀请码无效')).toBeVisible();
+  await expect(dm.getByText('加入失败，请查看您输入的邀请码是否正确或已经被使用')).toBeVisible();
   await expect(join).toBeVisible();
   await join.getByRole('textbox').fill(code);
   await join.getByRole('button', { name: '加入店铺' }).click();
