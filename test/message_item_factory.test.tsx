@@ -50,11 +50,11 @@ describe('message content by kind', () => {
     ['text', 'RC:TxtMsg', { content: '八点' }, 'u7:\n\n八点'],
     ['rich content', 'RC:ImgTextMsg', { title: '攻略' }, 'u7:\n\n[图文] 攻略'],
     ['file', 'RC:FileMsg', { name: '规则.pdf' }, 'u7:\n\n[文件] 规则.pdf'],
-  ])('the quoted %s reads sender, a blank line, then the quote, in size 10', (_kind, objName, referMsg, preview) => {
+  ])('the quoted %s reads sender, a blank line, then the quote, in the smallest legible size', (_kind, objName, referMsg, preview) => {
     const html = renderToStaticMarkup(<MessageItemFactory message={msg('RC:ReferenceMsg', { content: '好', objName, referMsgUserId: 'u7', referMsg })} needShow />);
     const div = /<div data-testid="reference-preview" style="([^"]*)">([^<]*)<\/div>/.exec(html)!;
     expect(div[2]).toBe(preview);
-    expect(div[1]).toContain('font-size:10px');
+    expect(div[1]).toContain('font-size:11px');
   });
 
   it('a quoted image shows the thumbnail it carries before its address', () => {

@@ -117,6 +117,9 @@ export function MessageContentList({ state }: { state: ConversationPageState }):
       <div
         ref={scrollRef}
         data-testid="message-list"
+        // A list that scrolls can be reached and scrolled from a keyboard too.
+        tabIndex={0}
+        aria-label="消息列表"
         onScroll={onScroll}
         style={{
           flex: 1,

@@ -245,7 +245,8 @@ export function referenceWidget(fields: Record<string, unknown>): ReactNode {
   const refer = (fields.referMsg ?? {}) as Record<string, unknown>;
   // The quoted sender as the quote carries it: the user id.
   const sender = str(fields.referMsgUserId);
-  const grey: CSSProperties = { color: '#888', fontSize: 10, lineHeight: '14px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
+  // The smallest text the app draws on a phone (11): a step above the quote's nominal 10.
+  const grey: CSSProperties = { color: '#888', fontSize: 11, lineHeight: '15px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
   switch (kind) {
     case 'RC:TxtMsg':
       return <div data-testid="reference-preview" style={grey}>{`${sender}:\n\n${str(refer.content)}`}</div>;
