@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { settingsFrom } from './src/config/settings.ts';
+import { isReleaseBuild, settingsFrom } from './src/config/settings.ts';
 import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
 import { DEV_SERVER_PORT } from './dev-service/guard.ts';
 
@@ -83,6 +83,12 @@ function nodePathForVendor(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), nodePathForVendor(), preloadFirstScreen(), securityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
+  // A release build leaves the IM developer pages' code out (src/router.tsx tests this literal).
+  define: {
+    'import.meta.env.VITE_DEVELOPER_PAGES': JSON.stringify(
+      String(!isReleaseBuild(loadEnv(mode, process.cwd(), 'VITE_').VITE_RELEASE ?? process.env.VITE_RELEASE, mode === 'production')),
+    ),
+  },
   // "assets/…" names belong to the app's pictures in public/assets; bundles go elsewhere.
   // The IM vendor's SDK is one chunk of about 1 MB, loaded only with its engine (never at start):
   // the limit sits above it, so any other chunk that grows that large is still named.

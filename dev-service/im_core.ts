@@ -36,6 +36,9 @@ export interface ConversationState {
   isTop: boolean;
   draft: string;
   notification: number;
+  /** The message ids behind `unread` and `mentioned`, so a recall can take its own one back. */
+  unreadIds: Set<number>;
+  mentionIds: Set<number>;
 }
 
 /** What the core pushes to a connected session. */
@@ -87,6 +90,11 @@ export class ImCore {
       delivered: (userId, message, received) => this.delivered(userId, message, received),
       push: (userId, event) => this.sessions.get(userId)?.push({ kind: 'chat', event }),
       clearUnread: (userId, type, targetId) => this.resetUnread(userId, type, targetId),
+      recalled: (userId, message) => {
+        const c = this.convOf(userId, message.conversationType, message.targetId, false);
+        if (c?.unreadIds.delete(message.messageId)) c.unread = Math.max(0, c.unread - 1);
+        if (c?.mentionIds.delete(message.messageId)) c.mentioned = Math.max(0, c.mentioned - 1);
+      },
       groupMembers: (groupId) => this.groups.get(groupId)?.members,
       draft: (userId, type, targetId, set) => {
         const c = this.convOf(userId, type, targetId, set !== undefined && set !== '');
@@ -156,7 +164,7 @@ export class ImCore {
     }
     let c = mine.get(key(type, targetId));
     if (!c && create) {
-      c = { conversationType: type, targetId, unread: 0, mentioned: 0, isTop: false, draft: '', notification: 1 };
+      c = { conversationType: type, targetId, unread: 0, mentioned: 0, isTop: false, draft: '', notification: 1, unreadIds: new Set(), mentionIds: new Set() };
       mine.set(key(type, targetId), c);
     }
     return c;
@@ -179,8 +187,12 @@ export class ImCore {
     const c = this.convOf(userId, message.conversationType, message.targetId, true)!;
     if (!received) return;
     c.unread += 1;
+    c.unreadIds.add(message.messageId);
     const mention = message.content.mentionedInfo as { type?: unknown; userIdList?: unknown } | undefined;
-    if (message.conversationType === 3 && mention && (mention.type === 1 || (Array.isArray(mention.userIdList) && mention.userIdList.includes(userId)))) c.mentioned += 1;
+    if (message.conversationType === 3 && mention && (mention.type === 1 || (Array.isArray(mention.userIdList) && mention.userIdList.includes(userId)))) {
+      c.mentioned += 1;
+      c.mentionIds.add(message.messageId);
+    }
     const s = this.sessions.get(userId);
     if (s) s.push({ kind: 'message', message, targetId: message.targetId, left: 0, hasPackage: false, offline: false });
     else {
@@ -226,6 +238,8 @@ export class ImCore {
     if (c) {
       c.unread = 0;
       c.mentioned = 0;
+      c.unreadIds.clear();
+      c.mentionIds.clear();
     }
   }
 

@@ -54,6 +54,8 @@ export interface MessageHost {
   /** Hands an event to the user's connected session, if one is connected. */
   push(userId: string, event: MessageEvent): void;
   clearUnread(userId: string, type: number, targetId: string): void;
+  /** The user's copy of a message was recalled: it no longer counts as unread. */
+  recalled(userId: string, message: WireMessage): void;
   /** A group's member ids; undefined for a group the service does not know. */
   groupMembers(groupId: string): string[] | undefined;
   draft(userId: string, type: number, targetId: string, set?: string): string;
@@ -299,7 +301,10 @@ export class ImMessages {
     s.recalledAt = this.host.now();
     for (const [user, id] of s.copies) {
       const other = this.copies.get(id);
-      if (other && user !== owner) this.host.push(user, { kind: 'recalled', message: this.view(other) });
+      if (!other || user === owner) continue;
+      const notice = this.view(other);
+      this.host.recalled(user, notice);
+      this.host.push(user, { kind: 'recalled', message: notice });
     }
     return { code: MSG_OK, value: this.view(c) };
   }

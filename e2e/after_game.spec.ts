@@ -130,7 +130,14 @@ test('the screenshot demo page saves its picture and goes back', async ({ page }
 test('a record from the own centre, its poster, and a review left as a draft, restored and published', async ({ browser, request }) => {
   test.setTimeout(120_000);
   await reset(request);
-  const p = await playerPhone(browser, request, P1.phone);
+  // Font files by the way they were asked for (routed, so none comes from the cache unseen).
+  const fonts: { url: string; kind: string }[] = [];
+  const p = await playerPhone(browser, request, P1.phone, async (context) => {
+    await context.route('**/*.woff2', (route) => {
+      fonts.push({ url: route.request().url(), kind: route.request().resourceType() });
+      return route.continue();
+    });
+  });
   const page = p.page;
   await bar(page).getByRole('tab', { name: '我的' }).click();
   const centre = visiblePage(page, 'WjUserPage');
@@ -145,10 +152,24 @@ test('a record from the own centre, its poster, and a review left as a draft, re
   await expect(record.getByText('洛林推理馆')).toBeVisible();
   await page.waitForTimeout(300);
   await shot(page, 'after-record');
+  // No screen before the poster fetches the poster's fonts.
+  expect(fonts).toEqual([]);
   await record.getByRole('button', { name: '生成海报' }).click();
   const poster = visiblePage(page, 'CreatePosterPage');
   await expect(poster.getByTestId('poster-shop')).toHaveText('洛林推理馆  DM:主持人阿杰');
   await expect(poster.getByTestId('poster-medal-line')).toHaveText('"最佳演技"一枚 ');
+  // The poster draws in its own fonts, under their own family names, once they are in.
+  const loaded = () => page.evaluate(() => ['ZCOOLKuaiLe', 'SourceHanSerifCN-Bold'].map((family) => [...document.fonts].some((f) => f.family.replace(/"/g, '') === family && f.status === 'loaded')));
+  await expect.poll(loaded, { timeout: 30_000 }).toEqual([true, true]);
+  await expect(poster.getByTestId('poster-name-box')).toHaveCSS('width', /^(19\d|20\d)(\.\d+)?px$/);
+  // The saved picture carries the same pieces as data: the capture reads each one itself.
+  fonts.length = 0;
+  const [saved] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), poster.getByRole('button', { name: '保存到相册' }).click()]);
+  fs.copyFileSync((await saved.path())!, 'e2e/screenshots/after-record-poster-saved.png');
+  const read = fonts.filter((f) => f.kind === 'fetch').map((f) => f.url);
+  expect(read.some((u) => u.includes('zcool-kuaile'))).toBe(true);
+  expect(read.some((u) => u.includes('noto-serif-sc'))).toBe(true);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
   await poster.getByRole('button', { name: '返回' }).click();
   await expect(record).toBeVisible();
   await record.getByRole('button', { name: '返回' }).click();
@@ -176,6 +197,10 @@ test('a record from the own centre, its poster, and a review left as a draft, re
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect(env.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'true');
+  // Both comment inputs carry the same hint.
+  const hint = await review.getByRole('textbox', { name: '店铺评价' }).getAttribute('placeholder');
+  expect(hint).toContain('分享店铺');
+  await expect(review.locator('textarea[aria-label="剧本评价"]')).toHaveAttribute('placeholder', hint!);
   await review.getByRole('textbox', { name: '店铺评价' }).fill('环境很棒，主持人很投入');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), review.getByTestId('store-add-photo').click()]);
   await chooser.setFiles('public/assets/545.jpg');

@@ -59,7 +59,7 @@ test('two players chat privately: text, quote, draft, read mark, recall, delete,
   await expect(row(a, '今晚八点开车').last().getByTestId('read-info')).toHaveText('已读');
   await shot(a, 'chat-private-read');
 
-  // The peer quotes the message; the quote names its sender.
+  // The peer quotes the message; the quote bar names its sender.
   await longPress(b, '今晚八点开车');
   await expect(b.getByRole('menuitem')).toHaveText(['删除', '引用消息', '多选']);
   await b.getByRole('menuitem', { name: '引用消息' }).click();
@@ -68,8 +68,8 @@ test('two players chat privately: text, quote, draft, read mark, recall, delete,
   await send(b, '收到，准时到');
   await expect(chat(b).getByTestId('reference-bar')).toHaveCount(0);
   const quoted = row(a, '收到，准时到');
-  await expect(quoted.getByTestId('reference-content')).toContainText('玩家小林:');
-  await expect(quoted.getByTestId('reference-content')).toContainText('今晚八点开车，别迟到');
+  // The preview names the quoted sender by the id the quote carries, then a blank line, then the text.
+  await expect(quoted.getByTestId('reference-preview')).toHaveText('im1001:\n\n今晚八点开车，别迟到');
   await shot(a, 'chat-quote-received');
 
   // A draft survives leaving the chat and shows in the list.

@@ -87,6 +87,9 @@ test('the game master runs a game from the room list to its end', async ({ brows
   await expect(console_.getByTestId('console-ticket')).toHaveText(TICKET);
   await expect(console_.getByTestId('game-time')).toHaveText(/^0小时\d+分$/);
   await expect(console_.getByTestId('act-row')).toHaveCount(3);
+  // Each act's buttons stand three to a row.
+  const columns = await console_.getByTestId('act-buttons').first().evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+  expect(columns).toBe(3);
   await expect(console_.getByTestId('delay-text')).toHaveText(/网络延迟|连接已就绪/);
   await shot(dm.page, 'console-opened');
 

@@ -55,6 +55,8 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
   }
   await expect(p1.page.getByTestId('act-role')).toHaveText('船长');
   await expect(p1.page.getByTestId('act-game')).toHaveText('雾港疑云');
+  // The latency label is semi-bold, as on the console.
+  await expect(p1.page.getByTestId('latency')).toHaveCSS('font-weight', '600');
   await p1.page.waitForTimeout(600);
   await shot(p1.page, 'live-act-page-start');
 

@@ -68,6 +68,8 @@ test('a player edits his profile and head picture, hides a record, follows back 
   await expect(centre.getByText('玩家端')).toBeVisible();
   await expect(centre.getByText('ID:1001')).toBeVisible();
   await expect(centre.getByTestId('game-record')).toHaveCount(1);
+  // The record's date line is the time as the service sent it.
+  await expect(centre.getByTestId('record-date')).toHaveText('2024-04-20T19:00:00');
   await shot(page, 'centre-player');
   await expectPressedStates(page);
 
@@ -195,7 +197,7 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   const join = dm.getByRole('dialog', { name: '加入店铺' });
   await join.getByRole('textbox').fill('WRONG');
   await join.getByRole('button', { name: '加入店铺' }).click();
-  await expect(dm.getByText('邀请码无效')).toBeVisible();
+  await expect(dm.getByText('加入失败，请查看您输入的邀请码是否正确或已经被使用')).toBeVisible();
   await expect(join).toBeVisible();
   await join.getByRole('textbox').fill(code);
   await join.getByRole('button', { name: '加入店铺' }).click();

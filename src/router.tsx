@@ -147,19 +147,26 @@ export const SaveImagePage = lazyPage(() => import('./page/wj_page/save_image_pa
 export const SharePageDetail = lazyPage(() => import('./page/share_pages/share_page_detail'), 'SharePageDetail');
 export const CreateSharePage = lazyPage(() => import('./page/wj_page/create_share_page'), 'CreateSharePage');
 
-// The IM developer pages: development builds only (see developerRoutes).
-export const DebugPage = lazyPage(() => import('./other/dev/debug_page'), 'DebugPage');
-export const ChatRoomDebugPage = lazyPage(() => import('./other/dev/chatroom_debug_page'), 'ChatRoomDebugPage');
+// The IM developer pages: development builds only (see developerRoutes). In a release build the
+// test below is a literal false, so their code is left out of the bundles altogether.
+const notBuilt = () => Promise.reject(new Error('the developer pages are not part of this build'));
+export const DebugPage = lazyPage(() => (import.meta.env.VITE_DEVELOPER_PAGES !== 'false' ? import('./other/dev/debug_page') : notBuilt()), 'DebugPage');
+export const ChatRoomDebugPage = lazyPage(
+  () => (import.meta.env.VITE_DEVELOPER_PAGES !== 'false' ? import('./other/dev/chatroom_debug_page') : notBuilt()),
+  'ChatRoomDebugPage',
+);
 export const ChatDebugPage = lazyPage<import('./other/dev/chat_debug_page_state').ChatDebugPageProps>(
-  () => import('./other/dev/chat_debug_page'),
+  () => (import.meta.env.VITE_DEVELOPER_PAGES !== 'false' ? import('./other/dev/chat_debug_page') : notBuilt()),
   'ChatDebugPage',
 );
 export const SearchMessagePage = lazyPage<import('./other/dev/chat_debug_page_state').ChatDebugPageProps>(
-  () => import('./other/dev/search_message_page'),
+  () => (import.meta.env.VITE_DEVELOPER_PAGES !== 'false' ? import('./other/dev/search_message_page') : notBuilt()),
   'SearchMessagePage',
 );
-
-export const RongIMLoginPage = lazyPage(() => import('./other/dev/login_page'), 'RongIMLoginPage');
+export const RongIMLoginPage = lazyPage(
+  () => (import.meta.env.VITE_DEVELOPER_PAGES !== 'false' ? import('./other/dev/login_page') : notBuilt()),
+  'RongIMLoginPage',
+);
 
 /** The conversation named by "coversationType" and "targetId". */
 function conversationArgs(named?: { arguments: unknown }) {
@@ -172,7 +179,7 @@ function conversationArgs(named?: { arguments: unknown }) {
  * operations on a real account.
  */
 export function developerRoutes(release: boolean): [string, PageFactory][] {
-  if (release) return [];
+  if (release || import.meta.env.VITE_DEVELOPER_PAGES === 'false') return [];
   return [
     ['/debug', () => <DebugPage />],
     ['/chatroom_debug', () => <ChatRoomDebugPage />],

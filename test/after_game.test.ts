@@ -26,7 +26,8 @@ import { ScriptBadgeList } from '../src/model/script_badge_list';
 import { GameRecordPageData, GameRecordPageState } from '../src/page/wj_page/game_record_page_state';
 import { CreatePosterData } from '../src/page/wj_page/create_poster_data';
 import { CreatePosterPageState, SAVED_TEXT, SAVE_FAILED_TEXT, NO_ALBUM_RIGHT_TEXT } from '../src/page/wj_page/create_poster_page_state';
-import { RecordReviewPageState, draftKey, leaveDecision, type LeaveChoice, type RecordReviewPageProps } from '../src/page/wj_page/record_review_page_state';
+import { RecordReviewPageState, draftKey, starTap, leaveDecision, type LeaveChoice, type RecordReviewPageProps } from '../src/page/wj_page/record_review_page_state';
+import { MEDAL_FONT, SCORE_FONT, parseUnicodeRange, piecesFor, piecesOf, posterFontCss } from '../src/page/wj_page/poster_fonts';
 import { CreateSharePageState, NO_PHOTO_TEXT, UPLOADED_TEXT } from '../src/page/wj_page/create_share_page_state';
 
 const fx = installHttpFixture();
@@ -260,6 +261,56 @@ describe('result poster', () => {
   });
 });
 
+describe('poster fonts', () => {
+  it.each([
+    ['U+4e00-9fff', [[0x4e00, 0x9fff]]],
+    ['U+20, U+2a-2f,U+5206', [[0x20, 0x20], [0x2a, 0x2f], [0x5206, 0x5206]]],
+    ['U+4??', [[0x400, 0x4ff]]],
+    ['nonsense', []],
+  ])('reads the range %s', (text, ranges) => expect(parseUnicodeRange(text)).toEqual(ranges));
+
+  it('embeds, as data, only the packaged pieces that cover the drawn text, under the poster family names', async () => {
+    const loads: string[] = [];
+    const load = async (url: string) => (loads.push(url), new Uint8Array([1, 2, 3]));
+    const medal = '"最佳演技"一枚 ';
+    const score = '8.5分';
+    const css = await posterFontCss(
+      [
+        { family: MEDAL_FONT, text: medal },
+        { family: SCORE_FONT, text: score },
+      ],
+      load,
+    );
+    const rules = css.split('\n');
+    expect(rules.length).toBe(loads.length);
+    expect(loads.length).toBeGreaterThan(1);
+    expect(loads.length).toBeLessThan(12);
+    expect(rules.every((r) => r.includes('url("data:font/woff2;base64,AQID")'))).toBe(true);
+    // Every character is covered by an embedded piece of its own family.
+    for (const [family, text] of [[MEDAL_FONT, medal], [SCORE_FONT, score]]) {
+      const mine = rules.filter((r) => r.includes(`font-family:"${family}"`)).map((r) => parseUnicodeRange(/unicode-range:([^;]+)/.exec(r)![1]));
+      for (const ch of text) expect(mine.some((rs) => rs.some(([lo, hi]) => ch.codePointAt(0)! >= lo && ch.codePointAt(0)! <= hi))).toBe(true);
+    }
+    expect(css).toContain('font-weight:700');
+    // The pieces are read once for the run.
+    await posterFontCss([{ family: SCORE_FONT, text: score }], load);
+    expect(new Set(loads).size).toBe(loads.length);
+  });
+
+  it('a subset whose file was not bundled is left out', () => {
+    const pieces = piecesOf({ '[5]': 'U+41', latin: 'U+0-7f', '[7]': 'U+42' }, 'f', 'Y', 400, {
+      '/p/files/f-5-400-normal.woff2': '/assets/a.woff2',
+      '/p/files/f-latin-400-normal.woff2': '/assets/b.woff2',
+    });
+    expect(pieces.map((p) => [p.url, p.unicodeRange])).toEqual([
+      ['/assets/a.woff2', 'U+41'],
+      ['/assets/b.woff2', 'U+0-7f'],
+    ]);
+    expect(piecesFor(pieces, 'Y', 'B').map((p) => p.url)).toEqual(['/assets/b.woff2']);
+    expect(piecesFor(pieces, 'Z', 'B')).toEqual([]);
+  });
+});
+
 describe('review form', () => {
   const props: RecordReviewPageProps = { roomId: ROOM, scriptImageUrl: '', scriptName: '雾港疑云', dmName: '主持人阿杰', storeName: '洛林推理馆', recordId: RECORD };
   let choices: LeaveChoice[];
@@ -322,6 +373,29 @@ describe('review form', () => {
     expect(await leave(c)).toBe(true);
     expect(await stored()).toBe(text);
   });
+
+  it('a draft belongs to its record: another record opens empty', async () => {
+    const a = review();
+    a.setScore('OverallStoreScore', 4);
+    a.setComment('store', '只给这一局');
+    choices = ['save'];
+    expect(await leave(a)).toBe(true);
+    const other = mount(new RecordReviewPageState({ leaveDialog: () => null }), { ...props, recordId: `${RECORD}-other` });
+    const again = review();
+    await until(() => again.OverallStoreScore === 4, 'the own draft');
+    expect([other.OverallStoreScore, other.storeComment, other.storePhotos.length]).toEqual([0, '', 0]);
+  });
+
+  it.each([
+    // [lit, tapped star, lit after]
+    [0, 1, 1],
+    [1, 1, 0],
+    [2, 1, 1],
+    [1, 2, 2],
+    [3, 3, 3],
+    [5, 4, 4],
+    [0, 5, 5],
+  ])('with %i lit, a tap on star %i lights %i', (lit, k, after) => expect(starTap(lit, k)).toBe(after));
 
   it('a complete review that was not published is still offered for saving', async () => {
     const s = review();

@@ -1,7 +1,7 @@
 // The game master's and the shop owner's room list against the local service: what each sees,
 // entering an opened room and a running one, a refused join, and closing a room.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fail, type Service } from '../dev-service/server';
+import { fail, ok, type Service } from '../dev-service/server';
 import type { RoomServer } from '../dev-service/room_server';
 import { SEED, worldOf, roomById } from '../dev-service/seed';
 import { freshNavigator, routeNames } from './support/session';
@@ -15,7 +15,7 @@ import { SocketManager } from '../src/common/socket_manager';
 import { ToastMaster } from '../src/common/toast';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, type NavigatorState } from '../src/toolkit/navigator';
-import { CarPageState, CLOSE_FAILED_TEXT, type CarPageViews, type RoomPageArgs } from '../src/page/dm_page/car_page_state';
+import { CarPageState, CLOSE_FAILED_TEXT, REJOIN_FAILED_TEXT, type CarPageViews, type RoomPageArgs } from '../src/page/dm_page/car_page_state';
 import { roomSuite } from './support/room_suite';
 
 let svc: Service;
@@ -120,12 +120,51 @@ describe('entering a room', () => {
     await waitFor(() => server.connectionsOf(String(SEED.users.dm)).length === 1, 'the room link');
   });
 
-  it('a refused join shows the service message and opens nothing', async () => {
+  it('a refused join shows the service message and opens nothing; the next tap joins', async () => {
     const s = await listAs(SEED.users.dm, UserType.dm);
-    roomById(worldOf(svc), SEED.openRoomId)!.status = 'END';
+    const room = roomById(worldOf(svc), SEED.openRoomId)!;
+    room.status = 'END';
     await s.listItemLayout(0);
     expect(opened).toEqual([]);
     expect(ToastMaster._msg).toBe('该房间的游戏已结束');
+    room.status = 'JX';
+    await s.listItemLayout(0);
+    expect(svc.requestsTo('/rest/api/joinRoom')).toHaveLength(2);
+    buildTop();
+    expect(opened.map((o) => o.page)).toEqual(['waitingRoom']);
+  });
+
+  it.each([
+    ['with a message', { status: 'ERROR', message: '房间已关闭' }, '房间已关闭'],
+    ['without a message', { status: 'ERROR' }, REJOIN_FAILED_TEXT],
+    ['with an empty message', { status: 'FAIL', message: '' }, REJOIN_FAILED_TEXT],
+  ])('a refused re-join %s says so and opens no link', async (_what, body, text) => {
+    const s = await listAs(SEED.users.dm2, UserType.dm);
+    svc.routes.unshift({ method: 'POST', path: '/rest/api/reJoinRoom', auth: true, handler: () => ({ body }) });
+    ToastMaster._msg = '';
+    await s.listItemLayout(0);
+    expect(ToastMaster._msg).toBe(text);
+    expect(opened).toEqual([]);
+    expect(server.connectionsOf(String(SEED.users.dm2))).toHaveLength(0);
+    svc.routes.shift();
+  });
+
+  it('an older room-list reply never overwrites a newer one', async () => {
+    const s = await listAs(SEED.users.dm, UserType.dm);
+    const route = svc.routes.find((r) => r.method === 'GET' && r.path === '/rest/api/dmUserGameRooms')!;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let n = 0;
+    svc.routes.unshift({ ...route, handler: (req, sv) => (++n === 1 ? gate.then(() => ok([])) : route.handler(req, sv)) });
+    const older = s.getDmRooms();
+    await waitFor(() => n === 1, 'the first request');
+    await s.getDmRooms();
+    expect(s.rooms.map((r) => r.ticket)).toEqual([SEED.openTicket]);
+    open();
+    await older;
+    expect(s.rooms.map((r) => r.ticket)).toEqual([SEED.openTicket]);
+    expect(s.load).toBe('loaded');
+    svc.routes.shift();
   });
 
   it('a running room: the re-join, the link with the re-join frame, the console; coming back reloads the list', async () => {

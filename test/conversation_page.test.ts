@@ -299,3 +299,81 @@ describe('chat screen: history, groups and the selection', () => {
     await vi.waitFor(() => expect(texts(chat.state)).toEqual(['一']));
   });
 });
+
+/** The engine as the chat sees it, counting its live listeners and handing out their callbacks. */
+function watched(engine: ImEngine) {
+  const live = new Map<string, Set<(p: unknown) => void>>();
+  const wrapped = new Proxy(engine, {
+    get(target, key, receiver) {
+      if (key === 'on') {
+        return (event: string, listener: (p: unknown) => void) => {
+          const off = target.on(event as never, listener as never);
+          let set = live.get(event);
+          if (!set) live.set(event, (set = new Set()));
+          set.add(listener);
+          return () => {
+            set.delete(listener);
+            off();
+          };
+        };
+      }
+      const v = Reflect.get(target, key, receiver);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+  const count = () => [...live.values()].reduce((n, s) => n + s.size, 0);
+  const fire = (event: string, payload: unknown) => [...(live.get(event) ?? [])].forEach((l) => l(payload));
+  return { engine: wrapped, count, fire };
+}
+
+describe('chat screen: what stays its own', () => {
+  it('drops every engine listener when it closes', async () => {
+    const { phone } = world();
+    const w = watched(await phone('a'));
+    const chat = await open(w.engine, 1, 'b');
+    expect(w.count()).toBeGreaterThan(5);
+    unmountState(chat.state);
+    expect(w.count()).toBe(0);
+  });
+
+  it.each([
+    ['readReceipt', { cType: 3, tId: 'b', messageTime: 1 }],
+    ['receiptResponse', { conversationType: 3, targetId: 'b', messageUId: 'x', users: {} }],
+  ])('a %s of another conversation type with the same target changes nothing', async (event, payload) => {
+    const { phone } = world();
+    const a = await phone('a');
+    const w = watched(a);
+    const history = vi.spyOn(a, 'getHistoryMessages');
+    await open(w.engine, 1, 'b');
+    const before = history.mock.calls.length;
+    w.fire(event, payload);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(history.mock.calls.length).toBe(before);
+    // the same for this conversation reloads
+    w.fire(event, { ...payload, cType: 1, conversationType: 1 });
+    await vi.waitFor(() => expect(history.mock.calls.length).toBe(before + 1));
+  });
+
+  it('a receipt answer that failed goes again with the next one', async () => {
+    const { core, phone } = world();
+    const [a, b] = [await phone('a'), await phone('b')];
+    const chatA = await open(a, 3, 'g');
+    const chatB = await open(b, 3, 'g');
+    const send = async (text: string) => {
+      chatA.state.inputBar.onUserEdit(text);
+      chatA.state.inputBar.clickSendMessage();
+      const own = await waitForMessage(chatA.state, (m) => m.sentStatus === 30 && m.content?.fields.content === text);
+      await waitForMessage(chatB.state, (m) => m.content?.fields.content === text);
+      return own;
+    };
+    const first = await send('一');
+    core.forced.set('receiptResponse', 33003);
+    await chatA.state.didSendMessageRequest(first);
+    const readers = (id: number) => Object.keys(chatA.state.messages.find((m) => m.messageId === id)?.readReceiptInfo?.userIdList ?? {});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(readers(first.messageId)).toEqual([]);
+    const second = await send('二');
+    await chatA.state.didSendMessageRequest(second);
+    await vi.waitFor(() => expect([readers(first.messageId), readers(second.messageId)]).toEqual([['b'], ['b']]));
+  });
+});

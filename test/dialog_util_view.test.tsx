@@ -10,6 +10,8 @@ import { installPlatform, memoryStore } from '../src/platform';
 import { fixedDevice } from '../src/platform/device';
 import { BrowserDouble } from './support/phone_doubles';
 import { Settings } from '../src/config/settings';
+import { makeViews } from '../src/other/select_conversation_page';
+import { FORWARDING_TEXT } from '../src/other/select_conversation_page_state';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -35,6 +37,17 @@ afterEach(() => {
 
 const button = (name: string) =>
   [...host.querySelectorAll('button')].find((b) => b.textContent === name || b.getAttribute('aria-label') === name) as HTMLButtonElement;
+
+describe('the forwarding alert', () => {
+  it('shows "确认", whose press closes nothing, and no tap beside it does either', async () => {
+    act(() => makeViews(() => nav).alert(FORWARDING_TEXT));
+    expect(host.querySelector('[data-testid="im-alert-text"]')?.textContent).toBe(FORWARDING_TEXT);
+    expect(button('确定')).toBeUndefined();
+    act(() => button('确认').click());
+    await act(async () => (host.querySelector('[data-testid="modal-barrier"]') as HTMLElement).click());
+    expect(nav.routes).toHaveLength(2);
+  });
+});
 
 describe('dialogs that only their buttons close', () => {
   it.each([

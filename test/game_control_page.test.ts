@@ -1,7 +1,9 @@
 // The game master's console driven without a view against the local service and its room
 // server: releases and their echoes, the medal maps under award / take-back / leave / re-open
 // sequences and what the room hears of them, the stored entries, the end of the game.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement, Fragment } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import type { Service } from '../dev-service/server';
 import { fail } from '../dev-service/server';
 import type { RoomServer } from '../dev-service/room_server';
@@ -18,7 +20,8 @@ import { HttpManager } from '../src/common/http_manager';
 import { SocketManager } from '../src/common/socket_manager';
 import { LrEventBus } from '../src/event/lr_event_bus';
 import { LocalData } from '../src/Util/LocalData';
-import { jsonDecode } from '../src/common/json_codec';
+import { jsonDecode, jsonEncode } from '../src/common/json_codec';
+import { getWidgetList } from '../src/page/dm_page/awards_page';
 import { platform, installPlatform, memoryStore } from '../src/platform';
 import { fakeKeepAwake } from '../src/platform/keep_awake';
 import { mountState, unmountState } from '../src/toolkit/state';
@@ -467,5 +470,108 @@ describe('the end of the game', () => {
     await peers[0].waitForFrame('toRoomClient', (f) => f.content?.readyForPlay === 'end');
     expect(await stored(keys.awardsCommandList)).toBeNull();
     expect(await stored(keys.buttons)).toBeNull();
+  });
+});
+
+describe('what the game master could see go wrong', () => {
+  const storeMaps = async (commands: Record<string, string>, awards: Record<string, string>) => {
+    // The medals as the console writes them (their numbers keep their kind).
+    const medal = (id: string) => jsonEncode(Global.scriptBadgeList!.find((b) => String(b.id) === id)!.toJson());
+    const wrap = (value: string) => `{"roomId":${JSON.stringify(SEED.openRoomId)},"value":${value}}`;
+    await platform.kv.setString(keys.awardsCommandList, wrap(JSON.stringify(commands)));
+    await platform.kv.setString(keys.awardsList, wrap(`{${Object.entries(awards).map(([role, id]) => `${JSON.stringify(role)}:${medal(id)}`).join(',')}}`));
+  };
+
+  it('opening with nothing stored sends no medal map', async () => {
+    await openConsole();
+    await settle(50);
+    expect(medalFrames()).toEqual([]);
+  });
+
+  it.each([
+    ['agree', { 'b-1': '11' }, { '11': 'b-1' }, { 'b-1': '11' }],
+    ['name another role', { 'b-1': '11' }, { '12': 'b-1' }, {}],
+    ['name another medal', { 'b-1': '11' }, { '11': 'b-2' }, {}],
+  ])('stored maps that %s restore what both hold', async (_what, commands, awards, restored) => {
+    await storeMaps(commands, awards);
+    const s = await openConsole();
+    await settle(30);
+    expect(Object.fromEntries(s.awardsCommandList)).toEqual(restored);
+    expect(s.awardsList.size).toBe(Object.keys(restored).length);
+    expect(s.badgeList.filter((b) => b.isSend).map((b) => String(b.id))).toEqual(Object.keys(restored));
+  });
+
+  it('a medal given before the stored maps are read is kept; the stored ones fill in around it', async () => {
+    await storeMaps({ 'b-1': '11', 'b-2': '12' }, { '11': 'b-1', '12': 'b-2' });
+    const s = new GameControlPageState(views);
+    mountState(s, { scriptId: 1n, game: '雾港疑云', createtime: room().createtime }, () => {});
+    consoles.push(s);
+    s.awardMedal('11', badge(s, 'b-3'));
+    await waitFor(() => s.awardsCommandList.has('b-2'), 'the stored maps');
+    expect(Object.fromEntries(s.awardsCommandList)).toEqual({ 'b-3': '11', 'b-2': '12' });
+    expect(await stored(keys.awardsCommandList)).toEqual({ roomId: SEED.openRoomId, value: { 'b-3': '11', 'b-2': '12' } });
+  });
+
+  it('a given medal’s tile is drawn disabled', async () => {
+    const s = await openConsole();
+    const d = dialogFor(s, '11');
+    nav.removeRoute(d.route);
+    d.args.select(badge(s, 'b-1'));
+    const other = dialogFor(s, '12');
+    const html = renderToStaticMarkup(createElement(Fragment, null, ...getWidgetList(other.args, () => true)));
+    const tiles = [...html.matchAll(/<button[^>]*data-medal-id="([^"]+)"[^>]*>/g)].map((m) => [m[1], m[0].includes('disabled')]);
+    expect(tiles).toEqual([
+      ['b-1', true],
+      ['b-2', false],
+      ['b-3', false],
+      ['b-4', false],
+    ]);
+  });
+
+  it('a role tapped while the game ends opens nothing', async () => {
+    const s = await openConsole();
+    const release = svc.holdReplies('/rest/api/dmChangeRoomStatus');
+    const ending = s.endGame();
+    await waitFor(() => s.ending, 'the end under way');
+    const routes = nav.routes.length;
+    s.tapRole('11');
+    expect(nav.routes.length).toBe(routes);
+    release();
+    await ending;
+  });
+
+  it('after closing, no listener remains for any of its event names', async () => {
+    const names = ['MsgRolesStatus', 'getNewAudioMsg', 'getNewQuestionMsg', 'getNewPublicImageMsg', 'getNewVideoMsg', 'EndGame', 'getNewPublicImageListMsg', 'getVideoList', 'getAudioList', 'getQuestionList', 'socketTimeOut'];
+    const s = await openConsole();
+    for (const name of names) expect(LrEventBus.instance.listenerCount(name), name).toBeGreaterThan(0);
+    close(s);
+    for (const name of names) expect(LrEventBus.instance.listenerCount(name), name).toBe(0);
+  });
+
+  it('an echo naming only the act marks no video when the act has two', async () => {
+    const s = await openConsole();
+    const act = new DmControlActList({
+      id: 900n,
+      name: '双视频',
+      actVideos: [new NormalData({ fileId: 1n, fileUri: '/files/a.webm', name: 'a.webm' }), new NormalData({ fileId: 2n, fileUri: '/files/b.webm', name: 'b.webm' })],
+    });
+    s.actList = [...s.actList, act];
+    LrEventBus.instance.emit('getNewVideoMsg', 900n);
+    expect(s.getBtnWidgetList(act).map((b) => b.kind === 'button' && b.enabled)).toEqual([true, true, true, true]);
+  });
+
+  it('the hint overlay stays 50 s, then goes by itself', async () => {
+    const s = await openConsole();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const tip = s.getBtnWidgetList(s.actList[0]).find((i) => i.kind === 'button' && i.type === ButtonType.Tip)!;
+      press(tip);
+      vi.advanceTimersByTime(49_999);
+      expect(s.tipShown).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(s.tipShown).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -147,7 +147,7 @@ describe('the home tab against the service', () => {
     expect(opened.detail).toBe(1);
   });
 
-  it('a first catalogue that cannot be read is told and leaves a retry; the retry loads it; a later one keeps the list', async () => {
+  it('a first catalogue that cannot be read is told and leaves a retry; the retry loads it; later unreadable or empty replies keep the list', async () => {
     const toast = vi.spyOn(ToastMaster, 'toast').mockResolvedValue(undefined as never);
     malformReplies(fx.svc, '/rest/api/qelScriptQuery', () => ({ headers: { 'content-type': 'text/html' }, body: '<html>502</html>' }));
     const { state } = home();
@@ -162,6 +162,17 @@ describe('the home tab against the service', () => {
     await state.getScriptQuery();
     expect(state.loadFailed).toBe(false);
     expect(state.scriptCount).toBeGreaterThan(0);
+    // A reply that holds no scripts: the count says so, the list stays as it was.
+    const shown = state.scriptList!.map((x) => x.name);
+    expect(shown.length).toBeGreaterThan(0);
+    malformReplies(fx.svc, '/rest/api/qelScriptQuery', (real) => {
+      const b = real.body as { content: object };
+      return { body: { ...b, content: { ...b.content, content: [] } } };
+    });
+    await state.getScriptQuery();
+    expect(state.scriptCount).toBe(0);
+    expect(state.scriptList!.map((x) => x.name)).toEqual(shown);
+    malformReplies(fx.svc, '/rest/api/qelScriptQuery', null);
     toast.mockRestore();
   });
 

@@ -1,7 +1,8 @@
-import { describe, expect, it, afterEach } from 'vitest';
+import { describe, expect, it, afterEach, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { fx, joinedRoom, lastRequest, phoneSignIn, routeNames, tick, until, installHttpFixture } from './support/http_fixture';
-import { HttpManager, HttpTransportError, ScriptQueryMode } from '../src/common/http_manager';
+import { HttpManager, HttpTransportError, ScriptQueryMode, TIMEOUT_TEXT } from '../src/common/http_manager';
+import { ToastMaster } from '../src/common/toast';
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
 import { UserType } from '../src/config/models/status_cache';
@@ -244,11 +245,44 @@ describe('addresses and queries', () => {
   });
 });
 
+// The client's own default, before any test changes it (each test puts it back).
+const DEFAULT_TIMEOUT_MS = HttpManager.requestTimeoutMs;
+
 describe('transport errors, 500 and 401', () => {
   const handled = () => fx.logs.filter((l) => l.name.endsWith('errorHandle'));
 
   afterEach(() => {
-    HttpManager.requestTimeoutMs = 30_000;
+    HttpManager.requestTimeoutMs = DEFAULT_TIMEOUT_MS;
+  });
+
+  it('by default a reply at 29 s still counts; none by 30 s ends the request with the time-out text', async () => {
+    let release = null as (() => void) | null;
+    fx.svc.get('/rest/api/__held', async () => {
+      await new Promise<void>((r) => (release = r));
+      return ok('late');
+    }, false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ToastMaster._msg = '';
+      const late = HttpManager.get(Global.getServerUrl('/rest/api/__held'));
+      while (release === null) await new Promise((r) => setImmediate(r)); // the request is at the service
+      await vi.advanceTimersByTimeAsync(29_000);
+      release!();
+      expect((await late)?.data).toBeInstanceOf(Map);
+      expect(ToastMaster._msg).toBe('');
+
+      release = null;
+      const none = HttpManager.get(Global.getServerUrl('/rest/api/__held'));
+      while (release === null) await new Promise((r) => setImmediate(r)); // the request is at the service
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(ToastMaster._msg).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(none).resolves.toBeNull();
+      expect(ToastMaster._msg).toBe(TIMEOUT_TEXT);
+      (release as (() => void) | null)?.();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with no connection a wrapped request yields nothing and logs nothing; a direct one fails', async () => {

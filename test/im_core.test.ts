@@ -69,6 +69,38 @@ describe('IM stand-in core', () => {
     expect(core.conversationList('a', [1, 3]).every((c) => c.unread === 0)).toBe(true);
   });
 
+  it('a recalled message no longer counts as unread (or as a mention); one already read changes nothing', () => {
+    const { core, tick } = pair();
+    const first = core.send('a', 1, 'b', 'RC:TxtMsg', { content: '1' }).message!;
+    tick(10);
+    core.send('a', 1, 'b', 'RC:TxtMsg', { content: '2' });
+    tick(10);
+    const mention = core.send('a', 3, 'g', 'RC:TxtMsg', { content: '@b', mentionedInfo: { type: 2, userIdList: ['b'] } }).message!;
+    const unread = () =>
+      core
+        .conversationList('b', [1, 3])
+        .map((c) => [c.targetId, c.unread, c.mentioned])
+        .sort((x, y) => String(y[0]).localeCompare(String(x[0])));
+    expect(unread()).toEqual([
+      ['g', 1, 1],
+      ['a', 2, 0],
+    ]);
+    expect(core.messages.recall('a', first.messageId).code).toBe(IM_OK);
+    expect(core.messages.recall('a', mention.messageId).code).toBe(IM_OK);
+    expect(unread()).toEqual([
+      ['g', 0, 0],
+      ['a', 1, 0],
+    ]);
+    core.clearUnread('b', 1, 'a');
+    const later = core.send('a', 1, 'b', 'RC:TxtMsg', { content: '3' }).message!;
+    core.clearUnread('b', 1, 'a');
+    core.messages.recall('a', later.messageId);
+    expect(unread()).toEqual([
+      ['g', 0, 0],
+      ['a', 0, 0],
+    ]);
+  });
+
   it('refuses a group message from a non-member and answers forced codes once', () => {
     const { core } = pair();
     core.addAccount({ userId: 'c', token: 'tc', name: 'C', portraitUrl: '' });

@@ -1,6 +1,8 @@
 // The local IM engine over an in-process link to the stand-in core, and once over the real
 // WebSocket of the local service.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { ImCore } from '../dev-service/im_core';
 import { inProcessImTransport } from '../dev-service/im_wire';
 import { LocalEngine } from '../src/im/engine/local_engine';
@@ -113,6 +115,52 @@ describe('local IM engine: connection', () => {
     expect(e.status()).toBe(S.networkUnavailable);
     await vi.advanceTimersByTimeAsync(500);
     expect(e.status()).toBe(S.connected);
+  });
+});
+
+describe('local IM engine against a loopback service without an IM socket', () => {
+  let server: http.Server;
+  let upgrades = 0;
+  let plain = 0;
+  let port = 0;
+  beforeAll(async () => {
+    installWsSocket();
+    // A web service that answers 404 to everything, a socket upgrade included.
+    server = http.createServer((_req, res) => {
+      plain++;
+      res.writeHead(404).end();
+    });
+    server.on('upgrade', (_req, socket) => {
+      upgrades++;
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('a refused socket is final: one try, the state shown once, no retries; a dead address is retried', async () => {
+    const refused = new LocalEngine(webSocketTransport(`ws://127.0.0.1:${port}/im`), { retryWaits: [50] });
+    const seen = watch(refused);
+    expect((await refused.connect('ta')).code).toBe(ImCode.notInit);
+    await new Promise((r) => setTimeout(r, 400));
+    expect([upgrades, plain]).toEqual([1, 1]);
+    expect(seen.statuses).toEqual([S.connecting, S.disconnected]);
+    // a new connect (a sign-in, a resume) tries once more
+    await refused.connect('ta');
+    expect(upgrades).toBe(2);
+
+    // nothing listens there at all: that is a network failure, and it is retried
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const deadPort = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const dead = new LocalEngine(webSocketTransport(`ws://127.0.0.1:${deadPort}/im`), { retryWaits: [50] });
+    const deadSeen = watch(dead);
+    expect((await dead.connect('ta')).code).toBe(ImCode.notConnected);
+    expect(dead.status()).toBe(S.networkUnavailable);
+    await waitFor(() => deadSeen.statuses.filter((x) => x === S.connecting).length >= 2, 'a retry');
+    dead.disconnect();
   });
 });
 

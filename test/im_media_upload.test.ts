@@ -119,6 +119,19 @@ describe('media upload over the local engine', () => {
     b.disconnect();
   });
 
+  it.each(['javascript:alert(1)//', 'ftp://127.0.0.1', 'file://'])('an upload answered with an address under %s fails the message and sends nothing', async (origin) => {
+    const w = imCore({ uploads: { origin: () => origin, keep: () => undefined } });
+    const a = await w.connected('a');
+    const b = await w.connected('b');
+    const got = record(b, 'received');
+    await files.writeBytes('/app/p.png', bytesOf(1_000));
+    const r = await sendAndSettle(a, 'RC:ImgMsg', { localPath: '/app/p.png' });
+    expect(r.final).toMatchObject({ sentStatus: SentStatus.failed, code: ImCode.paramError });
+    expect(got).toHaveLength(0);
+    a.disconnect();
+    b.disconnect();
+  });
+
   it('files sent together go up one after another and all arrive; refused uploads leave no place held', async () => {
     const w = world();
     const a = await w.connected('a');

@@ -25,6 +25,7 @@ function world() {
       events.push({ user, event });
     },
     clearUnread: (user, type, target) => void unreadCleared.push(`${user}:${type}:${target}`),
+    recalled: () => {},
     groupMembers: (g) => groups[g],
     draft: (user, type, target, set) => {
       const k = `${user}:${type}:${target}`;

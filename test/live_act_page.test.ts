@@ -381,9 +381,6 @@ describe('live act page without a service', () => {
     const player = audio.players[0];
     await page.playAudioBest(Global.playerRolesDetail!.getActById('1')!);
     await settle(0);
-    await page.audioPlayer.seek(1800);
-    await page.skip(false);
-    expect(player.position).toBe(0);
     await page.audioPlayer.seek(2400);
     await page.skip(true);
     expect(player.position).toBe(3000);
@@ -396,6 +393,30 @@ describe('live act page without a service', () => {
     expect(speedSelection.multiple).toBe('s');
     expect(audio.players[1].speed).toBe(1.5);
     expect(next.actTitle).toBe('游戏准备中...');
+  });
+
+  it.each([
+    // [position (ms), playing, position after, seeks]
+    [4000, false, 4000, []],
+    [4000, true, 4000, []],
+    [5900, false, 5900, []],
+    [12_700, false, 7000, ['seek 7000']],
+    [12_000, true, 7000, ['seek 7000']],
+  ])('a back skip at %d ms (playing %s) stands at %d and then plays', async (at, playing, after, seeks) => {
+    audio.defaultDuration = 20_000;
+    const page = mount(new AudioPlayerState04(views), {});
+    const player = audio.players[0];
+    await page.playAudioBest(Global.playerRolesDetail!.getActById('1')!);
+    await settle(0);
+    if (!playing) await player.pause();
+    await player.seek(at);
+    await settle(0);
+    player.calls.length = 0;
+    await page.skip(false);
+    expect(player.position).toBe(after);
+    expect(player.playing).toBe(true);
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(seeks);
+    expect(player.calls.includes('play')).toBe(!playing);
   });
 
   it('stands at the start, paused, when an act ends', async () => {
@@ -459,7 +480,7 @@ describe('questionnaire', () => {
     expect(room.answers.map((a) => a.questionAnswer)).toEqual([expected]);
   });
 
-  it('asks before it submits, on the last question only; confirming clears the open mark first', async () => {
+  it('asks before it submits, on the last question only; 取消 sends nothing, confirming clears the open mark first', async () => {
     await enterRunningGame();
     Global.issueOpenIssueId = '201';
     const notices: ((ok: boolean) => void)[] = [];
@@ -480,8 +501,15 @@ describe('questionnaire', () => {
       expect(Global.issueOpenIssueId).toBe('');
       return true;
     });
+    // "取消" sends nothing and leaves the act open.
     nav.pop();
-    notices[0](true);
+    notices[0](false);
+    expect(send).not.toHaveBeenCalled();
+    expect(Global.issueOpenIssueId).toBe('201');
+    page.submit();
+    nav.currentRoute!.build();
+    nav.pop();
+    notices[1](true);
     expect(send).toHaveBeenCalledTimes(1);
   });
 
@@ -578,6 +606,35 @@ describe('resource sheet', () => {
     expect(page.isSheetOpen).toBe(false);
     expect(gallery.isActive).toBe(true);
     expect(nav.routes.some((r) => r instanceof ModalBottomSheetRoute)).toBe(false);
+  });
+
+  it('the last undone task row opens its questionnaire; a repeated release of an act answered in this run opens nothing', async () => {
+    await enterRunningGame();
+    const { page } = await actPage();
+    const dm = await gameMaster();
+    dm.release('201', 'question');
+    await waitFor(() => nav.routes.length === 3, 'the questionnaire');
+    nav.pop();
+    Global.issueOpenIssueId = '';
+    await waitFor(() => page._actsReadIssueList.length === 1, 'the question list');
+    const sheet = page._showModalBottomSheet(2);
+    const under = nav.routes.length - 1;
+    page.onTaskRow(0);
+    await sheet;
+    expect(page.isSheetOpen).toBe(false);
+    expect(nav.routes.length).toBe(under + 1);
+    expect(nav.currentRoute).not.toBeInstanceOf(ModalBottomSheetRoute);
+    expect(Global.issueOpenIssueId).toBe('201');
+    nav.pop();
+    Global.issueOpenIssueId = '';
+
+    // Answered in this run: the same release again opens nothing.
+    Global.questionAnswerStatus.set('201', '21');
+    const routes = nav.routes.length;
+    const heard = vi.spyOn(page, 'getNewQuestionMsg');
+    dm.release('201', 'question');
+    await waitFor(() => heard.mock.calls.length === 1, 'the release');
+    expect(nav.routes.length).toBe(routes);
   });
 
   it('a tap on a script row closes the sheet with its index and plays the act', async () => {

@@ -41,10 +41,28 @@ describe('message content by kind', () => {
     ['group notice', msg('RC:GrpNtf', { operatorUserId: 'u1', operation: 'Add', data: 'x' }), true, '群通知消息 u1 Add x'],
     ['the app’s own kind', msg('RCD:TstMsg', { content: 'x' }), true, '无法识别消息 RCD:TstMsg'],
     ['no content', msg('RC:TxtMsg', null), true, '无法识别消息 RC:TxtMsg'],
-    ['quote of a text, by the sender’s name', msg('RC:ReferenceMsg', { content: '同意', objName: 'RC:TxtMsg', referMsgUserId: 'u7', referMsg: { content: '八点' } }), true, '玩家阿月: 八点 同意'],
+    ['quote of a text, by the sender’s id', msg('RC:ReferenceMsg', { content: '同意', objName: 'RC:TxtMsg', referMsgUserId: 'u7', referMsg: { content: '八点' } }), true, 'u7: 八点 同意'],
     ['quote of a voice: only the line and the text', msg('RC:ReferenceMsg', { content: '听到了', objName: 'RC:HQVCMsg', referMsgUserId: 'u7', referMsg: {} }), true, '听到了'],
   ])('%s', (_name, m, needShow, shown) => {
     expect(text(m, needShow)).toBe(shown);
+  });
+
+  it.each([
+    ['text', 'RC:TxtMsg', { content: '八点' }, 'u7:\n\n八点'],
+    ['rich content', 'RC:ImgTextMsg', { title: '攻略' }, 'u7:\n\n[图文] 攻略'],
+    ['file', 'RC:FileMsg', { name: '规则.pdf' }, 'u7:\n\n[文件] 规则.pdf'],
+  ])('the quoted %s reads sender, a blank line, then the quote, in the smallest legible size', (_kind, objName, referMsg, preview) => {
+    const html = renderToStaticMarkup(<MessageItemFactory message={msg('RC:ReferenceMsg', { content: '好', objName, referMsgUserId: 'u7', referMsg })} needShow />);
+    const div = /<div data-testid="reference-preview" style="([^"]*)">([^<]*)<\/div>/.exec(html)!;
+    expect(div[2]).toBe(preview);
+    expect(div[1]).toContain('font-size:11px');
+  });
+
+  it('a quoted image shows the thumbnail it carries before its address', () => {
+    const quote = (referMsg: Record<string, unknown>) =>
+      renderToStaticMarkup(<MessageItemFactory message={msg('RC:ReferenceMsg', { content: '图', objName: 'RC:ImgMsg', referMsgUserId: 'u7', referMsg })} needShow />);
+    expect(quote({ content: 'QUJD', imageUri: 'http://127.0.0.1/x.jpg' })).toContain('src="data:image/jpeg;base64,QUJD"');
+    expect(quote({ content: '', imageUri: 'http://127.0.0.1/x.jpg' })).not.toContain('data:image/jpeg');
   });
 
   it('own bubbles are light blue, received ones white', () => {

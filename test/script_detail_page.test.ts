@@ -9,6 +9,9 @@ import { HttpManager, ScriptQueryMode } from '../src/common/http_manager';
 import { ToastMaster } from '../src/common/toast';
 import { mountState, unmountState } from '../src/toolkit/state';
 import { DialogRoute, PageRoute } from '../src/toolkit/navigator';
+import { createElement, Fragment } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Review_scores } from '../src/page/wj_page/script_detail_page';
 import { ScriptDetailPageState, END_OF_REVIEWS_TEXT, activeStars, localTimeText, type ScriptDetailPageViews } from '../src/page/wj_page/script_detail_page_state';
 import { AudioDouble } from './support/audio_double';
 import { installPlatform } from '../src/platform';
@@ -166,13 +169,18 @@ describe('the collect star', () => {
 
   it('a collected state asked for before a tap does not undo the tap', async () => {
     let release: (() => void) | null = null;
+    let held: unknown = null;
     intercept('GET', '/rest/api/scriptState', (original) => async (req, svc) => {
+      // The reply as it stood when asked (not collected), sent only after the tap.
+      const reply = await original(req, svc);
+      held = reply;
       await new Promise<void>((r) => (release = r));
-      return original(req, svc);
+      return reply;
     });
     await phoneSignIn('13800000002', UserType.player);
     const { state } = await detailOf(2);
     await until(() => release !== null, 'the state request under way');
+    expect((held as { body: { content: unknown } }).body.content).toBe(false);
     await state.collect();
     expect(state.isOption).toBe(true);
     release!();
@@ -298,7 +306,9 @@ describe('the page', () => {
     [5n, 5],
     [7, 5],
     [-1, 0],
-  ])('a score of %s shows %s active stars', (score, n) => {
+  ])('a score of %s shows %s active stars, at the right end', (score, n) => {
     expect(activeStars(score)).toBe(n);
+    const pictures = [...renderToStaticMarkup(createElement(Fragment, null, Review_scores(score))).matchAll(/src="([^"]+)"/g)].map((m) => m[1].endsWith('script_star_active.png'));
+    expect(pictures).toEqual([0, 1, 2, 3, 4].map((i) => i >= 5 - n));
   });
 });

@@ -418,6 +418,25 @@ describe('a service that accepts each socket and closes it at once', () => {
     }
   });
 
+  it('a new connect after several failures starts over: its first retry goes at once', async () => {
+    const { slam, down } = await connectToSlammer();
+    try {
+      for (const wait of [500, 1000]) {
+        const n = slam.connections;
+        await advance(wait);
+        await waitFor(down(n + 1), 'the next dropped link');
+      }
+      const n = slam.connections;
+      sm.connect(DM);
+      // The new link drops, and the retry follows without the clock moving.
+      await waitFor(down(n + 2), 'the connect and its immediate retry');
+      await settle(100);
+      expect(slam.connections).toBe(n + 2);
+    } finally {
+      await slam.close();
+    }
+  });
+
   it('tries again at once when the device comes back online or the app to the foreground', () =>
     withWakeSignals(async (network, lifecycle) => {
       const { slam, down } = await connectToSlammer();

@@ -31,10 +31,13 @@ beforeEach(() => {
   ToastMaster._msg = '';
 });
 
+// The client's own default, put back after each test (a literal here would hide a wrong one).
+const DEFAULT_TIMEOUT_MS = HttpManager.requestTimeoutMs;
+
 afterEach(() => {
   for (const u of unmounts.splice(0)) u();
   Settings.override({ serviceHost });
-  HttpManager.requestTimeoutMs = 30_000;
+  HttpManager.requestTimeoutMs = DEFAULT_TIMEOUT_MS;
 });
 
 function mounted<S extends PlayerCarPageState | IndexPage2State>(state: S): S {

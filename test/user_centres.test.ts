@@ -17,7 +17,9 @@ import { eyesOpenUserPageViewProvider } from '../src/provider/eyes_open_user_pag
 import { indicatorTabs, labelScale, underlineRect } from '../src/widgets/tab_bar';
 import { MyFansPageState } from '../src/page/my_fans_page_state';
 import { WjUserPageState } from '../src/page/wj_page/wj_user_page_state';
-import { DMUserPageState } from '../src/page/dm_page/dm_user_page_state';
+import { DMUserPageState, JOIN_FAILED_TEXT } from '../src/page/dm_page/dm_user_page_state';
+import { DMListPageState, INVITE_FAILED_TEXT } from '../src/page/owner_pages/dm_list_page_state';
+import { ToastMaster } from '../src/common/toast';
 import { ShopsRegisterPageState, REQUIRED_TEXT } from '../src/page/owner_pages/shops_register_page_state';
 import { malformReplies } from '../dev-service/bad_replies';
 import { ShopOwnerPageState } from '../src/page/owner_pages/shop_owner_page_state';
@@ -26,7 +28,6 @@ import { UserDetail } from '../src/model/user_detail';
 import { UserInfoPageState, EMPTY_NICKNAME_TEXT } from '../src/page/user_info_page_state';
 import { PictureUploadPageState } from '../src/page/picture_upload_page_state';
 import { ShowCommentListPageState, commentTime, starsLit } from '../src/page/owner_pages/show_comment_list_page_state';
-import { DMListPageState } from '../src/page/owner_pages/dm_list_page_state';
 
 installHttpFixture();
 
@@ -192,7 +193,7 @@ describe('fans list paging', () => {
 });
 
 describe('game master joins a shop', () => {
-  it('refuses a wrong code with the service message and joins with the owner-made code', async () => {
+  it('refuses a wrong code with the fixed text and joins with the owner-made code', async () => {
     await phoneSignIn('13700000001', UserType.owner);
     expect(await HttpManager.addDm()).toBe(true);
     const code = Global.dmInviteCode;
@@ -202,12 +203,33 @@ describe('game master joins a shop', () => {
     const page = mount(new DMUserPageState(), { userId: '' });
     page.inviteCodeController.text = 'WRONG';
     expect(await page.joinShop()).toBe(false);
+    expect(ToastMaster._msg).toBe(JOIN_FAILED_TEXT);
     page.inviteCodeController.text = code;
     const first = page.joinShop();
     expect(await page.joinShop()).toBe(false); // the control waits for the first request
     expect(await first).toBe(true);
     await until(() => page.userDetail?.content.user?.currentStoreName === '洛林推理馆', 'reloaded shop name');
     expect(fx.svc.requestsTo('/rest/api/joinToStore').map((r) => jsonDecodeMap(r.body).get('code'))).toEqual(['WRONG', code]);
+  });
+
+  it.each([
+    ['a text message', { status: 'ERROR', message: '邀请码已被使用' }],
+    ['a number message', { status: 'FAIL', message: 5 }],
+    ['a null message', { status: 'ERROR', message: null }],
+    ['no message', { status: 'WARRING' }],
+  ])('a refusal with %s shows the fixed text and keeps the dialog', async (_what, body) => {
+    await phoneSignIn('13900000001', UserType.dm);
+    const page = mount(new DMUserPageState(), { userId: '' });
+    fx.svc.routes.unshift({ method: 'POST', path: '/rest/api/joinToStore', auth: true, handler: () => ({ body }) });
+    try {
+      ToastMaster._msg = '';
+      page.inviteCodeController.text = 'ABC';
+      expect(await page.joinShop()).toBe(false);
+      expect(ToastMaster._msg).toBe(JOIN_FAILED_TEXT);
+      expect(page.inviteCodeController.text).toBe('ABC');
+    } finally {
+      fx.svc.routes.shift();
+    }
   });
 
   it('a looked-over shop lists its own game masters', async () => {
@@ -239,6 +261,46 @@ describe('game master joins a shop', () => {
     } finally {
       malformReplies(fx.svc, '/rest/api/myInfo', null);
     }
+  });
+});
+
+describe('shop game masters', () => {
+  function listPage() {
+    const notices: [string, string, string][] = [];
+    const page = mount(
+      new DMListPageState({
+        notice: async (title, text, button) => {
+          notices.push([title, text, button]);
+          return false;
+        },
+      }),
+      {},
+    );
+    return { page, notices };
+  }
+
+  it('two quick taps on "添加DM" ask once and show the code in the notice', async () => {
+    await phoneSignIn('13700000001', UserType.owner);
+    const { page, notices } = listPage();
+    await Promise.all([page.addDm(), page.addDm()]);
+    expect(fx.svc.requestsTo('/rest/api/inviteUserToStore')).toHaveLength(1);
+    expect(Global.dmInviteCode).not.toBe('');
+    expect(notices).toEqual([['提示', `邀请码为：${Global.dmInviteCode}`, '确定']]);
+  });
+
+  it.each([
+    ['a message', { status: 'ERROR', message: '店铺不存在' }],
+    ['a number message', { status: 'ERROR', message: 7 }],
+  ])('a refused invite code with %s shows the fixed text', async (_what, body) => {
+    await phoneSignIn('13700000001', UserType.owner);
+    const { page, notices } = listPage();
+    fx.svc.routes.unshift({ method: 'POST', path: '/rest/api/inviteUserToStore', auth: true, handler: () => ({ body }) });
+    try {
+      await page.addDm();
+    } finally {
+      fx.svc.routes.shift();
+    }
+    expect(notices).toEqual([['提示', INVITE_FAILED_TEXT, '确定']]);
   });
 });
 
@@ -339,6 +401,23 @@ describe('profile edit and head picture', () => {
       ['updateByUser', 'true'],
     ]);
     expect(closed).toBe(1);
+  });
+
+  it('a refused save stays on the page, reports false and may be sent again', async () => {
+    await phoneSignIn('13800000001', UserType.player);
+    let closed = 0;
+    const page = mount(new UserInfoPageState({ notice: () => {}, close: () => closed++ }), { headImg: null, nickName: '玩家小林', sex: 'M' });
+    fx.svc.routes.unshift({ method: 'POST', path: '/rest/api/commitUserInfo', auth: true, handler: () => ({ body: { status: 'ERROR', message: '昵称不可用' } }) });
+    try {
+      expect(await page.commitUserInfo()).toBe(false);
+      expect(closed).toBe(0);
+      expect(page.sending).toBe(false);
+    } finally {
+      fx.svc.routes.shift();
+    }
+    expect(await page.commitUserInfo()).toBe(true);
+    expect(closed).toBe(1);
+    expect(fx.svc.requestsTo('/rest/api/commitUserInfo')).toHaveLength(2);
   });
 
   it('uploads the crop under its own name and type and keeps the last good address', async () => {

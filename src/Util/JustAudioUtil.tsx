@@ -55,7 +55,7 @@ export function CustomButton({ label, playing, onPress, onAction }: CustomButton
       data-testid="audio-button"
       data-playing={playing ? 'true' : 'false'}
       style={{
-        width: 140,
+        width: 'var(--console-button-width, 140px)',
         height: 40,
         // The picture follows the rounded corners by itself; no clipping, so the buttons' touch
         // areas reach past the 40 px height.

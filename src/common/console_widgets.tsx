@@ -12,7 +12,8 @@ import {
 
 const box: React.CSSProperties = {
   position: 'relative',
-  width: 140,
+  // 140 wide, unless the grid it sits in sets the width of its cells.
+  width: 'var(--console-button-width, 140px)',
   height: 40,
   border: 'none',
   padding: 0,

@@ -22,7 +22,7 @@ export function DelayText({ onDark = false }: { onDark?: boolean }): ReactNode {
     return () => clearInterval(timer);
   }, []);
   return onDark ? (
-    <span data-testid="latency" style={{ fontSize: 12, color: shown.color }}>
+    <span data-testid="latency" style={{ fontSize: 12, fontWeight: 600, color: shown.color }}>
       {shown.text}
     </span>
   ) : (

@@ -933,32 +933,24 @@ export class HttpManager {
     return ResponseData.fromResMap(bodyOf(reply));
   }
 
-  /** A game master joins the shop that issued the invite code. */
+  /**
+   * A game master joins the shop that issued the invite code. Only "status" decides: a refusal
+   * whatever its "message" holds is a plain false.
+   */
   static async joinStore(code: string): Promise<boolean> {
-    return (await HttpManager.joinStoreResult(code)).success;
-  }
-
-  /** As joinStore, with the service's message of a refusal. */
-  static async joinStoreResult(code: string): Promise<ResponseData> {
     const reply = await HttpManager.post(UtilApi.JOIN_TO_STORE, body([['code', code]]), HttpManager.baseOptions);
-    return ResponseData.fromResMap(bodyOf(reply));
+    return isSuccess(bodyOf(reply));
   }
 
   /** A new game-master invite code for the owner's shop, kept in Global.dmInviteCode. */
   static async addDm(): Promise<boolean> {
-    return (await HttpManager.addDmResult()).success;
-  }
-
-  /** As addDm, with the service's message of a refusal. */
-  static async addDmResult(): Promise<ResponseData> {
     const reply = await send('POST', UtilApi.addDmUrl, body([['userPhone', '']]), HttpManager.baseOptions);
     const map = bodyOf(reply);
-    const result = ResponseData.fromResMap(map);
-    if (!result.success) return result;
+    if (!isSuccess(map)) return false;
     const code = map.get('content');
     if (typeof code !== 'string') throw new TypeError('"content" is not a text');
     Global.dmInviteCode = code;
-    return result;
+    return true;
   }
 
   /** The shop's game masters; empty for a failure status. */

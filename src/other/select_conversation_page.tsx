@@ -8,7 +8,7 @@ import type { NavigatorState } from '../toolkit/navigator';
 import { usePageState } from '../toolkit/use_page_state';
 import { asset } from '../toolkit/asset';
 import type { ImConversation } from '../im/engine/types';
-import { DialogUtil } from '../im/util/dialog_util';
+import { DialogUtil, alertActionStyle } from '../im/util/dialog_util';
 import {
   FORWARDING_TEXT,
   SelectConversationPageState,
@@ -25,9 +25,17 @@ const combine: Combiner = async (messages) => {
   return new CombineMessageUtils().combineMessage(messages);
 };
 
-function makeViews(nav: () => NavigatorState | null): SelectConversationViews {
+export function makeViews(nav: () => NavigatorState | null): SelectConversationViews {
   return {
-    alert: (text) => DialogUtil.showAlertDiaLog({ navigator: nav() ?? undefined }, text),
+    // The alert stays until the forward ends: its "确认" closes nothing (the forward pops it itself).
+    alert: (text) =>
+      DialogUtil.showAlertDiaLog({ navigator: nav() ?? undefined }, text, {
+        confirmButton: () => (
+          <button type="button" style={alertActionStyle} onClick={() => {}}>
+            确认
+          </button>
+        ),
+      }),
     close: () => nav()?.pop(),
     fileExists: (path) => platform.files.exists(path),
   };

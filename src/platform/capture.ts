@@ -7,8 +7,12 @@ export const MAX_CAPTURE_PIXELS = 16_000_000;
 export interface CaptureFacility {
   /** Device pixels per CSS pixel of the main window. */
   deviceRatio(): number;
-  /** The element drawn at `pixelRatio` device pixels per CSS pixel, as PNG bytes. */
-  capturePng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array>;
+  /**
+   * The element drawn at `pixelRatio` device pixels per CSS pixel, as PNG bytes. `fontCss`, when
+   * given, is the @font-face text (with data addresses) the picture embeds in place of any font
+   * rules of the page.
+   */
+  capturePng(element: HTMLElement, pixelRatio: number, fontCss?: string): Promise<Uint8Array>;
 }
 
 /**
@@ -27,10 +31,10 @@ export function capturePixelRatio(width: number, height: number, deviceRatio: nu
 export function htmlToImageCapture(): CaptureFacility {
   return {
     deviceRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
-    async capturePng(element, pixelRatio) {
+    async capturePng(element, pixelRatio, fontCss) {
       const { toBlob } = await import('html-to-image');
       // The ratio is already capped by the caller; the library's own scaling stays off.
-      const blob = await toBlob(element, { pixelRatio, skipAutoScale: true });
+      const blob = await toBlob(element, { pixelRatio, skipAutoScale: true, ...(fontCss !== undefined ? { fontEmbedCSS: fontCss } : {}) });
       if (!blob) throw new Error('the view could not be drawn');
       return new Uint8Array(await blob.arrayBuffer());
     },
@@ -38,15 +42,15 @@ export function htmlToImageCapture(): CaptureFacility {
 }
 
 /** Test double: records each capture and answers with a fixed PNG header. */
-export function fakeCapture(ratio = 1): CaptureFacility & { calls: { width: number; height: number; pixelRatio: number }[]; failing: boolean } {
-  const calls: { width: number; height: number; pixelRatio: number }[] = [];
+export function fakeCapture(ratio = 1): CaptureFacility & { calls: { width: number; height: number; pixelRatio: number; fontCss?: string }[]; failing: boolean } {
+  const calls: { width: number; height: number; pixelRatio: number; fontCss?: string }[] = [];
   const double = {
     calls,
     failing: false,
     deviceRatio: () => ratio,
-    async capturePng(element: HTMLElement, pixelRatio: number) {
+    async capturePng(element: HTMLElement, pixelRatio: number, fontCss?: string) {
       if (double.failing) throw new Error('capture failed');
-      calls.push({ width: element.offsetWidth, height: element.offsetHeight, pixelRatio });
+      calls.push({ width: element.offsetWidth, height: element.offsetHeight, pixelRatio, ...(fontCss !== undefined ? { fontCss } : {}) });
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     },
   };

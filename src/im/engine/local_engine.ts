@@ -1,6 +1,7 @@
 // The engine over the local IM stand-in: requests and replies as JSON frames over one link
 // (local_transport.ts), pushes of messages and status changes, and the connection's own rules:
-// a refused token or a kick ends it, a lost link is retried with growing waits.
+// a refused token, a kick or a service without an IM socket ends it, a lost link is retried
+// with growing waits.
 import { decodeContent } from './content';
 import { EngineEvents } from './engine_events';
 import { mediaDownloads } from './media_download';
@@ -9,7 +10,7 @@ import { localDevOperations } from './local_dev';
 
 /** The digest of a custom kind's wire fields. */
 type DigestOf = (fields: Record<string, unknown>) => string;
-import type { ImLink, ImTransport } from './local_transport';
+import { ImLinkRefused, type ImLink, type ImTransport } from './local_transport';
 import {
   CONNECT_RETRY_WAITS,
   ConnectionStatus,
@@ -149,8 +150,15 @@ export class LocalEngine implements ImEngine {
         onFrame: (text) => run === this.run && this.frame(text),
         onClose: () => run === this.run && this.lost(run),
       });
-    } catch {
+    } catch (e) {
       if (run !== this.run) return { code: ImCode.notConnected };
+      if (e instanceof ImLinkRefused) {
+        // The service has no IM socket: retrying only repeats the refusal. A new connect (a
+        // sign-in, a resume) may try again.
+        this.stop();
+        this.setStatus(ConnectionStatus.disconnected);
+        return { code: ImCode.notInit };
+      }
       this.setStatus(ConnectionStatus.networkUnavailable);
       this.planRetry(run);
       return { code: ImCode.notConnected };

@@ -16,12 +16,34 @@ export interface ImLinkHandlers {
 }
 
 export interface ImTransport {
-  /** Resolves once the link stands; rejects when it cannot be made (no network, no service). */
+  /**
+   * Resolves once the link stands; rejects when it cannot be made: with `ImLinkRefused` when the
+   * service answered but has no IM socket there (trying again will not help), otherwise (no
+   * network, no service) with any other error.
+   */
   open(handlers: ImLinkHandlers): Promise<ImLink>;
 }
 
+/** The service is there but refused the socket (no IM socket at that address). */
+export class ImLinkRefused extends Error {}
+
+/**
+ * Whether a web service answers at the socket's address. A browser tells nothing of why a
+ * socket failed, so a refused upgrade (a 404) and a dead network look alike until a plain
+ * request shows whether anything answers there.
+ */
+export async function serviceAnswers(socketUrl: string): Promise<boolean> {
+  try {
+    // Any answer will do, readable or not (the service need not allow this page to read it).
+    await fetch(socketUrl.replace(/^ws/, 'http'), { cache: 'no-store', mode: 'no-cors' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Links over the platform's text-frame socket. */
-export function webSocketTransport(url: string): ImTransport {
+export function webSocketTransport(url: string, answers: (url: string) => Promise<boolean> = serviceAnswers): ImTransport {
   return {
     open(handlers) {
       return new Promise<ImLink>((resolve, reject) => {
@@ -41,7 +63,10 @@ export function webSocketTransport(url: string): ImTransport {
         socket.onmessage = (text) => handlers.onFrame(text);
         socket.onerror = () => undefined;
         socket.onclose = (code, reason) => {
-          if (!opened) reject(new Error(`IM link refused (${code} ${reason})`));
+          if (!opened) {
+            const failed = `IM link failed (${code} ${reason})`;
+            void answers(url).then((up) => reject(up ? new ImLinkRefused(failed) : new Error(failed)));
+          }
           else if (!ours) handlers.onClose();
         };
       });

@@ -31,6 +31,7 @@ export interface CarPageViews {
 
 const noViews: CarPageViews = { waitingRoom: () => null, console: () => null, scriptPicker: () => null, closeRoomDialog: () => null };
 
+export const REJOIN_FAILED_TEXT = '进入房间失败，请重试！';
 export const CLOSE_FAILED_TEXT = '关闭房间失败，请重试！';
 export const FIRST_LOAD_DELAY_MS = 500;
 
@@ -149,7 +150,8 @@ export class CarPageState extends PageState<Record<string, never>> {
     if (!map || !this.mounted) return;
     if (map.get('status') !== 'SUCCESS') {
       const message = map.get('message');
-      void ToastMaster.toast(typeof message === 'string' ? message : '');
+      // A refusal without a message still says so.
+      void ToastMaster.toast(typeof message === 'string' && message !== '' ? message : REJOIN_FAILED_TEXT);
       return;
     }
     let joined: JoinRoom;

@@ -24,11 +24,8 @@ export class DMUserPageState extends UserCentreState<{ userId: string }> {
     if (this.joining) return false;
     this.setState(() => (this.joining = true));
     let ok: boolean;
-    let message: string;
     try {
-      const result = await HttpManager.joinStoreResult(this.inviteCodeController.text);
-      ok = result.success;
-      message = result.message ?? '';
+      ok = await HttpManager.joinStore(this.inviteCodeController.text);
     } catch (e) {
       // No reply: the request wrapper has told the user; the dialog stays.
       LogManager.log(`加入店铺失败:${String(e)}`);
@@ -37,8 +34,7 @@ export class DMUserPageState extends UserCentreState<{ userId: string }> {
       this.setState(() => (this.joining = false));
     }
     if (!ok) {
-      // The service says why when it can; otherwise the general hint.
-      void ToastMaster.toast(message || JOIN_FAILED_TEXT);
+      void ToastMaster.toast(JOIN_FAILED_TEXT);
       return false;
     }
     void ToastMaster.toast(JOIN_OK_TEXT);

@@ -180,7 +180,18 @@ function actsListItem(state: GameControlPageState, act: DmControlActList, index:
     <div key={act.id.toString()} data-testid="act-row" data-act-id={act.id.toString()} onClick={() => LogManager.log(`点击了第${index}幕`)}>
       <div style={{ display: 'flex', alignItems: 'flex-start', padding: '12px 8px 12px 12px', gap: 8 }}>
         <div style={{ width: 52, flex: 'none', ...twoLines, textAlign: 'left', fontSize: 14, fontWeight: 600, color: '#333', paddingTop: 10 }}>{act.name}</div>
-        <div style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'repeat(auto-fill, 140px)', gap: 6, justifyContent: 'start' }}>
+        <div
+          data-testid="act-buttons"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 140px))',
+            gap: 6,
+            justifyContent: 'start',
+            ['--console-button-width' as string]: '100%',
+          }}
+        >
           {state.getBtnWidgetList(act).map((item) => consoleItem(state, item))}
         </div>
       </div>

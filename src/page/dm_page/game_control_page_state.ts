@@ -226,11 +226,17 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
   /** Restores the maps stored for this room; what happened meanwhile on this console is kept. */
   async readData(): Promise<void> {
     const keys = consoleKeys(this.ticket);
-    const awards = await this.readRoomValue(keys.awardsList);
-    const commandsStored = await LocalData.get().getStringData(keys.awardsCommandList);
-    const commands = await this.readRoomValue(keys.awardsCommandList);
-    const buttons = await this.readRoomValue(keys.buttons);
+    // All asked for at once, ahead of any write this console makes meanwhile (a medal given
+    // before the reads end would otherwise be read back in place of the stored maps).
+    const [awards, commandsStored, commands, buttons] = await Promise.all([
+      this.readRoomValue(keys.awardsList),
+      LocalData.get().getStringData(keys.awardsCommandList),
+      this.readRoomValue(keys.awardsCommandList),
+      this.readRoomValue(keys.buttons),
+    ]);
     if (!this.mounted) return;
+    // What this console did meanwhile has already been written over the stored maps.
+    const ownChanges = this.awardsCommandList.size + this.awardsList.size + this.tapedBtnMap.size > 0;
     // The map stored for this room is what the room must hold: a change whose frame was lost
     // (the link was down) reaches the players now.
     const resend = commandsStored !== '' && (await LocalData.get().getStringData(keys.awardsCommandList)) !== '';
@@ -254,6 +260,7 @@ export class GameControlPageState extends PageState<GameControlPageProps> {
     }
     for (const [key, type] of buttons) if (typeof type === 'string' && !this.tapedBtnMap.has(key)) this.tapedBtnMap.set(key, type);
     this.refreshBadges();
+    if (ownChanges) this.saveData();
     if (resend && this.mounted) Global.socketManager.sendMedalMapMsg(this.awardsCommandList);
     this.setState();
   }

@@ -12,6 +12,8 @@ export interface DMListPageViews {
   notice(title: string, text: string, button: string): Promise<boolean>;
 }
 
+export const INVITE_FAILED_TEXT = '添加DM失败，请查看您输入的ID是否正确！';
+
 const noViews: DMListPageViews = { notice: async () => false };
 
 export class DMListPageState extends PageState<Record<string, never>> {
@@ -38,11 +40,8 @@ export class DMListPageState extends PageState<Record<string, never>> {
     if (this.inviting) return;
     this.setState(() => (this.inviting = true));
     let ok: boolean;
-    let message: string;
     try {
-      const result = await HttpManager.addDmResult();
-      ok = result.success;
-      message = result.message ?? '';
+      ok = await HttpManager.addDm();
     } catch (e) {
       LogManager.log(`获取邀请码失败:${String(e)}`);
       return;
@@ -55,7 +54,7 @@ export class DMListPageState extends PageState<Record<string, never>> {
       void this.getData().catch((e: unknown) => LogManager.log(String(e)));
       void this.views.notice('提示', `邀请码为：${Global.dmInviteCode}`, '确定');
     } else {
-      void this.views.notice('提示', message || '添加DM失败，请查看您输入的ID是否正确！', '确定');
+      void this.views.notice('提示', INVITE_FAILED_TEXT, '确定');
     }
   }
 

@@ -13,6 +13,7 @@ import { ScriptDetailPage } from '../../router';
 import { pushPage } from '../user_centre_view';
 import { PageBar } from './page_bar';
 import { playerCountText } from '../dm_page/script_filter';
+import { Cover } from '../dm_page/catalogue_views';
 import { ANY_DIFFICULTY, ANY_TYPE, ShopScriptListPageState, dropdownItems, type ShopScriptListViews } from './shop_script_list_page_state';
 import type { ContentSQ2 } from '../../model/script_query';
 
@@ -82,8 +83,9 @@ function Dropdown(props: { label: string; value: string; items: { text: string; 
       onChange={(e) => props.onChange(e.target.value)}
       style={{ height: 28, border: 'none', background: 'transparent url("assets/index_select.png") right center / 10px 10px no-repeat', paddingRight: 14, fontSize: 13, color: '#333', appearance: 'none' }}
     >
-      {props.items.map((i) => (
-        <option key={i.text} value={i.value}>
+      {props.items.map((i, n) => (
+        // Two entries may share a label; each keeps its own place.
+        <option key={n} value={i.value}>
           {i.text}
         </option>
       ))}
@@ -95,6 +97,7 @@ function ScriptItem({ state, script }: { state: ShopScriptListPageState; script:
   const q = state.scriptQuery!;
   const first = script.frontImages[0];
   const cover = first ? networkImageUrl(first.getUrl()) : null;
+  const count = playerCountText(script.minPlayerNum, script.maxPlayerNum);
   return (
     <div style={{ padding: '10px 10px 0' }}>
       <button
@@ -103,21 +106,21 @@ function ScriptItem({ state, script }: { state: ShopScriptListPageState; script:
         onClick={() => void state.getScriptDetail(script).catch((e: unknown) => LogManager.log(String(e)))}
         style={{ position: 'relative', width: '100%', height: 108, display: 'flex', alignItems: 'center', gap: 10, padding: '0 10px', border: 'none', textAlign: 'left', backgroundImage: 'url("assets/script_list_bg.png")', backgroundSize: '100% 100%', backgroundColor: '#fff', borderRadius: 8, cursor: 'pointer', overflow: 'hidden' }}
       >
-        {cover ? (
-          <img src={cover} alt="" style={{ width: 71, height: 96, borderRadius: 5, objectFit: 'cover', flex: 'none' }} />
-        ) : (
-          <div aria-label="无封面" style={{ width: 71, height: 96, borderRadius: 5, background: '#eee', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: 20, flex: 'none' }}>
-            ⚠
-          </div>
-        )}
+        <Cover url={cover ?? ''} width={71} height={96} radius={5} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <b style={{ fontSize: 15, color: '#222', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{script.name}</b>
             {script.isTrust && <span style={{ fontSize: 11, color: '#fff', padding: '1px 6px', backgroundImage: 'url("assets/authorization_bg.png")', backgroundSize: '100% 100%' }}>官方授权</span>}
           </span>
           <span style={{ fontSize: 12, color: '#555' }}>
-            {q.getDicStrList(script.difficultLevels, 'script_difficult')} {playerCountText(script.minPlayerNum, script.maxPlayerNum)}
-            <small style={{ fontSize: 11 }}>人</small>
+            {q.getDicStrList(script.difficultLevels, 'script_difficult')}
+            {count !== '' && (
+              <span data-testid="script-count">
+                {' '}
+                {count}
+                <small style={{ fontSize: 11 }}>人</small>
+              </span>
+            )}
           </span>
           <span style={{ fontSize: 12, color: '#777', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{q.getDicStrList(script.scriptTypes, 'script_type')}</span>
         </div>

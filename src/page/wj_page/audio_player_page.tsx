@@ -175,7 +175,7 @@ function PlayProgress(props: { state: AudioPlayerState04 }): ReactNode {
           <img src="assets/jin5.png" alt="" style={{ width: 40, height: 38 }} />
         </button>
       </div>
-      <div style={{ width: '100%', height: 43, marginTop: 12, display: 'flex' }}>
+      <div style={{ width: '100%', height: 43, marginTop: 25, display: 'flex' }}>
         {(
           [
             ['assets/script.png', '剧本'],

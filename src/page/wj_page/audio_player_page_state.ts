@@ -472,16 +472,20 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     void this.audioPlayer.seek(ms);
   }
 
-  /** ±5 s, inside [0, duration]; then play when it was not playing. */
+  /**
+   * ±5 s, then play when it was not playing. Back within the first 5 s does not seek (a stopped
+   * player starts from where it stands); forward stops at the end rather than past it.
+   */
   async skip(forward: boolean): Promise<void> {
     const wasPlaying = this.playing;
     // The last whole second the seek row showed, as the controls read it.
     const pos = Math.trunc(this.positionData.position / 1000) * 1000;
     const duration = this.positionData.duration;
-    let target = forward ? pos + SKIP_MS : pos - SKIP_MS;
-    if (duration > 0) target = Math.min(target, duration);
-    target = Math.max(0, target);
-    await this.audioPlayer.seek(target);
+    if (forward) {
+      await this.audioPlayer.seek(duration > 0 ? Math.min(pos + SKIP_MS, duration) : pos + SKIP_MS);
+    } else if (pos > SKIP_MS) {
+      await this.audioPlayer.seek(pos - SKIP_MS);
+    }
     if (!wasPlaying) await this.audioPlayer.play();
   }
 

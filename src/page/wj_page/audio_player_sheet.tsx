@@ -32,7 +32,8 @@ export function AudioPlayerSheet(props: { state: AudioPlayerState04; initialTab:
       data-testid="act-sheet"
       style={{
         position: 'relative',
-        height: 380,
+        // As tall as its content, within the sheet's own bound (the tab pages scroll inside).
+        maxHeight: '56vh',
         backdropFilter: 'blur(6px)',
         WebkitBackdropFilter: 'blur(6px)',
         backgroundImage: 'url("assets/background image.png")',
@@ -59,7 +60,7 @@ export function AudioPlayerSheet(props: { state: AudioPlayerState04; initialTab:
           </button>
         ))}
       </div>
-      <div ref={pages} tabIndex={0} aria-label="资料" onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+      <div ref={pages} tabIndex={0} aria-label="资料" onScroll={onScroll} style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
         <TabPage label="剧本">{scriptTab(state)}</TabPage>
         <TabPage label="公共线索">{cluesTab(state)}</TabPage>
         <TabPage label="任务">{taskList(state)}</TabPage>
@@ -116,7 +117,16 @@ function cluesTab(state: AudioPlayerState04): ReactNode {
               backgroundSize: '100% 100%',
             }}
           />
-          <span style={{ fontSize: 12, color: '#222', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{tile.label}</span>
+          {/* A picture's label is cut to one line; a video's name shows whole. */}
+          <span
+            style={
+              tile.kind === 1
+                ? { fontSize: 12, color: '#222', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }
+                : { fontSize: 12, color: '#222', maxWidth: '100%', overflowWrap: 'anywhere', textAlign: 'center' }
+            }
+          >
+            {tile.label}
+          </span>
         </div>
       ))}
     </div>

@@ -9,7 +9,11 @@ import { SelectDialog } from '../../dialogview/select_dialog';
 import { Adapt } from '../../config/Global';
 import { BlurredBackground } from './blurred_background';
 import { CreatePosterPageState, type CreatePosterPageProps, type CreatePosterPageViews } from './create_poster_page_state';
+import { MEDAL_FONT, SCORE_FONT, registerPosterFonts } from './poster_fonts';
 import './after_game.css';
+
+// The poster's own typefaces load with this page, never with the first screen.
+registerPosterFonts();
 
 export { CreatePosterPageState, CreatePosterData } from './create_poster_page_state';
 
@@ -94,12 +98,12 @@ export function CreatePosterPage(props: CreatePosterPageProps): ReactNode {
               <PosterImage url={c.roleImg} alt="角色" style={{ position: 'absolute', left: w(7), top: h(7), width: w(266), height: h(375) }} />
               {c.medalImg !== '' && <PosterImage url={c.medalImg} alt="勋章" style={{ position: 'absolute', left: w(6), top: 0, width: w(85), height: h(80) }} />}
               <div style={{ position: 'absolute', left: w(7), bottom: h(36) }}>
-                <div data-testid="poster-medal-line" style={{ fontFamily: 'ZCOOLKuaiLe, "Noto Sans CJK SC", sans-serif', fontSize: MEDAL_LINE_SIZE, color: '#333', whiteSpace: 'pre' }}>
+                <div data-testid="poster-medal-line" style={{ fontFamily: `"${MEDAL_FONT}", "Noto Sans CJK SC", sans-serif`, fontSize: MEDAL_LINE_SIZE, color: '#333', whiteSpace: 'pre' }}>
                   <MedalLine text={state.medalLine} score={score} scoreText={state.scoreFigure} />
                 </div>
                 <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
                   <PosterImage url={c.wxHeaderImg} alt="头像" style={{ width: 40, height: 40, borderRadius: 20, flexShrink: 0 }} />
-                  <div style={{ marginLeft: 6, width: w(150) }}>
+                  <div data-testid="poster-name-box" style={{ marginLeft: 6, width: w(200) }}>
                     <div data-testid="poster-user" style={{ fontSize: 15, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                       {c.userName}
                     </div>
@@ -109,12 +113,11 @@ export function CreatePosterPage(props: CreatePosterPageProps): ReactNode {
                   </div>
                 </div>
               </div>
-              {state.scoreFigure !== '' && (
-                <div ref={score} data-testid="poster-score" style={{ position: 'absolute', right: w(10), bottom: h(54), display: 'flex', alignItems: 'flex-end', fontFamily: '"SourceHanSerifCN-Bold", "Noto Serif CJK SC", serif', fontWeight: 700, color: '#333' }}>
-                  <span style={{ fontSize: 56, lineHeight: 1 }}>{state.scoreFigure}</span>
-                  <span style={{ fontSize: 13, marginLeft: 2, lineHeight: 1, position: 'relative', top: -2 }}>分</span>
-                </div>
-              )}
+              {/* Without a score only "分" stands there. */}
+              <div ref={score} data-testid="poster-score" style={{ position: 'absolute', right: w(10), bottom: h(54), display: 'flex', alignItems: 'flex-end', fontFamily: `"${SCORE_FONT}", "Noto Serif CJK SC", serif`, fontWeight: 700, color: '#333' }}>
+                {state.scoreFigure !== '' && <span style={{ fontSize: 56, lineHeight: 1 }}>{state.scoreFigure}</span>}
+                <span style={{ fontSize: 13, marginLeft: 2, lineHeight: 1, position: 'relative', top: -2 }}>分</span>
+              </div>
               <img src={asset('assets/PosterPage-logo.png')} alt="" style={{ position: 'absolute', left: w(119), bottom: h(7), height: 18 }} />
             </div>
             <div style={{ display: 'flex', gap: 32, margin: '12px 0' }}>

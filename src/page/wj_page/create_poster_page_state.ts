@@ -15,6 +15,7 @@ import { SharesdkPlugin } from '../../shareSdk/sharesdk_plugin';
 import { SSDKContentTypes, SSDKMap, ShareSDKPlatforms, SSDKResponseState, channelMap, type SSDKError } from '../../shareSdk/sharesdk_defines';
 import type { GameEndInfo } from '../../model/game_end_info';
 import { CreatePosterData } from './create_poster_data';
+import { MEDAL_FONT, SCORE_FONT, posterFontCss } from './poster_fonts';
 
 export { CreatePosterData } from './create_poster_data';
 
@@ -156,7 +157,17 @@ export class CreatePosterPageState extends PageState<CreatePosterPageProps> {
     const el = this.captureTarget;
     if (!el) throw new Error('the poster is not on screen');
     const ratio = capturePixelRatio(el.offsetWidth, el.offsetHeight, platform.capture.deviceRatio(), factor);
-    return platform.capture.capturePng(el, ratio);
+    let fontCss = '';
+    try {
+      fontCss = await posterFontCss([
+        { family: MEDAL_FONT, text: this.medalLine },
+        { family: SCORE_FONT, text: `${this.scoreFigure}分` },
+      ]);
+    } catch (e) {
+      // The picture is still drawn, in the fonts the phone has.
+      LogManager.log(`海报字体无法嵌入:${String(e)}`);
+    }
+    return platform.capture.capturePng(el, ratio, fontCss);
   }
 
   /** The save button: the poster into the photo album. */

@@ -11,8 +11,7 @@ import { Global } from '../../config/Global';
 import { AfterGameBar } from './after_game_bar';
 import {
   RecordReviewPageState,
-  SCRIPT_HINT,
-  STORE_HINT,
+  COMMENT_HINT,
   MAX_PHOTOS,
   starTap,
   type LeaveChoice,
@@ -244,7 +243,7 @@ function commentInput(state: RecordReviewPageState, section: ReviewSection): Rea
       aria-label={section === 'store' ? '店铺评价' : '剧本评价'}
       rows={4}
       value={value}
-      placeholder={section === 'store' ? STORE_HINT : SCRIPT_HINT}
+      placeholder={COMMENT_HINT}
       onChange={(e) => state.setComment(section, e.target.value)}
       style={{ width: '100%', boxSizing: 'border-box', border: 'none', borderRadius: 8, background: '#f6f6f6', padding: 10, fontSize: 14, lineHeight: 1.5, resize: 'none', outline: 'none', marginTop: 12 }}
     />

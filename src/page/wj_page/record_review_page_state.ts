@@ -34,8 +34,8 @@ export type LeaveChoice = 'save' | 'discard' | 'close';
 
 export const DRAFT_KEY = 'THE_DRAFT';
 export const MAX_PHOTOS = 3;
-export const STORE_HINT = '分享店铺的整体布局、设施、环境、服务等方面的体验，对他人是很重要的参考哦～';
-export const SCRIPT_HINT = '分享剧本的剧情、角色、推理和沉浸感等方面的体验，对他人是很重要的参考哦～';
+/** The hint of both comment inputs, the script's as well as the store's. */
+export const COMMENT_HINT = '分享店铺的整体布局、设施、环境、服务等方面的体验，对他人是很重要的参考哦～';
 export const THANKS_TEXT = '感谢您的评价！';
 export const PUBLISH_FAILED_TEXT = '评价发布失败，请稍后重试';
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后重试';

@@ -267,13 +267,13 @@ export function buildPositioned(state: ScriptDetailPageState, pages: number): Re
   );
 }
 
-/** Five stars of 15 × 15; the active ones fill from the left. */
+/** Five stars of 15 × 15; the active ones fill from the right end. */
 export function Review_scores(score: bigint | number): ReactNode {
   const active = activeStars(score);
   return (
     <span role="img" aria-label={`${active}星`} data-testid="review-stars" data-active={active} style={{ display: 'flex', width: 110, height: 15, justifyContent: 'space-between', flex: 'none' }}>
       {Array.from({ length: 5 }, (_, i) => (
-        <img key={i} src={asset(i < active ? 'assets/2.0x/script_star_active.png' : 'assets/2.0x/record_star.png')} alt="" style={{ width: 15, height: 15 }} />
+        <img key={i} src={asset(i >= 5 - active ? 'assets/2.0x/script_star_active.png' : 'assets/2.0x/record_star.png')} alt="" style={{ width: 15, height: 15 }} />
       ))}
     </span>
   );

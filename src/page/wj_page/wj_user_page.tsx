@@ -67,7 +67,7 @@ function RecordRow({ state, record }: { state: WjUserPageState; record: UserHist
   };
   return (
     <div data-testid="game-record" style={{ marginBottom: 12 }}>
-      <div style={{ fontSize: 12, color: '#666', margin: '4px 2px' }}>{record.createtime}</div>
+      <div data-testid="record-date" style={{ fontSize: 12, color: '#666', margin: '4px 2px' }}>{record.createtime}</div>
       <div style={{ position: 'relative' }}>
         <div style={recordCard}>
           <button type="button" disabled={!state.isSelf} onClick={open} style={recordOpen}>

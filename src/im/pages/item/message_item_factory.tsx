@@ -7,7 +7,6 @@ import { platform } from '../../../platform';
 import { FileUtil } from '../../util/file';
 import { asset } from '../../../toolkit/asset';
 import type { ImMessage } from '../../engine/types';
-import { UserInfoDataSource } from '../../util/user_info_datesource';
 import { str, num } from '../../engine/values';
 import { longText } from './long_text';
 
@@ -245,22 +244,24 @@ function combineMessageItem(m: ImMessage): ReactNode {
 export function referenceWidget(fields: Record<string, unknown>): ReactNode {
   const kind = str(fields.objName);
   const refer = (fields.referMsg ?? {}) as Record<string, unknown>;
-  const senderId = str(fields.referMsgUserId);
-  const sender = UserInfoDataSource.cachedUserMap.get(senderId)?.name || senderId;
-  const grey: CSSProperties = { color: '#555', fontSize: 12, lineHeight: '17px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
+  // The quoted sender as the quote carries it: the user id.
+  const sender = str(fields.referMsgUserId);
+  // The smallest text the app draws on a phone (11): a step above the quote's nominal 10.
+  const grey: CSSProperties = { color: '#888', fontSize: 11, lineHeight: '15px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left' };
   switch (kind) {
     case 'RC:TxtMsg':
-      return <div style={grey}>{longText(`${sender}:\n${str(refer.content)}`)}</div>;
+      return <div data-testid="reference-preview" style={grey}>{longText(`${sender}:\n\n${str(refer.content)}`)}</div>;
     case 'RC:ImgTextMsg':
-      return <div style={grey}>{`${sender}:\n[图文] ${str(refer.title)}`}</div>;
+      return <div data-testid="reference-preview" style={grey}>{`${sender}:\n\n[图文] ${str(refer.title)}`}</div>;
     case 'RC:FileMsg':
-      return <div style={grey}>{`${sender}:\n[文件] ${str(refer.name)}`}</div>;
+      return <div data-testid="reference-preview" style={grey}>{`${sender}:\n\n[文件] ${str(refer.name)}`}</div>;
     case 'RC:ImgMsg': {
-      const remote = str(refer.imageUri) || str(refer.remoteUrl);
+      // The thumbnail the quote carries first; the picture itself only without one.
       const thumb = thumbnailUrl(str(refer.content));
+      const remote = str(refer.imageUri) || str(refer.remoteUrl);
       const style: CSSProperties = { display: 'block', maxWidth: 120, maxHeight: 120 };
-      if (remote) return <NetImage url={remote} style={style} />;
-      return thumb ? <img src={thumb} alt="" style={style} /> : null;
+      if (thumb) return <img data-testid="reference-preview" src={thumb} alt="" style={style} />;
+      return remote ? <NetImage url={remote} style={style} /> : null;
     }
     default:
       return null;
