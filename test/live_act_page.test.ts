@@ -21,6 +21,7 @@ import { GameKeepAwake } from '../src/common/game_keep_awake';
 import { seekBarTimeText } from '../src/common/audio_common';
 import { installPlatform } from '../src/platform';
 import { fakeKeepAwake, type FakeKeepAwake } from '../src/platform/keep_awake';
+import { fakeNetwork } from '../src/platform/network';
 import { mountState, unmountState, type PageState } from '../src/toolkit/state';
 import { DialogRoute, ModalBottomSheetRoute, PageRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { lrBus } from '../src/event/lr_event_bus';
@@ -191,6 +192,38 @@ describe('live act page and the room frames', () => {
     await settle(50);
     expect(page.currentActId).toBe('201');
     expect(audio.loads).toEqual([roleAudio(202)]);
+    expect(page.actTitle).toBe('第二幕 终点');
+  });
+
+  it.each([
+    { metered: false, plays: 'the copy fetched ahead' },
+    { metered: true, plays: 'the address' },
+  ])('a release plays $plays of the next act (metered link: $metered)', async ({ metered, plays }) => {
+    const copies: { url: string; blob: Blob }[] = [];
+    audio.keepLocal = (blob) => {
+      const url = `local:${copies.length + 1}`;
+      copies.push({ url, blob });
+      return { url, release: () => {} };
+    };
+    const network = fakeNetwork();
+    network.metered = metered;
+    installPlatform({ network });
+    await enterRunningGame();
+    const { page, player } = await actPage();
+    // The page opens on the first two acts; act 201 was released before, so 202 is ahead.
+    await waitFor(() => page._actsReadyList.length === 1, 'the released audio list');
+    await page.prefetch.settled();
+    expect(copies).toHaveLength(metered ? 0 : 2);
+    const dm = await gameMaster();
+    dm.release('202', 'audio');
+    await waitFor(() => player.calls.includes('play'), 'playback');
+    if (plays === 'the address') {
+      expect(audio.loads).toEqual([roleAudio(202)]);
+    } else {
+      expect(audio.loads).toEqual(['local:2']);
+      const served = await fetch(roleAudio(202)).then((r) => r.arrayBuffer());
+      expect(Buffer.from(await copies[1].blob.arrayBuffer()).equals(Buffer.from(served))).toBe(true);
+    }
     expect(page.actTitle).toBe('第二幕 终点');
   });
 

@@ -56,8 +56,17 @@ export interface AudioPlayer {
   onError(listener: (error: Error) => void): Unlisten;
 }
 
+/** Bytes of a file held on the phone, under an address a player plays as the file itself. */
+export interface LocalAudio {
+  readonly url: string;
+  /** Frees the bytes; the address plays no more. */
+  release(): void;
+}
+
 export interface AudioFacility {
   createPlayer(): AudioPlayer;
+  /** Holds fetched bytes of a file under a local address; absent where a platform keeps none. */
+  keepLocal?(bytes: Blob): LocalAudio;
   /** Sets the platform's audio session up for spoken audio (nothing to do in a browser). */
   configureSpeechSession(): Promise<void>;
 }
@@ -335,6 +344,10 @@ export class HtmlAudioPlayer extends BaseAudioPlayer {
 export function htmlAudio(): AudioFacility {
   return {
     createPlayer: () => new HtmlAudioPlayer(),
+    keepLocal(bytes) {
+      const url = URL.createObjectURL(bytes);
+      return { url, release: () => URL.revokeObjectURL(url) };
+    },
     async configureSpeechSession() {},
   };
 }

@@ -22,6 +22,8 @@ import { ModalBottomSheetRoute, PageRoute, type Route } from '../../toolkit/navi
 import type { Acts, NormalData } from '../../model/player_roles_detail';
 import type { QuestionContent } from '../../model/question_content';
 import { GalleryExampleItem } from './gallery_example_item';
+import { AudioPrefetch } from '../../common/audio_prefetch';
+import { Settings } from '../../config/settings';
 
 /** The speed keys of the selector and their speeds. */
 export const SPEEDS: readonly { key: string; label: string; speed: number }[] = [
@@ -113,10 +115,18 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _sheetRoute: Route<number> | null = null;
   private _releaseAwake: (() => void) | null = null;
   private _ended = false;
+  /** The role's audio of the acts ahead, fetched while the game runs. */
+  readonly prefetch = new AudioPrefetch({ budgetBytes: Settings.get().audioPrefetchMb * 1024 * 1024 });
 
   constructor(private readonly views: AudioPlayerPageViews = noViews) {
     super();
     this.audioPlayer = platform.audio.createPlayer();
+  }
+
+  /** The role's acts as the prefetcher follows them, read again as the role's detail may come late. */
+  private followActs(): void {
+    const acts = Global.playerRolesDetail?.acts ?? [];
+    this.prefetch.setActs(acts.map((a) => ({ id: a.id.toString(), url: a.actRoleFiles[0]?.getUrl() ?? null })));
   }
 
   override initState(): void {
@@ -126,12 +136,14 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     void this.initAudio();
     void this.initUserQuestion();
     this._releaseAwake = GameKeepAwake.acquire();
+    this.followActs();
     // Released lists that arrived while this page was still loading were heard by nobody.
     this.queryReleased();
   }
 
   override dispose(): void {
     if (!this.audioPlayer.disposed) void this.audioPlayer.dispose();
+    this.prefetch.dispose();
     this.disposeListener();
     for (const t of this._retryTimers) clearTimeout(t);
     this._retryTimers.clear();
@@ -243,6 +255,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   getAudioList(ids: unknown): void {
     this._actsReadyList = this.actsOf(idList(ids));
+    this.followActs();
+    for (const act of this._actsReadyList) this.prefetch.reached(act.id.toString(), false);
     LogManager.log(`收到新的音频消息数组:${jsonText(ids as JsonValue)}`);
   }
 
@@ -345,7 +359,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       if (!file) throw new Error(`act ${act.id.toString()} has no role audio`);
       const url = file.getUrl();
       this._audioUrl = url;
-      await this.setAudio(url);
+      this.prefetch.reached(act.id.toString());
+      await this.prefetch.hold(this.setAudio(url));
       // The one play request: audio that a later retry loads plays on it.
       void this.audioPlayer.play();
     } catch (e) {
@@ -358,9 +373,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     if (url !== this._audioUrl || !this.mounted || this.audioPlayer.disposed) return;
     LogManager.log(`setAudio要播放的音频链接：${url}`);
     try {
-      await this.audioPlayer.setUrl(url);
+      await this.audioPlayer.setUrl(this.prefetch.sourceFor(url));
     } catch (e) {
       if ((e as Error)?.name === 'AudioLoadAborted') return;
+      this.prefetch.drop(url);
       LogManager.log(`加载音频源时出错： ${String(e)}`);
       if (url !== this._audioUrl || !this.mounted || this.retryCount >= MAX_LOAD_RETRIES) return;
       this.retryCount += 1;
