@@ -38,8 +38,9 @@ const held = (p: AudioPrefetch) =>
     .filter((e) => e.state === 'held')
     .map((e) => Number(/act_(\d+)/.exec(e.url)![1]));
 
+let primed: string[];
 function prefetcher(budgetKb: number): AudioPrefetch {
-  const p = new AudioPrefetch({ budgetBytes: budgetKb * KB });
+  const p = new AudioPrefetch({ budgetBytes: budgetKb * KB, prime: (source) => primed.push(source) });
   live.push(p);
   return p;
 }
@@ -53,6 +54,7 @@ afterAll(async () => {
 beforeEach(() => {
   svc.requests.length = 0;
   kept = [];
+  primed = [];
   network = fakeNetwork();
   const audio = new AudioDouble();
   audio.keepLocal = (blob: Blob) => {
@@ -73,6 +75,8 @@ describe('audio fetched ahead', () => {
     await p.settled();
     expect(asked()).toEqual([1, 2]);
     expect(held(p)).toEqual([1, 2]);
+    // The next act's copy is handed on to be loaded before its release, once.
+    expect(primed).toEqual([p.sourceFor(urlOf(1))]);
     const local = p.sourceFor(urlOf(2));
     const copy = kept.find((k) => k.url === local)!;
     expect(Buffer.from(await copy.blob.arrayBuffer()).equals(bytesOf(2, 50 * KB))).toBe(true);
@@ -85,10 +89,12 @@ describe('audio fetched ahead', () => {
     await p.settled();
     expect(asked()).toEqual([1, 2, 4]);
     expect(held(p)).toEqual([1, 2, 4]);
+    expect(primed).toEqual([p.sourceFor(urlOf(1)), p.sourceFor(urlOf(2))]);
     // A list of released acts moves the window too, without making an act the one that plays.
     p.reached('4', false);
     await p.settled();
     expect(asked()).toEqual([1, 2, 4, 5]);
+    expect(primed.at(-1)).toBe(p.sourceFor(urlOf(5)));
     // A copy that would not play is let go, and the address streams again.
     p.drop(urlOf(5));
     expect(p.sourceFor(urlOf(5))).toBe(urlOf(5));

@@ -33,6 +33,8 @@ export interface AudioPrefetchOptions {
   budgetBytes: number;
   ahead?: number;
   fetchFn?: typeof fetch;
+  /** Given the held copy of the next act, to load it on the side before its release. */
+  prime?: (source: string) => void;
 }
 
 export class AudioPrefetch {
@@ -52,11 +54,14 @@ export class AudioPrefetch {
   private readonly ahead: number;
   private readonly fetchFn: typeof fetch;
   private idle: Promise<void> = Promise.resolve();
+  private readonly prime: (source: string) => void;
+  private primed: string | null = null;
 
   constructor(opts: AudioPrefetchOptions) {
     this.budget = Math.max(0, opts.budgetBytes);
     this.ahead = Math.max(0, Math.min(PREFETCH_ACTS_AHEAD, opts.ahead ?? PREFETCH_ACTS_AHEAD));
     this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
+    this.prime = opts.prime ?? (() => {});
   }
 
   /** The role's acts in act order; fetching starts with the acts ahead. */
@@ -75,6 +80,7 @@ export class AudioPrefetch {
       const fetching = this.fetching;
       if (fetching && !this.windowUrls().includes(fetching.url)) fetching.abort.abort();
     }
+    this.primeNext();
     this.kick();
   }
 
@@ -142,6 +148,15 @@ export class AudioPrefetch {
       if (url) out.push(url);
     }
     return out;
+  }
+
+  /** The next act's copy, once held, is handed on once to be loaded before its release. */
+  private primeNext(): void {
+    const next = this.windowUrls()[0];
+    const copy = next === undefined ? undefined : this.held.find((h) => h.url === next);
+    if (!copy || this.primed === copy.local.url || this.disposed) return;
+    this.primed = copy.local.url;
+    this.prime(copy.local.url);
   }
 
   private heldBytes(): number {
@@ -214,6 +229,7 @@ export class AudioPrefetch {
     if (!this.windowUrls().includes(url) || !this.makeRoom(entry.bytes)) return false;
     const blob = new Blob(chunks as BlobPart[], { type: reply.headers.get('content-type') ?? '' });
     this.held.push({ url, bytes: entry.bytes, local: keep(blob) });
+    this.primeNext();
     return true;
   }
 }

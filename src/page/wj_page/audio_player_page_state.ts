@@ -116,7 +116,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _releaseAwake: (() => void) | null = null;
   private _ended = false;
   /** The role's audio of the acts ahead, fetched while the game runs. */
-  readonly prefetch = new AudioPrefetch({ budgetBytes: Settings.get().audioPrefetchMb * 1024 * 1024 });
+  readonly prefetch = new AudioPrefetch({
+    budgetBytes: Settings.get().audioPrefetchMb * 1024 * 1024,
+    prime: (source) => this.audioPlayer.prime?.(source),
+  });
 
   constructor(private readonly views: AudioPlayerPageViews = noViews) {
     super();
@@ -359,8 +362,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       if (!file) throw new Error(`act ${act.id.toString()} has no role audio`);
       const url = file.getUrl();
       this._audioUrl = url;
+      // The load takes the copy primed for this act before the next act's copy is primed.
+      const loading = this.prefetch.hold(this.setAudio(url));
       this.prefetch.reached(act.id.toString());
-      await this.prefetch.hold(this.setAudio(url));
+      await loading;
       // The one play request: audio that a later retry loads plays on it.
       void this.audioPlayer.play();
     } catch (e) {
