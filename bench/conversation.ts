@@ -1,7 +1,7 @@
 // `npm run bench` (conversation): a private chat holding 3,000 messages, in the built app (a debug
 // build, whose start address opens the Messages tab) against the local service started here, in
 // headless Chromium (CPU slowed 4×). Prints, as medians of a
-// few cold opens: the tap on the conversation's row to the first message row drawn, and then,
+// few opens, each on a freshly loaded page: the tap on the conversation's row to the first message row drawn, and then,
 // scrolling the list to its very first message (older pages load as it nears the top), the frames
 // that took over 50 ms, with the longest. No aim yet: a report, it fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
@@ -66,16 +66,13 @@ async function signIn(svc: Service, page: Page, phone: string): Promise<void> {
   await login.waitFor({ state: 'detached' });
 }
 
-async function openAndScroll(browser: Browser, svc: Service): Promise<{ open: number; long: number; longest: number; frames: number }> {
-  const context = await browser.newContext(phoneOptions);
-  try {
-    await context.addInitScript({ content: WATCH_FRAMES });
-    const page = await context.newPage();
-    await signIn(svc, page, '13800000001');
+/** One open of the conversation on a freshly loaded page, then the scroll to its top. */
+async function openAndScroll(page: Page, svc: Service): Promise<{ open: number; long: number; longest: number; frames: number }> {
+  {
     await page.goto(svc.baseUrl + '/?tab=3');
     const row = page.getByTestId('conversation-row').filter({ hasText: '玩家阿月' }).first();
     await row.waitFor({ timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const chat = page.locator('[data-page="ConversationPage"]:visible');
     const t0 = await page.evaluate(() => performance.now());
@@ -96,10 +93,9 @@ async function openAndScroll(browser: Browser, svc: Service): Promise<{ open: nu
     );
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
     const long = frames.filter((f) => f > LONG_FRAME_MS);
     return { open, long: long.length, longest: Math.max(0, ...frames), frames: frames.length };
-  } finally {
-    await context.close();
   }
 }
 
@@ -124,8 +120,14 @@ async function main(): Promise<void> {
     }
     browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await openAndScroll(browser, svc));
-    report('conversation', `a conversation of ${MESSAGES} messages, ${RUNS} cold opens, CPU ${CPU_SLOWDOWN}× slower (median)`, [
+    // Signed in once (the service sends a phone one code a minute); each run loads the page anew.
+    const context = await browser.newContext(phoneOptions);
+    await context.addInitScript({ content: WATCH_FRAMES });
+    const page = await context.newPage();
+    await signIn(svc, page, '13800000001');
+    for (let i = 0; i < RUNS; i++) runs.push(await openAndScroll(page, svc));
+    await context.close();
+    report('conversation', `a conversation of ${MESSAGES} messages, ${RUNS} opens, CPU ${CPU_SLOWDOWN}× slower (median)`, [
       { measure: 'tap on the row → first message drawn', value: median(runs.map((r) => r.open)), unit: 'ms', note: 'no aim yet' },
       {
         measure: `frames over ${LONG_FRAME_MS} ms, scrolling to the top`,
