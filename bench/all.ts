@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BENCH_DIR, printTable, type BenchRow } from './report';
 
-const BENCHES = ['first_screen', 'catalogue', 'dispatcher', 'live_game', 'soak'];
+const BENCHES = ['first_screen', 'catalogue', 'dispatcher', 'live_game', 'conversation', 'soak'];
 
 const root = path.resolve(import.meta.dirname, '..');
 fs.rmSync(BENCH_DIR, { recursive: true, force: true });

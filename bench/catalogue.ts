@@ -119,8 +119,8 @@ async function main(): Promise<void> {
     console.log(`reply to first frame, ${large} / ${small} scripts: ${(listPart.get(large)! / listPart.get(small)!).toFixed(2)}`);
     report('catalogue', `"剧本" tab, ${RUNS} cold loads per size, CPU ${CPU_SLOWDOWN}× slower (median)`, [
       ...SIZES.map((n) => ({ measure: `first list frame, ${n} scripts`, value: frames(n), unit: 'ms' })),
-      { measure: `first list frame, ${large} / ${small}`, value: frames(large) / frames(small), unit: '×' },
-      { measure: `reply to first frame, ${large} / ${small}`, value: listPart.get(large)! / listPart.get(small)!, unit: '×' },
+      { measure: `first list frame, ${large} / ${small}`, value: frames(large) / frames(small), unit: '×', note: 'aim ≤ 1.3' },
+      { measure: `reply to first frame, ${large} / ${small}`, value: listPart.get(large)! / listPart.get(small)!, unit: '×', note: 'aim ≤ 1.5' },
     ]);
   } finally {
     await browser?.close();

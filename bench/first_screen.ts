@@ -15,7 +15,9 @@ import { report } from './report';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+// Pairs of cold loads (shell, then bare). The ratio of one pair swings with the machine's load;
+// the median of this many pairs comes out within a few hundredths from run to run.
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const CPU_SLOWDOWN = 4;
 const AIM_KB = 110;
 const AIM_RATIO = 1.3;
@@ -115,10 +117,14 @@ async function measure(browser: Browser, url: string, drawn: string): Promise<Ru
   }
 }
 
-const median = (xs: number[]) => {
+const median = (xs: number[]) => quantile(xs, 0.5);
+/** Linear-interpolated quantile of the values. */
+function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
+}
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const total = (files: string[]) => [...new Set(files)].reduce((n, f) => n + gzipOf(f), 0);
 
@@ -150,7 +156,9 @@ async function main(): Promise<void> {
     const bareFcp = median(bare.map((r) => r.fcp));
     const ratio = appFcp / bareFcp;
     // Each shell load runs right before its bare load, so a pair sees the same machine load.
-    const pairedRatio = median(app.map((r, i) => r.fcp / bare[i].fcp));
+    const pairs = app.map((r, i) => r.fcp / bare[i].fcp);
+    const pairedRatio = median(pairs);
+    const spread = `${quantile(pairs, 0.25).toFixed(2)}–${quantile(pairs, 0.75).toFixed(2)}`;
 
     console.log(`\nfirst screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`);
     console.log('scripts of the tab shell until the network is quiet (gzip):');
@@ -161,13 +169,13 @@ async function main(): Promise<void> {
     console.log(`all script by the time the network is quiet:            ${kb(byIdle)} kB gzip`);
     console.log(`bare React page's script:                              ${kb(bareScript)} kB gzip`);
     console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
-    console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of the pairs (aim ≤ ${AIM_RATIO})`);
+    console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of the pairs, middle half of the pairs ${spread} (aim ≤ ${AIM_RATIO})`);
     console.log(`debug log lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
     report('first_screen', `first screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`, [
       { measure: 'first-screen script (gzip)', value: firstScreen / 1024, unit: 'kB', note: `aim ≤ ${AIM_KB} kB` },
       { measure: 'first contentful paint, tab shell', value: appFcp, unit: 'ms' },
       { measure: 'first contentful paint, bare React page', value: bareFcp, unit: 'ms' },
-      { measure: 'paint ratio, median of the pairs', value: pairedRatio, unit: '×', note: `aim ≤ ${AIM_RATIO}` },
+      { measure: 'paint ratio, median of the pairs', value: pairedRatio, unit: '×', note: `aim ≤ ${AIM_RATIO}; middle half of ${RUNS} pairs ${spread}` },
     ]);
   } finally {
     await browser?.close();

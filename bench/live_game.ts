@@ -5,7 +5,10 @@
 //     measured in the same run between the player's browser and a bare echo server; both as
 //     medians, and their difference.
 //  2. Apart from it: the audio element's play call to its "playing" event, for the seeded file the
-//     service serves from loopback.
+//     service serves from loopback. The act page plays a release from the copy it fetched ahead.
+//  2b. The same release on an emulated phone link (100 ms latency, 8 Mbit/s down) with a 3 MB act
+//     audio: release tap → audio element playing, with the file fetched ahead against a phone
+//     whose data saver is on (nothing is fetched ahead there, the file streams).
 //  3. The player's JS heap, DOM nodes and event listeners after a simulated three-hour game (the
 //     page's clock run forward beat by beat: every heartbeat and its echo, a release every ten
 //     minutes with its gallery opened and closed) against the same after the first act.
@@ -21,6 +24,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startService, type Service } from '../dev-service/server';
 import { smsCodeFor } from '../dev-service/rest_auth';
 import { roomServerOf } from '../dev-service/room_server';
+import { worldOf } from '../dev-service/seed';
+import { makeWav } from '../dev-service/files';
 import { RoomPeer } from '../test/support/room_peer';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
@@ -35,6 +40,10 @@ const BEAT_MS = 5000;
 const GAME_MS = 3 * 60 * 60 * 1000;
 const RELEASE_EVERY_BEATS = 120;
 const ACTS = ['101', '102', '103'];
+const PHONE_AIM_MS = 150;
+const PHONE_GAMES = 2;
+const PHONE_AUDIO_SECONDS = 196; // 16-bit mono at 8 kHz: 3 MB
+const PHONE_LINK = { offline: false, latency: 100, downloadThroughput: (8 * 1000 * 1000) / 8, uploadThroughput: (2 * 1000 * 1000) / 8 };
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-game-bench-'));
@@ -89,9 +98,17 @@ const WATCH_MEDIA = `(() => {
   window.__plays = [];
   window.__loads = [];
   window.__frames = [];
+  window.__blobs = {};
+  const objectUrl = URL.createObjectURL;
+  URL.createObjectURL = function (b) {
+    const url = objectUrl.call(URL, b);
+    window.__blobs[url] = b.size;
+    return url;
+  };
   const load = HTMLMediaElement.prototype.load;
   HTMLMediaElement.prototype.load = function () {
-    window.__loads.push({ at: now(), src: this.src });
+    // A source let go (no address) is not one the act page set.
+    if (this.src) window.__loads.push({ at: now(), src: this.src });
     return load.call(this);
   };
   const Base = window.WebSocket;
@@ -118,6 +135,11 @@ const WATCH_TAPS = `(() => {
     if (e.target && e.target.closest && e.target.closest('[data-testid="release-button"]')) window.__taps.push(performance.timeOrigin + performance.now());
   }, true);
 })();`;
+// A phone whose data saver is on, as the Network Information API tells it.
+const DATA_SAVER = `Object.defineProperty(Navigator.prototype, 'connection', {
+  configurable: true,
+  get: () => ({ saveData: true, type: 'wifi', addEventListener() {}, removeEventListener() {} }),
+});`;
 // Counts the heartbeat echoes a page's room link has received.
 const COUNT_ECHOES = `(() => {
   window.__echoes = 0;
@@ -162,23 +184,32 @@ async function pings(page: Page, n: number): Promise<number[]> {
   }, n);
 }
 
-async function releaseLatency(browser: Browser, svc: Service): Promise<BenchRow[]> {
+/** A new game in the open room: the game master's console and the captain's act page. */
+interface GameSetUp {
+  /** Init scripts of the player's page. */
+  playerInit?: string[];
+  /** After the service is reset (its files set), and once the player has signed in (his link set). */
+  afterReset?: () => void;
+  beforeJoin?: (player: Page) => Promise<void>;
+}
+
+async function newGame(browser: Browser, svc: Service, set: GameSetUp = {}): Promise<{ dm: Page; player: Page; console_: ReturnType<typeof visible>; close: () => Promise<void> }> {
+  svc.reset();
+  set.afterReset?.();
   const dmContext = await browser.newContext(phoneOptions);
   await dmContext.addInitScript({ content: WATCH_TAPS });
   const playerContext = await browser.newContext(phoneOptions);
   await playerContext.addInitScript({ content: WATCH_MEDIA });
-  const echo = await echoServer();
-  let echoContext: BrowserContext | undefined;
+  for (const content of set.playerInit ?? []) await playerContext.addInitScript({ content });
+  const close = async () => {
+    await dmContext.close();
+    await playerContext.close();
+  };
   try {
     const dm = await signIn(svc, dmContext, '13900000001', 'DM');
     const player = await signIn(svc, playerContext, '13800000001', '玩家');
-    if (process.env.BENCH_VERBOSE) player.on('response', (r) => r.url().includes('.wav') && console.log('[player] response', r.status(), r.url()));
-    if (process.env.BENCH_VERBOSE) player.on('requestfailed', (r) => console.log('[player] failed', r.url(), r.failure()?.errorText));
     if (process.env.BENCH_VERBOSE) player.on('console', (m) => console.log('[player]', m.type(), m.text().slice(0, 300)));
-    // The echo page has a window of its own: a second tab would send the act page to the background.
-    echoContext = await browser.newContext(phoneOptions);
-    const echoPage = await echoContext.newPage();
-    await echoPage.goto(echo.url);
+    await set.beforeJoin?.(player);
     await visible(dm, 'CarPage').getByTestId('room-card').click();
     await joinAsCaptain(player);
     await visible(dm, 'ExchangeRolePage').getByRole('button', { name: '准备开车' }).click();
@@ -186,64 +217,150 @@ async function releaseLatency(browser: Browser, svc: Service): Promise<BenchRow[
     const console_ = visible(dm, 'GameControlPage');
     await console_.waitFor();
     await visible(player, 'AudioPlayerPage').waitFor();
+    return { dm, player, console_, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+type Plays = { at: number; src: string; playing?: number }[];
+const blobsOf = (page: Page) => page.evaluate(() => (window as unknown as { __blobs: Record<string, number> }).__blobs);
+
+/** Taps the act's audio release on the console and waits for the player's audio to play. */
+async function releaseAndPlay(dm: Page, player: Page, console_: ReturnType<typeof visible>, act: string, ms = 20_000) {
+  const before = await player.evaluate(() => (window as unknown as { __plays: unknown[] }).__plays.length);
+  const button = console_.locator(`[data-testid="release-button"][data-key="${act}ButtonType.Audio"]`);
+  await button.click();
+  const plays = await until(
+    () => player.evaluate(() => (window as unknown as { __plays: Plays }).__plays),
+    (p) => p.length > before && p[p.length - 1].playing !== undefined,
+    `act ${act} playing`,
+    ms,
+  );
+  const tap = await dm.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1)!);
+  const last = plays[plays.length - 1];
+  const copy = (await blobsOf(player))[last.src];
+  if (copy === undefined && !last.src.includes(`act_${act}_role_11`)) throw new Error(`the player played ${last.src} for act ${act}`);
+  await until(() => button.getAttribute('data-state'), (s) => s === 'disable', 'the release echo');
+  return { tap, last, copy };
+}
+
+async function releaseLatency(browser: Browser, svc: Service): Promise<BenchRow[]> {
+  const echo = await echoServer();
+  // The echo page has a window of its own: a second tab would send the act page to the background.
+  const echoContext = await browser.newContext(phoneOptions);
+  try {
+    const echoPage = await echoContext.newPage();
+    await echoPage.goto(echo.url);
     const taps: number[] = [];
     const loads: number[] = [];
     const rtts: number[] = [];
     const arrivals: number[] = [];
     const dispatches: number[] = [];
     const fileLoads: number[] = [];
+    let fromCopy = 0;
+    let primed = 0;
+    // A game per round: each act is released once in a game, as the game master does.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const act of ACTS) {
-        rtts.push(...(await pings(echoPage, PINGS)));
-        const before = await player.evaluate(() => (window as unknown as { __plays: unknown[] }).__plays.length);
-        const button = console_.locator(`[data-testid="release-button"][data-key="${act}ButtonType.Audio"]`);
-        await button.click();
-        const plays = await until(
-          () => player.evaluate(() => (window as unknown as { __plays: { at: number; src: string; playing?: number }[] }).__plays),
-          (p) => p.length > before && p[p.length - 1].playing !== undefined,
-          `act ${act} playing`,
-        );
-        const tap = await dm.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1)!);
-        const last = plays[plays.length - 1];
-        if (!last.src.includes(`act_${act}_role_11`)) throw new Error(`the player played ${last.src} for act ${act}`);
-        const seen = await player.evaluate(() => {
-          const w = window as unknown as { __frames: number[]; __loads: { at: number }[] };
-          return { frame: w.__frames.at(-1)!, source: w.__loads.at(-1)!.at };
-        });
-        taps.push(last.at - tap);
-        arrivals.push(seen.frame - tap);
-        dispatches.push(seen.source - seen.frame);
-        fileLoads.push(last.at - seen.source);
-        loads.push(last.playing! - last.at);
-        await until(() => button.getAttribute('data-state'), (s) => s === 'disable', 'the release echo');
+      const { dm, player, console_, close } = await newGame(browser, svc);
+      try {
+        for (const act of ACTS) {
+          rtts.push(...(await pings(echoPage, PINGS)));
+          const { tap, last, copy } = await releaseAndPlay(dm, player, console_, act);
+          if (copy !== undefined) {
+            if (copy !== roleFileSize(act)) throw new Error(`the player played a copy of ${copy} bytes for act ${act}`);
+            fromCopy++;
+          }
+          const seen = await player.evaluate((src) => {
+            const w = window as unknown as { __frames: number[]; __loads: { at: number; src: string }[] };
+            return { frame: w.__frames.at(-1)!, source: w.__loads.findLast((l) => l.src === src)!.at };
+          }, last.src);
+          if (process.env.BENCH_VERBOSE) console.log(`act ${act}: tap→frame ${(seen.frame - tap).toFixed(1)}, frame→load ${(seen.source - seen.frame).toFixed(1)}, frame→play ${(last.at - seen.frame).toFixed(1)}`);
+          taps.push(last.at - tap);
+          arrivals.push(seen.frame - tap);
+          // A source loaded before the frame came is the copy the act page primed ahead.
+          if (seen.source < seen.frame) primed++;
+          else dispatches.push(seen.source - seen.frame);
+          fileLoads.push(last.at - Math.max(seen.source, seen.frame));
+          loads.push(last.playing! - last.at);
+        }
+      } finally {
+        await close();
       }
-      // The buttons come back for the next round: the console's stored releases are cleared and
-      // the console is entered again from the room list.
-      await console_.getByTestId('console-back').click();
-      await dm.evaluate(() => {
-        for (const k of Object.keys(localStorage)) if (/dmConsole:\d{6}$/.test(k)) localStorage.removeItem(k);
-      });
-      await dm.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '开局' }).click();
-      await visible(dm, 'CarPage').getByTestId('room-card').click();
-      await console_.waitFor();
     }
     const tapMs = median(taps);
     const rttMs = median(rtts);
     return [
-      { measure: 'release tap → act page asks to play', value: tapMs, unit: 'ms', note: `median of ${taps.length}` },
+      { measure: 'release tap → act page asks to play', value: tapMs, unit: 'ms', note: `median of ${taps.length}, ${ROUNDS} games` },
       { measure: 'raw WebSocket round trip (loopback)', value: rttMs, unit: 'ms', note: `median of ${rtts.length}, same run` },
       { measure: 'difference', value: tapMs - rttMs, unit: 'ms', note: `aim ≤ ${AIM_MS} ms` },
       { measure: '  tap → release frame at the player', value: median(arrivals), unit: 'ms', note: 'console, link, service, link' },
-      { measure: '  frame → act page sets the audio source', value: median(dispatches), unit: 'ms', note: 'dispatcher and act page' },
-      { measure: '  source set → play call', value: median(fileLoads), unit: 'ms', note: 'the file loaded until it can play' },
-      { measure: 'play call → audio element playing', value: median(loads), unit: 'ms', note: `median of ${loads.length}, file served on loopback` },
+      { measure: '  frame → act page sets the audio source', value: dispatches.length ? median(dispatches) : 0, unit: 'ms', note: `dispatcher and act page; ${primed} of ${taps.length} loaded before the release (primed)` },
+      { measure: '  source set (or frame) → play call', value: median(fileLoads), unit: 'ms', note: `the file until it can play; ${fromCopy} of ${taps.length} from a copy fetched ahead` },
+      { measure: 'play call → audio element playing', value: median(loads), unit: 'ms', note: `median of ${loads.length}, file on loopback` },
     ];
   } finally {
-    await dmContext.close();
-    await playerContext.close();
-    await echoContext?.close();
+    await echoContext.close();
     await echo.close();
   }
+}
+
+/** The seeded role audio's length in bytes, as the service serves it. */
+const roleFileSizes = new Map<string, number>();
+const roleFileSize = (act: string) => roleFileSizes.get(act) ?? NaN;
+
+/** One game on an emulated phone link: tap → playing for each act, fetched ahead or streamed. */
+async function phoneGame(browser: Browser, svc: Service, ahead: boolean): Promise<{ ms: number[]; fromCopy: number }> {
+  const big = makeWav(PHONE_AUDIO_SECONDS, [262]);
+  const game = await newGame(browser, svc, {
+    // A phone with its data saver on: the act page fetches nothing ahead there.
+    playerInit: ahead ? [] : [DATA_SAVER],
+    afterReset: () => {
+      for (const act of ACTS) {
+        const uri = `/files/seed/s1/act_${act}_role_11.wav`;
+        worldOf(svc).files.set(uri, { fileId: 0, fileUri: uri, name: `${act}.wav`, realName: `${act}.wav`, contentType: 'audio/wav', data: big, ownerId: 0 });
+      }
+    },
+    beforeJoin: async (player) => {
+      const cdp = await player.context().newCDPSession(player);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+    },
+  });
+  try {
+    const { dm, player, console_ } = game;
+    const ms: number[] = [];
+    let fromCopy = 0;
+    for (const [i, act] of ACTS.entries()) {
+      // The act's copy is there before its release (the first two are fetched as the game starts).
+      if (ahead) await until(() => blobsOf(player), (b) => Object.values(b).filter((n) => n === big.length).length > i, `act ${act} fetched ahead`, 120_000);
+      const { tap, last, copy } = await releaseAndPlay(dm, player, console_, act, 60_000);
+      if (copy !== undefined) fromCopy++;
+      ms.push(last.playing! - tap);
+    }
+    return { ms, fromCopy };
+  } finally {
+    await game.close();
+  }
+}
+
+async function phoneLink(browser: Browser, svc: Service): Promise<BenchRow[]> {
+  const ahead = { ms: [] as number[], fromCopy: 0 };
+  const streamed = { ms: [] as number[], fromCopy: 0 };
+  // Interleaved, so a busy machine slows both alike.
+  for (let i = 0; i < PHONE_GAMES; i++) {
+    for (const [into, on] of [[ahead, true], [streamed, false]] as const) {
+      const r = await phoneGame(browser, svc, on);
+      into.ms.push(...r.ms);
+      into.fromCopy += r.fromCopy;
+    }
+  }
+  const link = `${PHONE_LINK.latency} ms, ${(PHONE_LINK.downloadThroughput * 8) / 1e6} Mbit/s down, 3 MB act audio`;
+  return [
+    { measure: 'release tap → playing, fetched ahead', value: median(ahead.ms), unit: 'ms', note: `aim ≤ ${PHONE_AIM_MS} ms; ${link}; ${ahead.fromCopy} of ${ahead.ms.length} from the copy` },
+    { measure: 'release tap → playing, not fetched ahead', value: median(streamed.ms), unit: 'ms', note: `data saver on, the file streams; ${streamed.fromCopy} of ${streamed.ms.length} from a copy` },
+  ];
 }
 
 interface HeapFigures {
@@ -378,7 +495,9 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    for (const act of ACTS) roleFileSizes.set(act, (await (await fetch(`${svc.baseUrl}/files/seed/s1/act_${act}_role_11.wav`)).arrayBuffer()).byteLength);
     if (!process.env.BENCH_ONLY_HEAP) report('live_game_release', 'a release on the player\'s phone (built app, local service, headless Chromium)', await releaseLatency(browser, svc));
+    if (!process.env.BENCH_ONLY_HEAP) report('live_game_phone_link', 'a release on an emulated phone link (built app, local service, headless Chromium)', await phoneLink(browser, svc));
     report('live_game_heap', 'the player\'s act page over a three-hour game (clock run forward; GC before each figure)', await threeHours(browser, svc));
   } finally {
     await browser?.close();

@@ -130,3 +130,78 @@ describe('HtmlAudioPlayer', () => {
     await expect(p.setUrl('http://h/a.mp3')).rejects.toThrow();
   });
 });
+
+describe('HtmlAudioPlayer with a primed address', () => {
+  function makeMany() {
+    const els: FakeElement[] = [];
+    const p = new HtmlAudioPlayer(() => {
+      const el = new FakeElement();
+      els.push(el);
+      return el as unknown as HTMLAudioElement;
+    });
+    return { els, p };
+  }
+
+  it('plays a primed address on its own element at once, and lets the old source go', async () => {
+    const { els, p } = makeMany();
+    const first = p.setUrl('blob:a');
+    els[0].loaded(2);
+    await first;
+    await p.play();
+    expect(els[0].plays).toBe(1);
+    p.prime('blob:b');
+    expect(els).toHaveLength(2);
+    expect(els[1].src).toBe('blob:b');
+    expect(els[0].paused).toBe(false);
+    els[1].loaded(4);
+    // Events of the element on the side are not the player's: no duration or state from it.
+    expect(p.duration).toBe(2000);
+
+    await p.setSpeed(1.5);
+    const durations: (number | null)[] = [];
+    p.onDuration((d) => durations.push(d));
+    await expect(p.setUrl('blob:b')).resolves.toBe(4000);
+    expect(durations).toContain(4000);
+    expect(els[0].paused).toBe(true);
+    expect(els[1].plays).toBe(1);
+    expect(els[1].playbackRate).toBe(1.5);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(els[0].src).toBe('');
+    // The element let go is the next one primed.
+    p.prime('blob:c');
+    expect(els).toHaveLength(2);
+    expect(els[0].src).toBe('blob:c');
+    // An error of the old element no longer counts.
+    const errors: Error[] = [];
+    p.onError((e) => errors.push(e));
+    els[0].error = { code: 4 };
+    els[0].fire('error');
+    expect(errors).toEqual([]);
+  });
+
+  it('waits for a primed element still loading, loads other addresses as usual, and frees both on dispose', async () => {
+    const { els, p } = makeMany();
+    p.prime('blob:b');
+    await p.play();
+    const loading = p.setUrl('blob:b');
+    expect(els[1].plays).toBe(0);
+    els[1].loaded(1);
+    await expect(loading).resolves.toBe(1000);
+    expect(els[1].plays).toBe(1);
+
+    p.prime('blob:c');
+    const other = p.setUrl('blob:d');
+    expect(els[1].src).toBe('blob:d');
+    els[1].loaded(3);
+    await expect(other).resolves.toBe(3000);
+    // A primed element that failed is not used: the address loads on the one in use.
+    const primed = els.find((e) => e.src === 'blob:c')!;
+    primed.error = { code: 2 };
+    const again = p.setUrl('blob:c');
+    expect(els[1].src).toBe('blob:c');
+    els[1].loaded(2);
+    await again;
+    await p.dispose();
+    expect(els.every((e) => e.src === '' && e.paused)).toBe(true);
+  });
+});

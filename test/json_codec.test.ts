@@ -7,6 +7,7 @@ import {
   jsonDecodeMap,
   jsonEncode,
   jsonText,
+  nativeReadable,
   type JsonMap,
 } from '../src/common/json_codec';
 import { NormalData } from '../src/model/player_roles_detail';
@@ -195,5 +196,38 @@ describe('jsonEncode', () => {
       'null',
       'true',
     ]);
+  });
+});
+
+describe('jsonDecode through the native parser', () => {
+  it.each([
+    // text, read natively, what it reads as
+    ['{"id":123456789012345,"n":-7,"ok":true,"x":null}', true, new Map<string, unknown>([['id', 123456789012345n], ['n', -7n], ['ok', true], ['x', null]])],
+    ['[1,2,[3]]', true, [1n, 2n, [3n]]],
+    // Numbers inside strings are text, whatever their form; escaped quotes do not end a string.
+    ['{"a":"1.5e3 \\" 9007199254740993","b":2}', true, new Map<string, unknown>([['a', '1.5e3 " 9007199254740993'], ['b', 2n]])],
+    ['{"a":"\\\\","b":1}', true, new Map<string, unknown>([['a', '\\'], ['b', 1n]])],
+    ['{"a":"x\\\\"}', true, new Map<string, unknown>([['a', 'x\\']])],
+    // A fraction or exponent, or 16 digits and more, go to the reader.
+    ['{"a":"s","b":5.0}', false, new Map<string, unknown>([['a', 's'], ['b', 5]])],
+    ['[1E2]', false, [100]],
+    ['[9007199254740993]', false, [9007199254740993n]],
+    ['[1234567890123456]', false, [1234567890123456n]],
+    // Number-like member names keep their place.
+    ['{"b":1,"2":2,"a":3}', true, new Map<string, unknown>([['b', 1n], ['2', 2n], ['a', 3n]])],
+    ['{"b":1,"\\u0032":2}', true, new Map<string, unknown>([['b', 1n], ['2', 2n]])],
+    ['{"__proto__":1,"a":{"b":[]}}', true, new Map<string, unknown>([['__proto__', 1n], ['a', new Map([['b', []]])]])],
+  ])('%s', (text, native, expected) => {
+    expect(nativeReadable(text)).toBe(native);
+    expect(jsonDecode(text)).toEqual(expected);
+  });
+
+  it('malformed text that the native parser refuses is reported by the reader, with its place', () => {
+    for (const text of ['{"a":1,}', '[1 2]', '{"a":tru}', '"unterminated']) {
+      expect(() => jsonDecode(text)).toThrow(JsonFormatError);
+    }
+    expect(() => jsonDecode('{"a":1,}')).toThrow(/at 7/);
+    // Nesting beyond the reader's limit is refused on either path.
+    expect(() => jsonDecode('['.repeat(1100) + ']'.repeat(1100))).toThrow(/too deep/);
   });
 });

@@ -21,6 +21,7 @@ import { GameKeepAwake } from '../src/common/game_keep_awake';
 import { seekBarTimeText } from '../src/common/audio_common';
 import { installPlatform } from '../src/platform';
 import { fakeKeepAwake, type FakeKeepAwake } from '../src/platform/keep_awake';
+import { fakeNetwork } from '../src/platform/network';
 import { mountState, unmountState, type PageState } from '../src/toolkit/state';
 import { DialogRoute, ModalBottomSheetRoute, PageRoute, type NavigatorState } from '../src/toolkit/navigator';
 import { lrBus } from '../src/event/lr_event_bus';
@@ -196,6 +197,44 @@ describe('live act page and the room frames', () => {
     await settle(50);
     expect(page.currentActId).toBe('201');
     expect(audio.loads).toEqual([roleAudio(201), roleAudio(202)]);
+    expect(page.actTitle).toBe('第二幕 终点');
+  });
+
+  it.each([
+    { metered: false, plays: 'the copy fetched ahead' },
+    { metered: true, plays: 'the address' },
+  ])('a release plays $plays of the next act (metered link: $metered)', async ({ metered, plays }) => {
+    const copies: { url: string; blob: Blob }[] = [];
+    audio.keepLocal = (blob) => {
+      const url = `local:${copies.length + 1}`;
+      copies.push({ url, blob });
+      return { url, release: () => {} };
+    };
+    const network = fakeNetwork();
+    network.metered = metered;
+    installPlatform({ network });
+    await enterRunningGame();
+    const { page, player } = await actPage();
+    // Act 201 was released before: the re-entered page shows it (its audio loaded, not played).
+    // Whether 201 was fetched ahead too depends on whether the page opened before the list came;
+    // 202, the act ahead, always is.
+    await waitFor(() => page._actsReadyList.length === 1, 'the released audio list');
+    await page.prefetch.settled();
+    if (metered) expect(copies).toHaveLength(0);
+    else expect(copies.length).toBeGreaterThanOrEqual(1);
+    const dm = await gameMaster();
+    dm.release('202', 'audio');
+    await waitFor(() => player.calls.includes('play'), 'playback');
+    const played = audio.loads.at(-1)!;
+    if (plays === 'the address') {
+      expect(played).toBe(roleAudio(202));
+      expect(audio.loads.some((l) => l.startsWith('local:'))).toBe(false);
+    } else {
+      const copy = copies.find((c) => c.url === played);
+      expect(copy, `the release played ${played}, a copy held`).toBeDefined();
+      const served = await fetch(roleAudio(202)).then((r) => r.arrayBuffer());
+      expect(Buffer.from(await copy!.blob.arrayBuffer()).equals(Buffer.from(served))).toBe(true);
+    }
     expect(page.actTitle).toBe('第二幕 终点');
   });
 

@@ -1,8 +1,21 @@
 // Every test file starts with fresh in-memory platform stores.
 import { beforeEach, onTestFinished } from 'vitest';
 import { installPlatform, memoryStore } from '../src/platform';
+import { fakeAlbum } from '../src/platform/album';
+import { memoryFiles } from '../src/platform/files';
+import { fakeGalleryPicker } from '../src/platform/gallery_picker';
+import { memorySqlite } from '../src/platform/sqlite';
+import { fakeLocalNotifications } from '../src/platform/local_notifications';
 
-installPlatform({ kv: memoryStore(), secure: memoryStore() });
+installPlatform({
+  kv: memoryStore(),
+  secure: memoryStore(),
+  album: fakeAlbum(),
+  files: memoryFiles(),
+  galleryPicker: fakeGalleryPicker(),
+  sqlite: memorySqlite(),
+  localNotifications: fakeLocalNotifications(),
+});
 
 // The app's debug log is held back and printed only for a test that fails, so a passing run
 // stays readable. Lines written between tests (late replies of the previous one) go with the

@@ -9,6 +9,9 @@
 //   one outside that range becomes a double, so integer fields reject it instead of wrapping;
 // - any number with a fraction or an exponent becomes a number (double): 5.0 and 1e3 are doubles;
 // - malformed text raises JsonFormatError.
+// Text whose numbers are all integers of at most 15 digits and whose members have no
+// number-like names reads the same through the browser's own parser, which is several times
+// faster on a big reply: such text takes that path (see nativeReadable), any other the reader's.
 //
 // Writing (jsonEncode):
 // - bigint as integer text; number as a double the way the service's clients write it
@@ -179,9 +182,82 @@ class Reader {
   }
 }
 
+/**
+ * True when the native parser reads every number of the text exactly as the reader does: no
+ * fraction or exponent anywhere outside strings (5.0 must stay a double, and the native parser
+ * would give 5), and no run of 16 or more digits (an integer beyond 2^53 would lose digits).
+ */
+export function nativeReadable(s: string): boolean {
+  let digits = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 0x22) {
+      // Jump to the closing quote: one not escaped by an odd run of backslashes.
+      let j = i;
+      for (;;) {
+        j = s.indexOf('"', j + 1);
+        if (j < 0) return false;
+        let k = j - 1;
+        while (s.charCodeAt(k) === 0x5c) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+      }
+      i = j;
+      digits = 0;
+    } else if (c >= 0x30 && c <= 0x39) {
+      if (++digits >= 16) return false;
+    } else {
+      if (digits > 0 && (c === 0x2e || c === 0x65 || c === 0x45)) return false;
+      digits = 0;
+    }
+  }
+  return true;
+}
+
+const INDEX_KEY = /^\d+$/;
+const NOT_NATIVE = Symbol('not native');
+
+/** The native parser's value in the reader's kinds; NOT_NATIVE when a member name is number-like (its order would differ). */
+function fromNative(v: unknown, depth: number): JsonValue | typeof NOT_NATIVE {
+  if (depth > MAX_DEPTH) return NOT_NATIVE;
+  if (typeof v === 'number') return BigInt(v);
+  if (v === null || typeof v !== 'object') return v as JsonValue;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = fromNative(v[i], depth + 1);
+      if (x === NOT_NATIVE) return x;
+      v[i] = x;
+    }
+    return v as JsonValue[];
+  }
+  const map: JsonMap = new Map();
+  for (const key in v) {
+    // A name starting with a digit may be an array index, which the native object puts first.
+    const c = key.charCodeAt(0);
+    if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(key)) return NOT_NATIVE;
+    const x = fromNative((v as Record<string, unknown>)[key], depth + 1);
+    if (x === NOT_NATIVE) return x;
+    map.set(key, x);
+  }
+  return map;
+}
+
 export function jsonDecode(text: string): JsonValue {
   if (typeof text !== 'string') {
     throw new JsonFormatError(`Malformed JSON: expected text, got ${typeof text}`);
+  }
+  if (nativeReadable(text)) {
+    let parsed: unknown;
+    let ok = true;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Malformed: the reader says where.
+      ok = false;
+    }
+    if (ok) {
+      const v = fromNative(parsed, 0);
+      if (v !== NOT_NATIVE) return v;
+    }
   }
   const r = new Reader(text);
   const v = r.value(0);

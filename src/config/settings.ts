@@ -29,6 +29,8 @@ export interface AppSettings {
   webSiteUrl: string;
   /** The iOS over-the-air installation link of the about page. */
   iosInstallUrl: string;
+  /** Megabytes of act audio the act page may hold fetched ahead (0: none is fetched ahead). */
+  audioPrefetchMb: number;
 }
 
 const buildEnv: Record<string, string | undefined> = (import.meta as any).env ?? {};
@@ -46,6 +48,11 @@ function flag(v: string | undefined, dflt: boolean): boolean {
  */
 export function isReleaseBuild(release: string | undefined, production: boolean | undefined): boolean {
   return flag(release, production === true);
+}
+
+function megabytes(v: string | undefined, dflt: number): number {
+  const n = v === undefined || v.trim() === '' ? dflt : Number(v);
+  return Number.isFinite(n) && n >= 0 ? n : dflt;
 }
 
 export function hostName(host: string): string {
@@ -107,6 +114,7 @@ export function settingsFrom(
       over.iosInstallUrl ??
       env.VITE_IOS_INSTALL_URL ??
       `itms-services://?action=download-manifest&url=${webBase}/download/manifest.plist`,
+    audioPrefetchMb: over.audioPrefetchMb ?? megabytes(env.VITE_AUDIO_PREFETCH_MB, 16),
   };
 }
 

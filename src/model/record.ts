@@ -154,6 +154,9 @@ export function record<S extends Schema, B extends RecordCtor = typeof RecordBas
   return R as unknown as RecordClass<Props<S>, B>;
 }
 
+/** Each schema's fields as a list, made once: a big reply reads thousands of records of a kind. */
+const fieldLists = new WeakMap<Schema, [string, Schema[string]][]>();
+
 function readRecord<I extends RecordBase>(cls: RecordCtor<I>, json: JsonValue | undefined): I {
   if (!isJsonMap(json)) throw new RecordReadError(cls.recordName, [], `expected a JSON object, ${got(json)}`);
   readingInto = true;
@@ -164,8 +167,9 @@ function readRecord<I extends RecordBase>(cls: RecordCtor<I>, json: JsonValue | 
     readingInto = false;
   }
   const { schema } = cls;
-  for (const name of Object.keys(schema)) {
-    const field = schema[name];
+  let fields = fieldLists.get(schema);
+  if (!fields) fieldLists.set(schema, (fields = Object.entries(schema)));
+  for (const [name, field] of fields) {
     const key = field.key ?? name;
     let v: unknown;
     try {

@@ -12,14 +12,7 @@ import { htmlAudio } from './audio';
 import { webVideo } from './video';
 import { browserNetwork } from './network';
 import { lazyImageCropper, lazyImagePicker, lazyRegionPicker } from './pictures';
-import { appAlbum } from './album';
-import { appFiles } from './files';
-import { appGalleryPicker } from './gallery_picker';
-import { kvBytesStore, sqlJsSqlite } from './sqlite';
-import { capacitorLocalNotifications } from './local_notifications';
-import { capacitorSqlite } from './sqlite_native';
-import { appMediaPicker } from './media_picker';
-import { appFileOpener } from './file_opener';
+import { lazyFacility } from './lazy_facility';
 
 export function installAppPlatform(): void {
   const kv = preferencesStore();
@@ -37,15 +30,18 @@ export function installAppPlatform(): void {
     imagePicker: lazyImagePicker(),
     imageCropper: lazyImageCropper(),
     regionPicker: lazyRegionPicker(),
-    album: appAlbum(),
-    files: appFiles(),
-    galleryPicker: appGalleryPicker(),
+    // Loaded on first use: none of them is called before the first screen is drawn.
+    album: lazyFacility(() => import('./album').then((m) => m.appAlbum())),
+    files: lazyFacility(() => import('./files').then((m) => m.appFiles())),
+    galleryPicker: lazyFacility(() => import('./gallery_picker').then((m) => m.appGalleryPicker())),
     // phones keep the database in the SQLite plugin; the browser build keeps sql.js bytes in the store
-    sqlite: Capacitor.isNativePlatform()
-      ? capacitorSqlite()
-      : sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) }),
-    localNotifications: capacitorLocalNotifications(),
-    mediaPicker: appMediaPicker(),
-    fileOpener: appFileOpener(),
+    sqlite: lazyFacility(async () => {
+      if (Capacitor.isNativePlatform()) return (await import('./sqlite_native')).capacitorSqlite();
+      const { kvBytesStore, sqlJsSqlite } = await import('./sqlite');
+      return sqlJsSqlite({ load: () => import('./sqlite_web').then((m) => m.loadSqlJs()), bytes: kvBytesStore(kv) });
+    }),
+    localNotifications: lazyFacility(() => import('./local_notifications').then((m) => m.capacitorLocalNotifications())),
+    mediaPicker: lazyFacility(() => import('./media_picker').then((m) => m.appMediaPicker())),
+    fileOpener: lazyFacility(() => import('./file_opener').then((m) => m.appFileOpener())),
   });
 }

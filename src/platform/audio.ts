@@ -37,6 +37,11 @@ export interface AudioPlayer {
    * made before, or while, it loads is kept and starts playback once it has loaded.
    */
   setUrl(url: string): Promise<number | null>;
+  /**
+   * Loads an address on the side, silent, so that a later setUrl of the same address can play at
+   * once; the source playing now is left alone. Absent where a platform cannot.
+   */
+  prime?(url: string): void;
   /** Asks for playback; resolves at once (the request is kept while nothing is loaded). */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -56,8 +61,17 @@ export interface AudioPlayer {
   onError(listener: (error: Error) => void): Unlisten;
 }
 
+/** Bytes of a file held on the phone, under an address a player plays as the file itself. */
+export interface LocalAudio {
+  readonly url: string;
+  /** Frees the bytes; the address plays no more. */
+  release(): void;
+}
+
 export interface AudioFacility {
   createPlayer(): AudioPlayer;
+  /** Holds fetched bytes of a file under a local address; absent where a platform keeps none. */
+  keepLocal?(bytes: Blob): LocalAudio;
   /** Sets the platform's audio session up for spoken audio (nothing to do in a browser). */
   configureSpeechSession(): Promise<void>;
 }
@@ -167,22 +181,36 @@ export class AudioLoadAborted extends Error {
 
 const secondsToMs = (s: number): number | null => (Number.isFinite(s) && s >= 0 ? Math.round(s * 1000) : null);
 
-/** A player over one HTML audio element. */
+/**
+ * A player over an HTML audio element. A primed address loads on a second element, which takes
+ * the first one's place when that address is set: its decoder is ready and it plays at once.
+ */
 export class HtmlAudioPlayer extends BaseAudioPlayer {
-  private readonly el: HTMLAudioElement;
+  private el: HTMLAudioElement;
+  private standby: { el: HTMLAudioElement; url: string } | null = null;
+  /** The element let go by the last swap, kept for the next prime. */
+  private spare: HTMLAudioElement | null = null;
   /** The load under way: its generation and how to settle it. */
   private load: { gen: number; resolve: (d: number | null) => void; reject: (e: Error) => void } | null = null;
   private gen = 0;
   private loaded = false;
   private readonly unbind: (() => void)[] = [];
 
-  constructor(make: () => HTMLAudioElement = () => new Audio()) {
+  constructor(private readonly make: () => HTMLAudioElement = () => new Audio()) {
     super();
-    this.el = make();
-    this.el.preload = 'auto';
+    this.el = this.element();
+  }
+
+  /** A new element whose events count only while it is the one in use. */
+  private element(): HTMLAudioElement {
+    const el = this.make();
+    el.preload = 'auto';
     const on = (name: string, fn: () => void) => {
-      this.el.addEventListener(name, fn);
-      this.unbind.push(() => this.el.removeEventListener(name, fn));
+      const guarded = () => {
+        if (el === this.el) fn();
+      };
+      el.addEventListener(name, guarded);
+      this.unbind.push(() => el.removeEventListener(name, guarded));
     };
     on('loadedmetadata', () => this.durations.emit(this.duration));
     on('durationchange', () => this.durations.emit(this.duration));
@@ -201,6 +229,7 @@ export class HtmlAudioPlayer extends BaseAudioPlayer {
       this.setState(this._playing, 'completed');
     });
     on('error', () => this.onElementError());
+    return el;
   }
 
   get position() {
@@ -231,10 +260,43 @@ export class HtmlAudioPlayer extends BaseAudioPlayer {
     this.setState(this._playing, 'loading');
     return new Promise<number | null>((resolve, reject) => {
       this.load = { gen, resolve, reject };
+      if (this.takeStandby(url)) {
+        // HAVE_FUTURE_DATA: it has loaded already; otherwise its "canplay" is still to come.
+        if (this.el.readyState >= 3) this.onLoaded();
+        return;
+      }
       this.el.src = url;
       this.el.playbackRate = this._speed;
       this.el.load();
     });
+  }
+
+  prime(url: string): void {
+    if (this._disposed || this.standby?.url === url || (this._url === url && !this.standby)) return;
+    const el = this.standby?.el ?? this.spare ?? this.element();
+    this.spare = null;
+    el.src = url;
+    el.load();
+    this.standby = { el, url };
+  }
+
+  /** Puts the element primed with the address in place of the one in use. */
+  private takeStandby(url: string): boolean {
+    const s = this.standby;
+    if (!s || s.url !== url || s.el.error) return false;
+    this.standby = null;
+    const old = this.el;
+    old.pause();
+    this.el = s.el;
+    this.el.playbackRate = this._speed;
+    this.spare = old;
+    // The old source is let go after the release has started, not on its way.
+    setTimeout(() => {
+      if (this.spare !== old) return;
+      old.removeAttribute('src');
+      old.load();
+    }, 0);
+    return true;
   }
 
   private onLoaded(): void {
@@ -326,8 +388,14 @@ export class HtmlAudioPlayer extends BaseAudioPlayer {
     this.el.pause();
     this.setState(false, 'idle');
     for (const u of this.unbind) u();
-    this.el.removeAttribute('src');
-    this.el.load();
+    for (const el of new Set([this.el, this.standby?.el, this.spare])) {
+      if (!el) continue;
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    }
+    this.standby = null;
+    this.spare = null;
     this.closeEmitters();
   }
 }
@@ -335,6 +403,10 @@ export class HtmlAudioPlayer extends BaseAudioPlayer {
 export function htmlAudio(): AudioFacility {
   return {
     createPlayer: () => new HtmlAudioPlayer(),
+    keepLocal(bytes) {
+      const url = URL.createObjectURL(bytes);
+      return { url, release: () => URL.revokeObjectURL(url) };
+    },
     async configureSpeechSession() {},
   };
 }

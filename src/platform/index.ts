@@ -16,11 +16,11 @@ import type { AudioFacility } from './audio';
 import { fakeVideo, type VideoFacility } from './video';
 import { fakeNetwork, type NetworkFacility } from './network';
 import { htmlToImageCapture, type CaptureFacility } from './capture';
-import { fakeAlbum, type AlbumFacility } from './album';
-import { memoryFiles, type FilesFacility } from './files';
-import { fakeGalleryPicker, type GalleryPickerFacility } from './gallery_picker';
-import { memorySqlite, type SqliteFacility } from './sqlite';
-import { fakeLocalNotifications, type LocalNotificationsFacility } from './local_notifications';
+import type { AlbumFacility } from './album';
+import type { FilesFacility } from './files';
+import type { GalleryPickerFacility } from './gallery_picker';
+import type { SqliteFacility } from './sqlite';
+import type { LocalNotificationsFacility } from './local_notifications';
 import type { MediaPickerFacility } from './media_picker';
 
 import type { ImageCropperFacility, ImagePickerFacility, RegionPickerFacility } from './pictures';
@@ -157,11 +157,12 @@ export const platform: PlatformFacilities = {
   imageCropper: unset('imageCropper'),
   regionPicker: unset('regionPicker'),
   capture: htmlToImageCapture(),
-  album: fakeAlbum(),
-  files: memoryFiles(),
-  galleryPicker: fakeGalleryPicker(),
-  sqlite: memorySqlite(),
-  localNotifications: fakeLocalNotifications(),
+  // The app installs these at start (app_platform.ts); the unit tests' setup installs doubles.
+  album: unset('album'),
+  files: unset('files'),
+  galleryPicker: unset('galleryPicker'),
+  sqlite: unset('sqlite'),
+  localNotifications: unset('localNotifications'),
   mediaPicker: unset('mediaPicker'),
   fileOpener: unset('fileOpener'),
 };

@@ -4,7 +4,7 @@
 //   audio.failing.add(url);            // loads of this address fail
 //   audio.manualLoads = true;          // loads wait for player.finishLoad() / player.failLoad()
 //   player.advance(1000);              // a second of playback (ends in 'completed')
-import { BaseAudioPlayer, AudioLoadAborted, type AudioFacility } from '../../src/platform/audio';
+import { BaseAudioPlayer, AudioLoadAborted, type AudioFacility, type LocalAudio } from '../../src/platform/audio';
 
 export class FakeAudioPlayer extends BaseAudioPlayer {
   /** Every operation, in call order ("setUrl <url>", "play", "pause", "stop", "seek <ms>", "speed <x>", "dispose"). */
@@ -165,6 +165,8 @@ export class AudioDouble implements AudioFacility {
   /** When set, loads wait for finishLoad()/failLoad() on the player. */
   manualLoads = false;
   sessionConfigured = 0;
+  /** Set to let the act page hold files fetched ahead (none by default, so nothing is fetched). */
+  keepLocal?: (bytes: Blob) => LocalAudio;
 
   createPlayer(): FakeAudioPlayer {
     const p = new FakeAudioPlayer(this);

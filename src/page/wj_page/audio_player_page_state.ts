@@ -23,7 +23,8 @@ import type { Acts, NormalData } from '../../model/player_roles_detail';
 import type { QuestionContent } from '../../model/question_content';
 import { GalleryExampleItem } from './gallery_example_item';
 import { ReleaseLedger, type ReleaseKind, type ListContext } from '../../common/room_catch_up';
-
+import { AudioPrefetch } from '../../common/audio_prefetch';
+import { Settings } from '../../config/settings';
 
 /** The speed keys of the selector and their speeds. */
 export const SPEEDS: readonly { key: string; label: string; speed: number }[] = [
@@ -119,10 +120,21 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _ledger = new ReleaseLedger();
   /** The role's questions have been asked for (loaded or failed). */
   private _questionsLoaded: Promise<void> = Promise.resolve();
+  /** The role's audio of the acts ahead, fetched while the game runs. */
+  readonly prefetch = new AudioPrefetch({
+    budgetBytes: Settings.get().audioPrefetchMb * 1024 * 1024,
+    prime: (source) => this.audioPlayer.prime?.(source),
+  });
 
   constructor(private readonly views: AudioPlayerPageViews = noViews) {
     super();
     this.audioPlayer = platform.audio.createPlayer();
+  }
+
+  /** The role's acts as the prefetcher follows them, read again as the role's detail may come late. */
+  private followActs(): void {
+    const acts = Global.playerRolesDetail?.acts ?? [];
+    this.prefetch.setActs(acts.map((a) => ({ id: a.id.toString(), url: a.actRoleFiles[0]?.getUrl() ?? null })));
   }
 
   override initState(): void {
@@ -134,12 +146,14 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     void this.initAudio();
     this._questionsLoaded = this.initUserQuestion();
     this._releaseAwake = GameKeepAwake.acquire();
+    this.followActs();
     // Released lists that arrived while this page was still loading were heard by nobody.
     this.queryReleased();
   }
 
   override dispose(): void {
     if (!this.audioPlayer.disposed) void this.audioPlayer.dispose();
+    this.prefetch.dispose();
     this.disposeListener();
     for (const t of this._retryTimers) clearTimeout(t);
     this._retryTimers.clear();
@@ -294,6 +308,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   getAudioList(ids: unknown): Promise<void> | undefined {
     const list = idList(ids);
     this._actsReadyList = this.actsOf(list);
+    this.followActs();
+    for (const act of this._actsReadyList) this.prefetch.reached(act.id.toString(), false);
     LogManager.log(`收到新的音频消息数组:${jsonText(ids as JsonValue)}`);
     const audio = this.takeList('audio', list).audio;
     if (!audio) return undefined;
@@ -420,7 +436,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       if (!file) throw new Error(`act ${act.id.toString()} has no role audio`);
       const url = file.getUrl();
       this._audioUrl = url;
-      await this.setAudio(url);
+      // The load takes the copy primed for this act before the next act's copy is primed.
+      const loading = this.prefetch.hold(this.setAudio(url));
+      this.prefetch.reached(act.id.toString());
+      await loading;
       // The one play request: audio that a later retry loads plays on it.
       void this.audioPlayer.play();
     } catch (e) {
@@ -447,9 +466,10 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     if (url !== this._audioUrl || !this.mounted || this.audioPlayer.disposed) return;
     LogManager.log(`setAudio要播放的音频链接：${url}`);
     try {
-      await this.audioPlayer.setUrl(url);
+      await this.audioPlayer.setUrl(this.prefetch.sourceFor(url));
     } catch (e) {
       if ((e as Error)?.name === 'AudioLoadAborted') return;
+      this.prefetch.drop(url);
       LogManager.log(`加载音频源时出错： ${String(e)}`);
       if (url !== this._audioUrl || !this.mounted || this.retryCount >= MAX_LOAD_RETRIES) return;
       this.retryCount += 1;
