@@ -7,7 +7,4 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-  // The phones' web views have no history step on a horizontal overscroll; desktop Chromium's
-  // would now and then race the app's own edge swipe on a loaded machine and go back twice.
-  '--disable-features=OverscrollHistoryNavigation',
 ];
