@@ -89,7 +89,8 @@ async function takeRelease(page: Page, withQuestions: boolean): Promise<void> {
 }
 
 test('a player offline for 10 s and then 60 s while the game master starts, releases, awards and ends: everything reaches him once', async ({ browser, request }) => {
-  test.setTimeout(300_000);
+  // A 60 s and two 10 s outages, the game around them, and room on a loaded machine.
+  test.setTimeout(180_000);
   await reset(request);
   const p1 = await phoneAs(browser, request, P1.phone, '玩家', watchAudio);
   const p2 = await phoneAs(browser, request, P2.phone, '玩家', watchAudio);

@@ -347,6 +347,31 @@ describe('live act page without a service', () => {
     expect(audio.loads).toEqual([a2, a2]);
   });
 
+  it('an act overtaken while it loads asks for no playback: the newer act is asked to play once', async () => {
+    audio.manualLoads = true;
+    const page = mount(new AudioPlayerState04(views), {});
+    const player = audio.players[0];
+    const acts = Global.playerRolesDetail!;
+    // The same act twice (a live release and a caught-up list) and another act over a pending load.
+    for (const [first, second] of [
+      ['2', '2'],
+      ['1', '2'],
+    ]) {
+      player.calls.length = 0;
+      const a = page.playAudioBest(acts.getActById(first)!);
+      await waitFor(() => player.loading, 'first load');
+      const b = page.playAudioBest(acts.getActById(second)!);
+      await a;
+      await waitFor(() => player.loading, 'second load');
+      player.finishLoad();
+      await b;
+      expect(player.calls.filter((c) => c === 'play'), `${first} then ${second}`).toHaveLength(1);
+      expect(player.url).toBe(fileUrl('/a2.wav'));
+      expect(player.audible).toBe(true);
+    }
+    audio.manualLoads = false;
+  });
+
   it('an act without role audio plays nothing; a picture act without pictures opens nothing', async () => {
     const page = mount(new AudioPlayerState04(views), {});
     await page.playAudioBest(Global.playerRolesDetail!.getActById('3')!);

@@ -220,9 +220,24 @@ async function askPhase(manager: SocketManager, attempt: number): Promise<void> 
     registered(Global.exchangeRolePageState)?.navToAudioPage();
   } else if (step === 'end') {
     // Only a finished game has a record: a service whose room list lags behind the room socket
-    // must not end a running game on this phone.
+    // must not end a running game on this phone, nor a waiting room's game not started yet.
     const record = await HttpManager.finishedGameRecord();
-    if (!record || Global.isGameEnd) return;
+    if (!record) return;
+    const now = localPhase();
+    if (now === 'waiting') {
+      // The start and the end both fell into the outage: straight on to the like page. A mark
+      // left by an earlier game of this run does not count.
+      const waiting = registered(Global.exchangeRolePageState);
+      if (!waiting) return;
+      Global.currentMedalId = '';
+      Global.currentMedalImgUrl = '';
+      takeMedalFrom(record);
+      Global.isGameEnd = true;
+      Global.questionAnswerStatus = new Map();
+      waiting.navToLikePage();
+      return;
+    }
+    if (now !== 'playing' || Global.isGameEnd) return;
     takeMedalFrom(record);
     endOfGame();
   }

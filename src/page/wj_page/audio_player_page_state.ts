@@ -22,6 +22,7 @@ import { ModalBottomSheetRoute, PageRoute, type Route } from '../../toolkit/navi
 import type { Acts, NormalData } from '../../model/player_roles_detail';
 import type { QuestionContent } from '../../model/question_content';
 import { GalleryExampleItem } from './gallery_example_item';
+import { rewindOnCompletion } from '../../Util/dm_audio_player_manager';
 import { ReleaseLedger, type ReleaseKind, type ListContext } from '../../common/room_catch_up';
 
 
@@ -110,6 +111,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   /** The address playAudioBest asked for last; retries of any other address are void. */
   private _audioUrl: string | null = null;
+  /** Counts the loads of playAudioBest and showAct; only the latest may ask to play. */
+  private _audioTurn = 0;
   private readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unlisten: (() => void)[] = [];
   private _sheetRoute: Route<number> | null = null;
@@ -371,11 +374,9 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       // The speed chosen earlier in the run holds for this page's player too.
       await p.setSpeed(speedOf(speedSelection.multiple));
       this._unlisten.push(p.onError((e) => LogManager.log(`发生流错误: ${String(e)}`)));
+      this._unlisten.push(rewindOnCompletion(p));
       this._unlisten.push(
         p.onStateChange((s) => {
-          if (s.processingState === 'completed') {
-            void p.seek(0).then(() => p.pause());
-          }
           if (s.playing !== this.playing) {
             this.playing = s.playing;
             this.controls.notifyListeners();
@@ -409,6 +410,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   /** Stops, loads and plays the act's role audio. */
   async playAudioBest(act: Acts): Promise<void> {
+    const turn = ++this._audioTurn;
     this.setState(() => {
       this.actTitle = act.name;
       this.currentActId = act.id.toString();
@@ -421,6 +423,9 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       const url = file.getUrl();
       this._audioUrl = url;
       await this.setAudio(url);
+      // A newer act (or the same one asked again) took over while this one loaded: its own
+      // request plays it, and a second one would start it twice.
+      if (turn !== this._audioTurn) return;
       // The one play request: audio that a later retry loads plays on it.
       void this.audioPlayer.play();
     } catch (e) {
@@ -430,6 +435,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   /** The running act of a game entered again: its title, and its audio ready on the play button. */
   async showAct(act: Acts): Promise<void> {
+    this._audioTurn++;
     this.setState(() => {
       this.actTitle = act.name;
       this.currentActId = act.id.toString();
