@@ -204,3 +204,30 @@ test('the game master offline while a player answers: the answers are recorded o
   console.log(`game master offline: ${report.join('; ')}; image release reached the service: ${String(await released())}`);
   for (const p of [gm, p1]) await p.context.close();
 });
+
+test('a player in the waiting room whose outage covers both the start and the end is led to the like page', async ({ browser, request }) => {
+  test.setTimeout(150_000);
+  const report: string[] = [];
+  // A short outage (the link may stand through it) and one past the link's 10 s watchdog (it is cut).
+  for (const ms of [5_000, 15_000]) {
+    await reset(request);
+    const p1 = await phoneAs(browser, request, P1.phone, '玩家', watchAudio);
+    await joinAndPick(p1.page, TICKET, '11', '船长', 0);
+    await expect(visiblePage(p1.page, 'ExchangeRolePage')).toBeVisible();
+    const { dm } = await gameMaster(request, DM.phone, TICKET);
+    const back = await outage(p1, ms, async () => {
+      dm.startGame();
+      dm.send({ command: 'dmGame', token: dm.roomToken, dmGame: { event: 'sendScriptResultStatus', params: { roleId: '11', medalId: 'b-1' } } });
+      dm.endGame();
+      await expect.poll(async () => (await (await request.get(`/__fixture/room?ticket=${TICKET}`)).json()).status).toBe('END');
+    });
+    report.push(`${ms / 1000} s: like page after ${await after(back, () => expect(visiblePage(p1.page, 'GiveALike')).toBeVisible({ timeout: 100 }), p1)} ms`);
+    await visiblePage(p1.page, 'GiveALike').getByRole('button', { name: '生成海报' }).click();
+    await expect(visiblePage(p1.page, 'CreatePosterPage').getByTestId('poster-medal-line')).toHaveText('"最佳侦探"一枚 ');
+    if (ms === 15_000) await shot(p1.page, 'network-drops-start-and-end-missed');
+    expect(await played(p1.page)).toEqual([]);
+    dm.close();
+    await p1.context.close();
+  }
+  console.log(`waiting room offline over the start and the end: ${report.join('; ')}`);
+});

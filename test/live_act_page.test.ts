@@ -258,6 +258,16 @@ describe('live act page and the room frames', () => {
     expect(GameKeepAwake.claims).toBe(0);
   });
 
+  it('an end heard before the page stood (right behind the start) leads on to the like page', async () => {
+    await enterRunningGame();
+    Global.isGameEnd = true;
+    const { page, player } = await actPage(false);
+    await waitFor(() => !page.mounted, 'the act page closed');
+    expect(player.calls).not.toContain('play');
+    expect(nav.routes).toHaveLength(1);
+    expect(buildTop()?.kind).toBe('like');
+  });
+
   it('keeps the role of a player who gives it back once the game runs', async () => {
     await enterRunningGame();
     expect(Global.socketManager.sendSelectRole('')).toBe(true);

@@ -200,14 +200,22 @@ function localPhase(): LocalPhase | null {
 }
 
 async function askPhase(manager: SocketManager, attempt: number): Promise<void> {
-  if (localPhase() === null) return;
+  const again = () => {
+    const wait = PHASE_RETRY_MS[attempt];
+    if (wait !== undefined) setTimeout(() => void askPhase(manager, attempt + 1), wait);
+  };
+  // No game page stands: the act page may still be on its way (a start heard just now, with the
+  // end right behind it on the link that was let go), so it is asked again a little later.
+  if (localPhase() === null) {
+    if (manager.heartBeatsOn) again();
+    return;
+  }
   const service = await HttpManager.roomPhase();
   // A newer link or a left game makes the answer moot.
   const local = localPhase();
   if (local === null || !manager.heartBeatsOn) return;
   if (service === 'unknown') {
-    const wait = PHASE_RETRY_MS[attempt];
-    if (wait !== undefined) setTimeout(() => void askPhase(manager, attempt + 1), wait);
+    again();
     return;
   }
   const step = phaseStep(local, service);

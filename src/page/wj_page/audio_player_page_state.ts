@@ -139,6 +139,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     this._releaseAwake = GameKeepAwake.acquire();
     // Released lists that arrived while this page was still loading were heard by nobody.
     this.queryReleased();
+    // So was an end that came right behind the start (both held back by a network that came back).
+    if (Global.isGameEnd) void this.getMsgEndGame();
   }
 
   override dispose(): void {
