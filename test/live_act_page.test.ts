@@ -258,6 +258,23 @@ describe('live act page and the room frames', () => {
     expect(GameKeepAwake.claims).toBe(0);
   });
 
+  it('a questionnaire released right behind pictures lies over their gallery, in the order of the releases', async () => {
+    await enterRunningGame();
+    await actPage();
+    const dm = await gameMaster();
+    dm.release('202', 'publicImage');
+    dm.release('202', 'question');
+    await waitFor(() => nav.routes.length === 4, 'the gallery and the questionnaire');
+    await settle(50);
+    const kinds = nav.routes.slice(2).map((r) => {
+      const before = opened.length;
+      r.build();
+      return opened.length > before ? opened[opened.length - 1].kind : '?';
+    });
+    expect(kinds).toEqual(['gallery', 'questionnaire']);
+    expect(nav.routes).toHaveLength(4);
+  });
+
   it('an end heard before the page stood (right behind the start) leads on to the like page', async () => {
     await enterRunningGame();
     Global.isGameEnd = true;

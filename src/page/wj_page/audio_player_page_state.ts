@@ -120,6 +120,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _ended = false;
   /** The releases this page applied; what the service lists beyond them was missed. */
   private _ledger = new ReleaseLedger();
+  /** Questionnaires released while a gallery waited for its list; they open once it has. */
+  private _questionsAfterGallery: string[] = [];
   /** The role's questions have been asked for (loaded or failed). */
   private _questionsLoaded: Promise<void> = Promise.resolve();
 
@@ -196,6 +198,13 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
         run('getNewQuestionMsg', (id) => {
           this.noteRelease('question', id);
           this.closeSheetIfOpen();
+          // A picture act released before it still waits for its list: its gallery opens first,
+          // so the questionnaire lies over it, in the order of the releases.
+          if (this.pendingImage) {
+            this._questionsAfterGallery.push(idText(id as JsonValue));
+            void Global.socketManager.sendGetQuestionListMsg();
+            return;
+          }
           this.getNewQuestionMsg(id as JsonValue);
         }),
       );
@@ -284,6 +293,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     if (image) {
       this.openImagesPage(this.galleryItems, image);
       this.pendingImage = null;
+      this.openQuestionsAfterGallery();
       return;
     }
     // A picture act released while the link was down opens as its release would have.
@@ -315,10 +325,16 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     return this.playAudioBest(act);
   }
 
+  /** The questionnaires held back for a gallery: they wait no longer (the gallery opened, or its list did not come first). */
+  private openQuestionsAfterGallery(): void {
+    for (const id of this._questionsAfterGallery.splice(0)) this.getNewQuestionMsg(id);
+  }
+
   async getQuestionList(ids: unknown): Promise<void> {
     const list = idList(ids);
     this._actsReadIssueList = this.actsOf(list);
     LogManager.log(`收到新的问题消息数组:${jsonText(ids as JsonValue)}`);
+    this.openQuestionsAfterGallery();
     const open = this.takeList('question', list).questionnaires;
     if (!open.length) return;
     // A page that has just opened may still be loading the questions: a questionnaire opened
