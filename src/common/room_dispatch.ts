@@ -179,6 +179,8 @@ function endOfGame(): void {
 
 /** Waits between the questions of the game's state after a link stood again, while no answer comes. */
 const PHASE_RETRY_MS = [1000, 2000, 4000];
+/** Waits while no game page stands yet (the act page of a start heard just now is loading). */
+const PAGE_WAIT_MS = [250, 500, 1000, 2000];
 
 /**
  * A room link stood again after a drop. The service sends nothing of what happened meanwhile,
@@ -200,14 +202,14 @@ function localPhase(): LocalPhase | null {
 }
 
 async function askPhase(manager: SocketManager, attempt: number): Promise<void> {
-  const again = () => {
-    const wait = PHASE_RETRY_MS[attempt];
+  const again = (waits: readonly number[]) => {
+    const wait = waits[attempt];
     if (wait !== undefined) setTimeout(() => void askPhase(manager, attempt + 1), wait);
   };
   // No game page stands: the act page may still be on its way (a start heard just now, with the
   // end right behind it on the link that was let go), so it is asked again a little later.
   if (localPhase() === null) {
-    if (manager.heartBeatsOn) again();
+    if (manager.heartBeatsOn) again(PAGE_WAIT_MS);
     return;
   }
   const service = await HttpManager.roomPhase();
@@ -215,7 +217,7 @@ async function askPhase(manager: SocketManager, attempt: number): Promise<void> 
   const local = localPhase();
   if (local === null || !manager.heartBeatsOn) return;
   if (service === 'unknown') {
-    again();
+    again(PHASE_RETRY_MS);
     return;
   }
   const step = phaseStep(local, service);
