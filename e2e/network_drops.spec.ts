@@ -130,6 +130,9 @@ test('a player offline for 10 s and then 60 s while the game master starts, rele
   await takeRelease(p1.page, true);
   await expect(p1.page.getByTestId('act-title')).toHaveText('第三幕 真相');
   await expectSheet(p1.page, ['第一幕 雾起', '第二幕 搜证', '第三幕 真相'], 3, 1);
+  // Act 3's audio plays to its end and stands at its start, paused.
+  await expect(p1.page.getByTestId('play-toggle')).toHaveAttribute('aria-label', '播放', { timeout: 15_000 });
+  await expect(p1.page.getByTestId('seek-position')).toHaveText('00:00');
   await shot(p1.page, 'network-drops-after-60s');
 
   // The last round: the medals and the end while he is away.

@@ -83,6 +83,9 @@ describe('HtmlAudioPlayer', () => {
   it('the rewind at the end stands at the start, paused, without starting the element again', async () => {
     const { el, p } = make();
     rewindOnCompletion(p);
+    // A listener after the rewind's (the page's play button) ends on what the player really does.
+    let shownPlaying: boolean | null = null;
+    p.onStateChange((s) => (shownPlaying = s.playing));
     await p.play();
     const loading = p.setUrl('http://h/a.mp3');
     el.loaded(3);
@@ -92,7 +95,7 @@ describe('HtmlAudioPlayer', () => {
     el.paused = true;
     el.fire('ended');
     await new Promise((r) => setTimeout(r, 0));
-    expect([el.plays, p.position, p.playing, p.processingState]).toEqual([1, 0, false, 'ready']);
+    expect([el.plays, p.position, p.playing, p.processingState, shownPlaying]).toEqual([1, 0, false, 'ready', false]);
   });
 
   it('a failed load rejects, leaves it idle with the request kept; a later load plays on it', async () => {
