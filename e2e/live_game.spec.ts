@@ -200,7 +200,9 @@ test('a player who re-enters a running game lands on the act page with what was 
   await expect(actPage(page)).toBeVisible();
   await expect(page.getByTestId('act-game')).toHaveText('长夜列车');
   await expect(page.getByTestId('act-role')).toHaveText('列车长');
-  await expect(page.getByTestId('act-title')).toHaveText('游戏准备中...');
+  // The running act is shown (not played) as soon as the released lists are in.
+  await expect(page.getByTestId('act-title')).toHaveText('第一幕 发车');
+  await expect(page.getByTestId('play-toggle')).toHaveAttribute('aria-label', '播放');
   // The act released before the re-entry is in the sheet, to be played from there.
   await page.getByRole('button', { name: '剧本列表' }).click();
   const rows = page.getByTestId('act-sheet').getByTestId('sheet-script-row');

@@ -89,7 +89,8 @@ async function takeRelease(page: Page, withQuestions: boolean): Promise<void> {
 }
 
 test('a player offline for 10 s and then 60 s while the game master starts, releases, awards and ends: everything reaches him once', async ({ browser, request }) => {
-  test.setTimeout(300_000);
+  // A 60 s and two 10 s outages, the game around them, and room on a loaded machine.
+  test.setTimeout(180_000);
   await reset(request);
   const p1 = await phoneAs(browser, request, P1.phone, '玩家', watchAudio);
   const p2 = await phoneAs(browser, request, P2.phone, '玩家', watchAudio);
@@ -129,6 +130,9 @@ test('a player offline for 10 s and then 60 s while the game master starts, rele
   await takeRelease(p1.page, true);
   await expect(p1.page.getByTestId('act-title')).toHaveText('第三幕 真相');
   await expectSheet(p1.page, ['第一幕 雾起', '第二幕 搜证', '第三幕 真相'], 3, 1);
+  // Act 3's audio plays to its end and stands at its start, paused.
+  await expect(p1.page.getByTestId('play-toggle')).toHaveAttribute('aria-label', '播放', { timeout: 15_000 });
+  await expect(p1.page.getByTestId('seek-position')).toHaveText('00:00');
   await shot(p1.page, 'network-drops-after-60s');
 
   // The last round: the medals and the end while he is away.
@@ -202,4 +206,31 @@ test('the game master offline while a player answers: the answers are recorded o
   expect(await answersOf(request, P1.id, '101')).toBe(1);
   console.log(`game master offline: ${report.join('; ')}; image release reached the service: ${String(await released())}`);
   for (const p of [gm, p1]) await p.context.close();
+});
+
+test('a player in the waiting room whose outage covers both the start and the end is led to the like page', async ({ browser, request }) => {
+  test.setTimeout(150_000);
+  const report: string[] = [];
+  // A short outage (the link may stand through it) and one past the link's 10 s watchdog (it is cut).
+  for (const ms of [5_000, 15_000]) {
+    await reset(request);
+    const p1 = await phoneAs(browser, request, P1.phone, '玩家', watchAudio);
+    await joinAndPick(p1.page, TICKET, '11', '船长', 0);
+    await expect(visiblePage(p1.page, 'ExchangeRolePage')).toBeVisible();
+    const { dm } = await gameMaster(request, DM.phone, TICKET);
+    const back = await outage(p1, ms, async () => {
+      dm.startGame();
+      dm.send({ command: 'dmGame', token: dm.roomToken, dmGame: { event: 'sendScriptResultStatus', params: { roleId: '11', medalId: 'b-1' } } });
+      dm.endGame();
+      await expect.poll(async () => (await (await request.get(`/__fixture/room?ticket=${TICKET}`)).json()).status).toBe('END');
+    });
+    report.push(`${ms / 1000} s: like page after ${await after(back, () => expect(visiblePage(p1.page, 'GiveALike')).toBeVisible({ timeout: 100 }), p1)} ms`);
+    await visiblePage(p1.page, 'GiveALike').getByRole('button', { name: '生成海报' }).click();
+    await expect(visiblePage(p1.page, 'CreatePosterPage').getByTestId('poster-medal-line')).toHaveText('"最佳侦探"一枚 ');
+    if (ms === 15_000) await shot(p1.page, 'network-drops-start-and-end-missed');
+    expect(await played(p1.page)).toEqual([]);
+    dm.close();
+    await p1.context.close();
+  }
+  console.log(`waiting room offline over the start and the end: ${report.join('; ')}`);
 });

@@ -3,6 +3,7 @@
 // checked without a browser.
 import { describe, expect, it } from 'vitest';
 import { HtmlAudioPlayer, AudioLoadAborted } from '../src/platform/audio';
+import { rewindOnCompletion } from '../src/Util/dm_audio_player_manager';
 
 class FakeElement extends EventTarget {
   src = '';
@@ -16,7 +17,9 @@ class FakeElement extends EventTarget {
   buffered = { length: 0, end: () => 0 };
   plays = 0;
   playResult: Promise<void> = Promise.resolve();
-  load() {}
+  load() {
+    this.paused = true;
+  }
   play() {
     this.plays++;
     this.paused = false;
@@ -57,6 +60,42 @@ describe('HtmlAudioPlayer', () => {
     await expect(loading).resolves.toBe(3500);
     expect(el.plays).toBe(1);
     expect(states).toEqual(['true/idle', 'true/loading', 'true/ready']);
+  });
+
+  it('a second play request while the element is starting or playing does not ask it again', async () => {
+    const { el, p } = make();
+    await p.play();
+    const loading = p.setUrl('http://h/a.mp3');
+    el.loaded(2);
+    await loading;
+    await p.play();
+    expect(el.plays).toBe(1);
+    el.fire('playing');
+    await p.play();
+    await p.seek(500);
+    expect(el.plays).toBe(1);
+    // Paused, it starts again.
+    await p.pause();
+    await p.play();
+    expect(el.plays).toBe(2);
+  });
+
+  it('the rewind at the end stands at the start, paused, without starting the element again', async () => {
+    const { el, p } = make();
+    rewindOnCompletion(p);
+    // A listener after the rewind's (the page's play button) ends on what the player really does.
+    let shownPlaying: boolean | null = null;
+    p.onStateChange((s) => (shownPlaying = s.playing));
+    await p.play();
+    const loading = p.setUrl('http://h/a.mp3');
+    el.loaded(3);
+    await loading;
+    el.fire('playing');
+    el.currentTime = 3;
+    el.paused = true;
+    el.fire('ended');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([el.plays, p.position, p.playing, p.processingState, shownPlaying]).toEqual([1, 0, false, 'ready', false]);
   });
 
   it('a failed load rejects, leaves it idle with the request kept; a later load plays on it', async () => {

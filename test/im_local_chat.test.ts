@@ -13,6 +13,8 @@ import { makeWorld } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { startLocalService } from './support/service';
 import { installWsSocket } from './support/ws_socket';
+import { installPlatform } from '../src/platform';
+import { fakeNetwork } from '../src/platform/network';
 
 async function world() {
   const w = imCore();
@@ -61,6 +63,57 @@ describe('local IM engine: chat', () => {
     expect((await w.a.getHistoryMessages(1, 'b', 0)).value!.map((m) => m.messageId)).toEqual([first.messageId]);
     // a sent message is not resent
     expect((await w.a.resendMessage(first.messageId)).code).toBe(ImCode.paramError);
+  });
+
+  it('without network a text shows as sending, then failed with the link-lost code; resent once linked, it reaches the peer once under its id', async () => {
+    const { core, connected } = imCore();
+    // Each side on a network of its own: only a's goes down.
+    const netA = fakeNetwork();
+    installPlatform({ network: netA });
+    const a = await connected('a');
+    installPlatform({ network: fakeNetwork() });
+    const b = await connected('b');
+    const sent = record(a, 'sent');
+    const got = record(b, 'received');
+    netA.emitOffline();
+    // Blanks only are a text like any other.
+    const texts = ['   ', '断网时发的'];
+    const held: ImMessage[] = [];
+    for (const text of texts) {
+      const r = await a.sendMessage(1, 'b', textContent(text));
+      expect(r).toMatchObject({ code: ImCode.success, value: { sentStatus: SentStatus.sending, direction: 'send', targetId: 'b', content: { digest: text } } });
+      held.push(r.value!);
+    }
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((e) => [e.messageId, e.sentStatus, e.code])).toEqual(held.map((m) => [m.messageId, SentStatus.failed, ImCode.notConnected]));
+    expect((await a.getMessage(held[0].messageId)).value?.sentStatus).toBe(SentStatus.failed);
+    // Still offline: the resend is refused and the message stays failed.
+    expect((await a.resendMessage(held[0].messageId)).code).toBe(ImCode.notConnected);
+
+    netA.emitOnline();
+    await vi.waitFor(() => expect(a.status()).toBe(0));
+    expect((await a.getHistoryMessages(1, 'b', 0)).value!.map((m) => [m.messageId, m.sentStatus])).toEqual(
+      [...held].reverse().map((m) => [m.messageId, SentStatus.failed]),
+    );
+    for (const m of held) {
+      const again = await a.resendMessage(m.messageId);
+      expect(again.value).toMatchObject({ messageId: m.messageId, sentStatus: SentStatus.sending });
+    }
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(sent.slice(2).map((e) => [e.messageId, e.sentStatus, e.message.messageId])).toEqual(held.map((m) => [m.messageId, SentStatus.sent, m.messageId]));
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got.map((e) => e.message.content?.digest)).toEqual(texts);
+    // Once stored it is the service's like any other: in the history once, not resent, deletable under its id.
+    expect((await a.getHistoryMessages(1, 'b', 0)).value!.map((m) => [m.messageId, m.sentStatus])).toEqual(
+      [...held].reverse().map((m) => [m.messageId, SentStatus.sent]),
+    );
+    expect((await a.resendMessage(held[0].messageId)).code).toBe(ImCode.paramError);
+    expect((await a.deleteMessages([held[0].messageId])).code).toBe(ImCode.success);
+    expect((await a.getHistoryMessages(1, 'b', 0)).value!.map((m) => m.messageId)).toEqual([held[1].messageId]);
+    expect(got).toHaveLength(2);
+    expect((await b.getHistoryMessages(1, 'a', 0)).value).toHaveLength(2);
+    void core;
+    installPlatform({ network: fakeNetwork() });
   });
 
   it("the list's row carries the latest message's failed mark", async () => {

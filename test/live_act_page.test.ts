@@ -297,6 +297,33 @@ describe('live act page and the room frames', () => {
     expect(GameKeepAwake.claims).toBe(0);
   });
 
+  it('a questionnaire released right behind pictures lies over their gallery, in the order of the releases', async () => {
+    await enterRunningGame();
+    await actPage();
+    const dm = await gameMaster();
+    dm.release('202', 'publicImage');
+    dm.release('202', 'question');
+    await waitFor(() => nav.routes.length === 4, 'the gallery and the questionnaire');
+    await settle(50);
+    const kinds = nav.routes.slice(2).map((r) => {
+      const before = opened.length;
+      r.build();
+      return opened.length > before ? opened[opened.length - 1].kind : '?';
+    });
+    expect(kinds).toEqual(['gallery', 'questionnaire']);
+    expect(nav.routes).toHaveLength(4);
+  });
+
+  it('an end heard before the page stood (right behind the start) leads on to the like page', async () => {
+    await enterRunningGame();
+    Global.isGameEnd = true;
+    const { page, player } = await actPage(false);
+    await waitFor(() => !page.mounted, 'the act page closed');
+    expect(player.calls).not.toContain('play');
+    expect(nav.routes).toHaveLength(1);
+    expect(buildTop()?.kind).toBe('like');
+  });
+
   it('keeps the role of a player who gives it back once the game runs', async () => {
     await enterRunningGame();
     expect(Global.socketManager.sendSelectRole('')).toBe(true);
@@ -384,6 +411,31 @@ describe('live act page without a service', () => {
     unmountState(page);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(audio.loads).toEqual([a2, a2]);
+  });
+
+  it('an act overtaken while it loads asks for no playback: the newer act is asked to play once', async () => {
+    audio.manualLoads = true;
+    const page = mount(new AudioPlayerState04(views), {});
+    const player = audio.players[0];
+    const acts = Global.playerRolesDetail!;
+    // The same act twice (a live release and a caught-up list) and another act over a pending load.
+    for (const [first, second] of [
+      ['2', '2'],
+      ['1', '2'],
+    ]) {
+      player.calls.length = 0;
+      const a = page.playAudioBest(acts.getActById(first)!);
+      await waitFor(() => player.loading, 'first load');
+      const b = page.playAudioBest(acts.getActById(second)!);
+      await a;
+      await waitFor(() => player.loading, 'second load');
+      player.finishLoad();
+      await b;
+      expect(player.calls.filter((c) => c === 'play'), `${first} then ${second}`).toHaveLength(1);
+      expect(player.url).toBe(fileUrl('/a2.wav'));
+      expect(player.audible).toBe(true);
+    }
+    audio.manualLoads = false;
   });
 
   it('an act without role audio plays nothing; a picture act without pictures opens nothing', async () => {

@@ -92,7 +92,7 @@ describe('release ledger', () => {
 describe('start or end still owed', () => {
   const table = [
     ['waiting', 'playing', 'start'],
-    ['waiting', 'notPlaying', null],
+    ['waiting', 'notPlaying', 'end'],
     ['waiting', 'unknown', null],
     ['playing', 'playing', null],
     ['playing', 'notPlaying', 'end'],

@@ -61,6 +61,7 @@ const pages = {
     setUI: () => calls.push('waiting.setUI()'),
     receiveMsg: (m: unknown) => calls.push(`waiting.receiveMsg(${show(m)})`),
     navToAudioPage: () => calls.push('waiting.navToAudioPage()'),
+    navToLikePage: () => calls.push('waiting.navToLikePage()'),
   }),
   act: () => ({ mounted: true, getVideoList: (ids: unknown) => calls.push(`act.getVideoList(${show(ids)})`) }),
 };
@@ -572,6 +573,44 @@ describe('games against the local service', () => {
     // Every frame went through the log, the room token never.
     expect(logLines.filter((l) => l.startsWith('socket发送数据:')).length).toBeGreaterThan(5);
     expect(logLines.filter((l) => l.includes(Global.roomToken))).toEqual([]);
+  });
+
+  it('a waiting room whose outage covered the start and the end goes on to the like page; one whose game has not started stays', async () => {
+    const me = SEED.users.player1;
+    signIn(me);
+    Global.playerCarPageState = pages.ticket();
+    Global.playerSelectedRolePageState = pages.roleChoice();
+    await HttpManager.getScriptBadgeList();
+    expect(await HttpManager.joinRoom(SEED.openTicket)).toBe(true);
+    await waitFor(() => Global.rolesStatusMap.size === 4, 'the roles status');
+    Global.socketManager.sendSelectRole('11');
+    await waitFor(() => calls.includes('roleChoice.selectedRoleMsg(true,SUCCESS)'), 'the accepted choice');
+    Global.exchangeRolePageState = pages.waiting();
+    // A stale end mark of an earlier game in this run changes nothing.
+    Global.isGameEnd = true;
+    const stateLines = () => logLines.filter((l) => l.startsWith('房间状态:'));
+
+    // A drop before the start: the game has no record yet, so the waiting room stays.
+    server.closeUser(String(me));
+    await waitFor(() => stateLines().length === 1, 'the state after the first drop');
+    await settle(100);
+    expect(stateLines()).toEqual(['房间状态:notPlaying,本机:waiting,补齐:end']);
+    expect(calls.filter((c) => c.startsWith('waiting.nav'))).toEqual([]);
+
+    // Links refused while the game master (linked before) starts, awards a medal and ends.
+    const dm = await peer(SEED.users.dm, SEED.openTicket);
+    dm.send('joinRoom');
+    server.refuseLinksFor(60_000);
+    server.closeUser(String(me));
+    dm.send('toRoomClient', 'backParam', { readyForPlay: 'play' });
+    dm.send('dmGame', 'dmGame', { event: 'sendScriptResultStatus', params: { roleId: '11', medalId: 'b-1' } });
+    dm.send('toRoomClient', 'backParam', { readyForPlay: 'end' });
+    await waitFor(() => room().status === 'END', 'the end');
+    server.refuseLinksFor(0);
+    await waitFor(() => calls.includes('waiting.navToLikePage()'), 'the like page', 15_000);
+    await settle(100);
+    expect(calls.filter((c) => c.startsWith('waiting.nav'))).toEqual(['waiting.navToLikePage()']);
+    expect([Global.isGameEnd, Global.currentMedalId, Global.currentMedalImgUrl]).toEqual([true, 'b-1', `${Settings.httpBase()}/files/seed/badge_b-1.png`]);
   });
 
   it('brings a re-joining player back into the running game', async () => {

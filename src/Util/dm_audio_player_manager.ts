@@ -11,7 +11,8 @@ import { LogManager } from '../common/log_manager';
 export function rewindOnCompletion(player: AudioPlayer): Unlisten {
   return player.onStateChange((s) => {
     if (s.processingState !== 'completed') return;
-    void player.seek(0).then(() => player.pause());
+    // Paused first: a seek while playback is asked for starts the audio again for a moment.
+    void player.pause().then(() => player.seek(0));
   });
 }
 

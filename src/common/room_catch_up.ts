@@ -94,11 +94,12 @@ export type ServicePhase = 'playing' | 'notPlaying' | 'unknown';
 
 /**
  * What a link that stood again still owes the player: the start (from the waiting room) or the
- * end (from the game). A waiting room whose game is not running cannot tell "not started" from
- * "already over", so it waits; no answer changes nothing.
+ * end (from the game, or from a waiting room whose outage covered both). A game that is not
+ * running may not have started yet: the end holds only once the game's record says it is over,
+ * which the caller asks. No answer changes nothing.
  */
 export function phaseStep(local: LocalPhase, service: ServicePhase): 'start' | 'end' | null {
   if (service === 'unknown' || local === 'ended') return null;
-  if (local === 'waiting') return service === 'playing' ? 'start' : null;
+  if (local === 'waiting') return service === 'playing' ? 'start' : 'end';
   return service === 'notPlaying' ? 'end' : null;
 }

@@ -179,6 +179,8 @@ function endOfGame(): void {
 
 /** Waits between the questions of the game's state after a link stood again, while no answer comes. */
 const PHASE_RETRY_MS = [1000, 2000, 4000];
+/** Waits while no game page stands yet (the act page of a start heard just now is loading). */
+const PAGE_WAIT_MS = [250, 500, 1000, 2000];
 
 /**
  * A room link stood again after a drop. The service sends nothing of what happened meanwhile,
@@ -200,14 +202,22 @@ function localPhase(): LocalPhase | null {
 }
 
 async function askPhase(manager: SocketManager, attempt: number): Promise<void> {
-  if (localPhase() === null) return;
+  const again = (waits: readonly number[]) => {
+    const wait = waits[attempt];
+    if (wait !== undefined) setTimeout(() => void askPhase(manager, attempt + 1), wait);
+  };
+  // No game page stands: the act page may still be on its way (a start heard just now, with the
+  // end right behind it on the link that was let go), so it is asked again a little later.
+  if (localPhase() === null) {
+    if (manager.heartBeatsOn) again(PAGE_WAIT_MS);
+    return;
+  }
   const service = await HttpManager.roomPhase();
   // A newer link or a left game makes the answer moot.
   const local = localPhase();
   if (local === null || !manager.heartBeatsOn) return;
   if (service === 'unknown') {
-    const wait = PHASE_RETRY_MS[attempt];
-    if (wait !== undefined) setTimeout(() => void askPhase(manager, attempt + 1), wait);
+    again(PHASE_RETRY_MS);
     return;
   }
   const step = phaseStep(local, service);
@@ -220,9 +230,24 @@ async function askPhase(manager: SocketManager, attempt: number): Promise<void> 
     registered(Global.exchangeRolePageState)?.navToAudioPage();
   } else if (step === 'end') {
     // Only a finished game has a record: a service whose room list lags behind the room socket
-    // must not end a running game on this phone.
+    // must not end a running game on this phone, nor a waiting room's game not started yet.
     const record = await HttpManager.finishedGameRecord();
-    if (!record || Global.isGameEnd) return;
+    if (!record) return;
+    const now = localPhase();
+    if (now === 'waiting') {
+      // The start and the end both fell into the outage: straight on to the like page. A mark
+      // left by an earlier game of this run does not count.
+      const waiting = registered(Global.exchangeRolePageState);
+      if (!waiting) return;
+      Global.currentMedalId = '';
+      Global.currentMedalImgUrl = '';
+      takeMedalFrom(record);
+      Global.isGameEnd = true;
+      Global.questionAnswerStatus = new Map();
+      waiting.navToLikePage();
+      return;
+    }
+    if (now !== 'playing' || Global.isGameEnd) return;
     takeMedalFrom(record);
     endOfGame();
   }

@@ -329,6 +329,8 @@ export class HtmlAudioPlayer extends BaseAudioPlayer {
   }
 
   private startElement(): void {
+    // An element already asked to play (its start may still be on the way) needs no second request.
+    if (!this.el.paused) return;
     this.el.playbackRate = this._speed;
     const p = this.el.play();
     if (p && typeof p.catch === 'function') {

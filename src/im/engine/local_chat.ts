@@ -2,7 +2,7 @@
 // (recalls, receipts, typing, burn ticks). The engine owns the link; this part owns the typing
 // throttle, the typing states and their expiry, and the two steps of a send.
 import { base64 } from '../../platform/files';
-import { encodeContent } from './content';
+import { decodeContent, encodeContent } from './content';
 import { TypingStates } from './typing';
 import { pendingUpload, percentOf, readLocalMedia, withRemoteAddress, type PendingUpload } from './media_upload';
 import { ImCode, SentStatus, type ConversationTypeValue, type ImEvents, type ImMessage, type ImOutgoingContent, type ImReader, type ImResult } from './types';
@@ -16,15 +16,43 @@ export const UPLOAD_CHUNK_BYTES = 48 * 1024;
 
 export interface LocalChatLink {
   request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;
+  /** Whether a request can go out now (a link stands and the device is online). */
+  ready(): boolean;
+  /** This side's user id. */
+  selfId(): string;
   emit<E extends keyof ImEvents>(event: E, payload: ImEvents[E]): void;
   /** A message off the wire as this side sees it; null when unusable. */
   message(wire: unknown): ImMessage | null;
 }
 
+/** An own message written while no link stood: kept on this side until a resend has it stored. */
+interface Held {
+  type: ConversationTypeValue;
+  targetId: string;
+  content: ImOutgoingContent;
+  message: ImMessage;
+}
+
 export class LocalChat {
   private readonly typingStates = new TypingStates((e) => this.link.emit('typing', e));
+  /** Held messages by their id on this side; negative, so never one the service gives. */
+  private readonly held = new Map<number, Held>();
+  private nextHeldId = -1;
+  private lastHeldTime = 0;
+  /** A held message once stored: the service's id → the id the pages know it by, and back. */
+  private readonly shownIds = new Map<number, number>();
+  private readonly serviceIds = new Map<number, number>();
 
   constructor(private readonly link: LocalChatLink) {}
+
+  /** The id the pages know a message of the service by. */
+  shownId(serviceId: number): number {
+    return this.shownIds.get(serviceId) ?? serviceId;
+  }
+
+  private wireId(id: number): number {
+    return this.serviceIds.get(id) ?? id;
+  }
 
   private async one(op: string, args: Obj): Promise<ImResult<ImMessage>> {
     const r = await this.link.request(op, args);
@@ -50,17 +78,17 @@ export class LocalChat {
     const messageId = stored.messageId;
     const fields = stored.content?.fields ?? {};
     const pending = pendingUpload(stored.objectName, fields);
-    let args: Obj = { messageId };
+    let args: Obj = { messageId: this.wireId(messageId) };
     if (pending) {
       const up = await this.oneAtATime(() => this.upload(messageId, pending, fields));
       if (typeof up === 'number') {
         // it stays on this side as failed, and resending it uploads again
-        const r = await this.link.request('failMessage', { messageId });
+        const r = await this.link.request('failMessage', { messageId: this.wireId(messageId) });
         const message = this.link.message(r.value) ?? { ...stored, sentStatus: SentStatus.failed };
         this.link.emit('sent', { messageId, sentStatus: SentStatus.failed, code: up, message: { ...message, sentStatus: SentStatus.failed } });
         return;
       }
-      args = { messageId, content: withRemoteAddress(fields, pending, up) };
+      args = { messageId: this.wireId(messageId), content: withRemoteAddress(fields, pending, up) };
     }
     const r = await this.link.request('deliverMessage', args);
     // no verdict (the link dropped, no reply): the message failed, and resending it is offered
@@ -111,22 +139,73 @@ export class LocalChat {
   }
 
   async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
-    const r = await this.one('sendMessage', { type, targetId, objectName: content.objectName, content: encodeContent(content) });
+    const fields = encodeContent(content);
+    // Without a link a message that needs no upload is kept here as sending, then failed, so the
+    // chat shows it at once with its resend instead of losing it.
+    const holdable = pendingUpload(content.objectName, fields) === null;
+    if (holdable && !this.link.ready()) return this.hold(type, targetId, content, fields);
+    const r = await this.one('sendMessage', { type, targetId, objectName: content.objectName, content: fields });
     if (r.value) {
       this.typingStates.messageSent(type, targetId);
       this.finishLater(r.value);
+    } else if (holdable && r.code === ImCode.notConnected) {
+      return this.hold(type, targetId, content, fields);
     }
     return r;
   }
 
+  private hold(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent, fields: Obj): ImResult<ImMessage> {
+    const message: ImMessage = {
+      messageId: this.nextHeldId--,
+      messageUId: '',
+      conversationType: type,
+      targetId,
+      senderUserId: this.link.selfId(),
+      objectName: content.objectName,
+      content: decodeContent(content.objectName, fields),
+      // strictly growing, so held messages keep their order in the history
+      sentTime: (this.lastHeldTime = Math.max(Date.now(), this.lastHeldTime + 1)),
+      sentStatus: SentStatus.sending,
+      direction: 'send',
+    };
+    this.held.set(message.messageId, { type, targetId, content, message: { ...message, sentStatus: SentStatus.failed } });
+    // The verdict a turn later, as for a stored message: the page holds the sending copy first.
+    setTimeout(() => {
+      const h = this.held.get(message.messageId);
+      if (h) this.link.emit('sent', { messageId: message.messageId, sentStatus: SentStatus.failed, code: ImCode.notConnected, message: h.message });
+    }, 0);
+    return { code: ImCode.success, value: message };
+  }
+
   async resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
-    const r = await this.one('resendMessage', { messageId });
+    const h = this.held.get(messageId);
+    if (h) return this.resendHeld(messageId, h);
+    const r = await this.one('resendMessage', { messageId: this.wireId(messageId) });
     if (r.value) this.finishLater(r.value);
     return r;
   }
 
-  getMessage(messageId: number): Promise<ImResult<ImMessage>> {
-    return this.one('getMessage', { messageId });
+  /** A held message goes to the service now, once: it keeps the id the page shows it under. */
+  private async resendHeld(messageId: number, h: Held): Promise<ImResult<ImMessage>> {
+    if (!this.link.ready()) return { code: ImCode.notConnected };
+    this.held.delete(messageId);
+    const r = await this.one('sendMessage', { type: h.type, targetId: h.targetId, objectName: h.content.objectName, content: encodeContent(h.content) });
+    if (!r.value) {
+      this.held.set(messageId, h);
+      return { code: r.code };
+    }
+    const serviceId = r.value.messageId;
+    this.shownIds.set(serviceId, messageId);
+    this.serviceIds.set(messageId, serviceId);
+    const shown = { ...r.value, messageId };
+    this.finishLater(shown);
+    return { code: r.code, value: shown };
+  }
+
+  async getMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    const h = this.held.get(messageId);
+    if (h) return { code: ImCode.success, value: h.message };
+    return this.one('getMessage', { messageId: this.wireId(messageId) });
   }
 
   getMessageByUId(messageUId: string): Promise<ImResult<ImMessage>> {
@@ -137,15 +216,25 @@ export class LocalChat {
     const r = await this.link.request('getHistoryMessages', { type, targetId, beforeTime, count });
     if (r.code !== ImCode.success) return { code: r.code };
     const list = Array.isArray(r.value) ? r.value.map((m) => this.link.message(m)).filter((m): m is ImMessage => m !== null) : [];
+    // Held messages have no place on the service: they join the page of their time, newest first.
+    const oldest = list.length >= count ? list[list.length - 1].sentTime : 0;
+    const held = [...this.held.values()]
+      .map((h) => h.message)
+      .filter((m) => m.conversationType === type && m.targetId === targetId && (beforeTime <= 0 || m.sentTime < beforeTime) && m.sentTime >= oldest);
+    if (held.length) list.push(...held);
+    list.sort((a, b) => b.sentTime - a.sentTime);
     return { code: r.code, value: list };
   }
 
-  deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
-    return this.plain('deleteMessages', { messageIds: [...messageIds] });
+  async deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
+    const stored = messageIds.filter((id) => !this.held.has(id)).map((id) => this.wireId(id));
+    const r = stored.length ? await this.plain('deleteMessages', { messageIds: stored }) : { code: ImCode.success };
+    if (r.code === ImCode.success) for (const id of messageIds) this.held.delete(id);
+    return r;
   }
 
   recallMessage(messageId: number): Promise<ImResult<ImMessage>> {
-    return this.one('recallMessage', { messageId });
+    return this.one('recallMessage', { messageId: this.wireId(messageId) });
   }
 
   sendReadReceipt(type: ConversationTypeValue, targetId: string, sentTime: number): Promise<ImResult> {
@@ -153,15 +242,15 @@ export class LocalChat {
   }
 
   sendReceiptRequest(messageId: number): Promise<ImResult> {
-    return this.plain('sendReceiptRequest', { messageId });
+    return this.plain('sendReceiptRequest', { messageId: this.wireId(messageId) });
   }
 
   sendReceiptResponse(type: ConversationTypeValue, targetId: string, messages: readonly ImMessage[]): Promise<ImResult> {
-    return this.plain('sendReceiptResponse', { type, targetId, messageIds: messages.map((m) => m.messageId) });
+    return this.plain('sendReceiptResponse', { type, targetId, messageIds: messages.map((m) => this.wireId(m.messageId)) });
   }
 
   async getReaders(messageId: number): Promise<ImResult<ImReader[]>> {
-    const r = await this.link.request('getReaders', { messageId });
+    const r = await this.link.request('getReaders', { messageId: this.wireId(messageId) });
     if (r.code !== ImCode.success) return { code: r.code };
     const list = Array.isArray(r.value) ? r.value.filter(isObj).map((x) => ({ userId: str(x.userId), readTime: num(x.readTime) })) : [];
     return { code: r.code, value: list };
@@ -172,7 +261,7 @@ export class LocalChat {
   }
 
   beginDestruct(messageId: number): Promise<ImResult> {
-    return this.plain('beginDestruct', { messageId });
+    return this.plain('beginDestruct', { messageId: this.wireId(messageId) });
   }
 
   async getTextMessageDraft(type: ConversationTypeValue, targetId: string): Promise<ImResult<string>> {

@@ -7,6 +7,7 @@ import { EngineEvents } from './engine_events';
 import { mediaDownloads } from './media_download';
 import { LocalChat } from './local_chat';
 import { localDevOperations } from './local_dev';
+import { platform } from '../../platform';
 
 /** The digest of a custom kind's wire fields. */
 type DigestOf = (fields: Record<string, unknown>) => string;
@@ -71,6 +72,8 @@ export class LocalEngine implements ImEngine {
   private readonly custom = new Map<string, DigestOf>();
   private readonly chat = new LocalChat({
     request: (op, args) => this.request(op, args),
+    ready: () => this.link !== null && this.linkReady && !this.offline,
+    selfId: () => this.userId,
     emit: (event, payload) => this.emit(event, payload),
     message: (wire) => (isObj(wire) ? this.message(wire) : null),
   });
@@ -84,6 +87,9 @@ export class LocalEngine implements ImEngine {
   private nextMessageId = 1;
   private readonly waits: readonly number[];
   private readonly timeoutMs: number;
+  /** The device said it lost the network and has not said it is back. */
+  private offline = false;
+  private networkOff: (() => void) | null = null;
 
   constructor(
     private readonly transport: ImTransport,
@@ -120,11 +126,44 @@ export class LocalEngine implements ImEngine {
     }
     this.token = token;
     this.retries = 0;
+    this.watchNetwork();
     return this.attempt(++this.run);
+  }
+
+  /**
+   * The device's word on its network, while a session is wanted: a link that looks open may be
+   * dead for many seconds once the network is gone, so it is given up at once (requests on it
+   * fail now, not at their time-out); back online, a planned retry goes at once.
+   */
+  private watchNetwork(): void {
+    if (this.networkOff) return;
+    const offOffline = platform.network.onOffline(() => {
+      this.offline = true;
+      const link = this.link;
+      if (!link || this.token === null) return;
+      // A new run, so that the old link's late close or frames change nothing.
+      const run = ++this.run;
+      link.close();
+      this.lost(run);
+    });
+    const offOnline = platform.network.onOnline(() => {
+      this.offline = false;
+      if (this.retryTimer && this.token !== null) {
+        clearTimeout(this.retryTimer);
+        this.retryTimer = null;
+        void this.attempt(this.run);
+      }
+    });
+    this.networkOff = () => {
+      offOffline();
+      offOnline();
+    };
   }
 
   disconnect(): void {
     this.stop();
+    this.networkOff?.();
+    this.networkOff = null;
     this.token = null;
     this.setStatus(ConnectionStatus.disconnected);
   }
@@ -171,6 +210,7 @@ export class LocalEngine implements ImEngine {
     const reply = await this.request('connect', { token: this.token ?? '' }, true);
     if (run !== this.run) return { code: reply.code };
     if (reply.code === ImCode.success) {
+      this.offline = false;
       this.linkReady = true;
       this.retries = 0;
       this.userId = str(reply.value);
@@ -256,7 +296,7 @@ export class LocalEngine implements ImEngine {
     const sender = str(m.senderUserId);
     const objectName = str(m.objectName);
     const message: ImMessage = {
-      messageId: num(m.messageId) > 0 ? num(m.messageId) : this.localId(uid),
+      messageId: num(m.messageId) > 0 ? this.chat.shownId(num(m.messageId)) : this.localId(uid),
       messageUId: uid,
       conversationType: type,
       targetId,

@@ -2,7 +2,7 @@
 // list, the input bar (or the multi-select tool bar) and the panel the input bar opened: quick
 // replies, emoji, or the extension panel with the burn-after-reading switch. Logic:
 // conversation_page_state.ts.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ToastMaster } from '../../common/toast';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_view';
@@ -15,6 +15,7 @@ import { BottomInputBar } from './item/bottom_input_bar';
 import { InputBarStatus } from './item/bottom_input_bar_state';
 import { BottomToolBar } from './item/bottom_tool_bar';
 import { MessageContentList } from './item/message_content_list';
+import { fetchRowMarksAhead } from './item/conversation_item';
 import {
   ConversationPageState,
   type ConversationPageProps,
@@ -59,6 +60,8 @@ export function ConversationPage(props: ConversationPageProps): ReactNode {
     () => new ConversationPageState(makeViews(() => navRef.current, () => routeRef.current?.isCurrent ?? true)),
     props,
   );
+  // A send that fails offline must still draw its resend mark.
+  useEffect(fetchRowMarksAhead, []);
   return (
     <div data-page="ConversationPage" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#ededed', paddingBottom: 'env(safe-area-inset-bottom, 0px)', boxSizing: 'border-box' }}>
       <header style={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', background: '#fff', position: 'relative', borderBottom: '0.5px solid #e5e5e5', paddingTop: 'env(safe-area-inset-top, 0px)' }}>

@@ -22,6 +22,7 @@ import { ModalBottomSheetRoute, PageRoute, type Route } from '../../toolkit/navi
 import type { Acts, NormalData } from '../../model/player_roles_detail';
 import type { QuestionContent } from '../../model/question_content';
 import { GalleryExampleItem } from './gallery_example_item';
+import { rewindOnCompletion } from '../../Util/dm_audio_player_manager';
 import { ReleaseLedger, type ReleaseKind, type ListContext } from '../../common/room_catch_up';
 import { AudioPrefetch } from '../../common/audio_prefetch';
 import { Settings } from '../../config/settings';
@@ -111,6 +112,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   /** The address playAudioBest asked for last; retries of any other address are void. */
   private _audioUrl: string | null = null;
+  /** Counts the loads of playAudioBest and showAct; only the latest may ask to play. */
+  private _audioTurn = 0;
   private readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unlisten: (() => void)[] = [];
   private _sheetRoute: Route<number> | null = null;
@@ -118,6 +121,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
   private _ended = false;
   /** The releases this page applied; what the service lists beyond them was missed. */
   private _ledger = new ReleaseLedger();
+  /** Questionnaires released while a gallery waited for its list; they open once it has. */
+  private _questionsAfterGallery: string[] = [];
   /** The role's questions have been asked for (loaded or failed). */
   private _questionsLoaded: Promise<void> = Promise.resolve();
   /** The role's audio of the acts ahead, fetched while the game runs. */
@@ -149,6 +154,8 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     this.followActs();
     // Released lists that arrived while this page was still loading were heard by nobody.
     this.queryReleased();
+    // So was an end that came right behind the start (both held back by a network that came back).
+    if (Global.isGameEnd) void this.getMsgEndGame();
   }
 
   override dispose(): void {
@@ -205,6 +212,13 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
         run('getNewQuestionMsg', (id) => {
           this.noteRelease('question', id);
           this.closeSheetIfOpen();
+          // A picture act released before it still waits for its list: its gallery opens first,
+          // so the questionnaire lies over it, in the order of the releases.
+          if (this.pendingImage) {
+            this._questionsAfterGallery.push(idText(id as JsonValue));
+            void Global.socketManager.sendGetQuestionListMsg();
+            return;
+          }
           this.getNewQuestionMsg(id as JsonValue);
         }),
       );
@@ -293,6 +307,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     if (image) {
       this.openImagesPage(this.galleryItems, image);
       this.pendingImage = null;
+      this.openQuestionsAfterGallery();
       return;
     }
     // A picture act released while the link was down opens as its release would have.
@@ -326,10 +341,16 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
     return this.playAudioBest(act);
   }
 
+  /** The questionnaires held back for a gallery: they wait no longer (the gallery opened, or its list did not come first). */
+  private openQuestionsAfterGallery(): void {
+    for (const id of this._questionsAfterGallery.splice(0)) this.getNewQuestionMsg(id);
+  }
+
   async getQuestionList(ids: unknown): Promise<void> {
     const list = idList(ids);
     this._actsReadIssueList = this.actsOf(list);
     LogManager.log(`收到新的问题消息数组:${jsonText(ids as JsonValue)}`);
+    this.openQuestionsAfterGallery();
     const open = this.takeList('question', list).questionnaires;
     if (!open.length) return;
     // A page that has just opened may still be loading the questions: a questionnaire opened
@@ -387,11 +408,9 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       // The speed chosen earlier in the run holds for this page's player too.
       await p.setSpeed(speedOf(speedSelection.multiple));
       this._unlisten.push(p.onError((e) => LogManager.log(`发生流错误: ${String(e)}`)));
+      this._unlisten.push(rewindOnCompletion(p));
       this._unlisten.push(
         p.onStateChange((s) => {
-          if (s.processingState === 'completed') {
-            void p.seek(0).then(() => p.pause());
-          }
           if (s.playing !== this.playing) {
             this.playing = s.playing;
             this.controls.notifyListeners();
@@ -425,6 +444,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   /** Stops, loads and plays the act's role audio. */
   async playAudioBest(act: Acts): Promise<void> {
+    const turn = ++this._audioTurn;
     this.setState(() => {
       this.actTitle = act.name;
       this.currentActId = act.id.toString();
@@ -440,6 +460,9 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
       const loading = this.prefetch.hold(this.setAudio(url));
       this.prefetch.reached(act.id.toString());
       await loading;
+      // A newer act (or the same one asked again) took over while this one loaded: its own
+      // request plays it, and a second one would start it twice.
+      if (turn !== this._audioTurn) return;
       // The one play request: audio that a later retry loads plays on it.
       void this.audioPlayer.play();
     } catch (e) {
@@ -449,6 +472,7 @@ export class AudioPlayerState04 extends PageState<Record<string, never>> {
 
   /** The running act of a game entered again: its title, and its audio ready on the play button. */
   async showAct(act: Acts): Promise<void> {
+    this._audioTurn++;
     this.setState(() => {
       this.actTitle = act.name;
       this.currentActId = act.id.toString();

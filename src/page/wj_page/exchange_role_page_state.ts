@@ -167,6 +167,19 @@ export class ExchangeRolePageState extends PageState<ExchangeRolePageProps> {
     void nav.pushReplacement(route);
   }
 
+  /** The game ended before this phone heard it start: the like page in place of the whole stack. */
+  navToLikePage(): void {
+    const nav = Global.navigatorKey.currentState;
+    if (!nav || !this.mounted) return;
+    LogManager.log('游戏已结束,进入页面:/GiveALike');
+    const route = nav.onGenerateRoute?.({ name: '/GiveALike' });
+    if (!route) {
+      LogManager.log('未找到路由:/GiveALike');
+      return;
+    }
+    void nav.pushAndRemoveUntil(route, () => false);
+  }
+
   /** The page refuses every back navigation. */
   onWillPop(): boolean {
     LogManager.log('阻止用户返回导航操作 .............................');

@@ -13,6 +13,17 @@ import { burnDurationOf, contentShown, isRecallNotice, readInfoText } from '../c
 import { MessageItemFactory } from './message_item_factory';
 import type { GlobalPosition } from './widget_util';
 
+/** The marks a row may need after the network is gone, fetched while it is there and kept. */
+const marksAhead: HTMLImageElement[] = [];
+export function fetchRowMarksAhead(): void {
+  if (marksAhead.length || typeof Image === 'undefined') return;
+  for (const path of ['assets/images/rc_ic_warning.png']) {
+    const img = new Image();
+    img.src = asset(path);
+    marksAhead.push(img);
+  }
+}
+
 export interface ConversationItemDelegate {
   didTapMessageItem(message: ImMessage): void;
   didTapReSendMessage(message: ImMessage): void;
