@@ -187,9 +187,11 @@ test('a request the service never answers times out: the overlay goes and the pl
     .poll(async () => ((await (await request.get('/__fixture/log')).json()).requests as { path: string; status: number }[]).some((r) => r.path === '/rest/api/joinRoom' && r.status === 0))
     .toBe(true);
   await shot(p.page, 'faults-held-request');
-  await p.page.clock.fastForward(29_000);
+  // The page's clock also runs on with real time (a loaded machine may take seconds to get here),
+  // so the check before the time-out leaves a margin; the unit tests pin the 30 s themselves.
+  await p.page.clock.fastForward(25_000);
   await expect(p.page.getByTestId('loading-overlay')).toBeVisible();
-  await p.page.clock.fastForward(1_500);
+  await p.page.clock.fastForward(6_000);
   await expect(p.page.getByTestId('toast')).toHaveText('网络请求超时，请稍后重试');
   await expect(p.page.getByTestId('loading-overlay')).toHaveCount(0);
   await shot(p.page, 'faults-request-timed-out');

@@ -152,6 +152,8 @@ export class SocketManager {
     this._cancelRetry();
     const url = `${Settings.socketBase()}?userid=${encodeURIComponent(userId)}`;
     const old = this._channel;
+    // A channel opened after the device said it was offline is a fresh one.
+    this._wentOffline = false;
     if (!this._everConnected) this.showMsg('尚未获取连接,准备获取连接');
     this._everConnected = true;
     if (old) {
@@ -203,7 +205,10 @@ export class SocketManager {
       if (relinked) catchUpAfterRelink(this);
     };
     channel.onmessage = (text) => {
-      if (channel !== this._channel) return;
+      // While the device is offline (and until its link is replaced once it is back), what comes
+      // in is what the network held back and hands over in one burst: the catch-up on the new
+      // link applies it once and in order, where a burst of live releases would start each.
+      if (channel !== this._channel || this._wentOffline) return;
       this._failedAttempts = 0;
       handleRoomFrame(text, this);
     };
