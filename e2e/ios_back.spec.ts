@@ -26,9 +26,9 @@ const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
 const loginPage = (page: Page) => page.getByRole('button', { name: '使用手机登录' });
 
 /** Leaves `from` by the edge swipe; `to` shows again. */
-async function swipeBack(page: Page, from: Locator, to: Locator): Promise<void> {
+async function swipeBack(page: Page, from: Locator, to: Locator, y?: number): Promise<void> {
   await expect(from).toBeVisible();
-  await edgeSwipe(page);
+  await edgeSwipe(page, { y });
   await expect(from).toHaveCount(0);
   await expect(to).toBeVisible();
 }
@@ -90,6 +90,9 @@ test('a player: the catalogue, the centre and its pages, and the ticket join', a
   const item = home.getByTestId('script-item').filter({ hasText: '雾港疑云' });
   await item.tap();
   await expect(detail.getByTestId('detail-name')).toHaveText('雾港疑云');
+  // The introductory video with its native control bar, which keeps the touches it gets.
+  const video = detail.getByTestId('intro-video').locator('video');
+  await expect(video).toBeVisible({ timeout: 20_000 });
   // Halfway through the swipe the page follows the finger and the catalogue shows beside it;
   // let go short of half the width it returns.
   await fingerDown(page, { x: 8, y: 400 });
@@ -103,9 +106,17 @@ test('a player: the catalogue, the centre and its pages, and the ticket join', a
   await fingerUp(page);
   await expect(moved).toHaveCount(0);
   await expect(detail).toBeVisible();
-  await swipeBack(page, detail, home);
+  // A swipe from the edge across the video's control bar goes back all the same.
+  const box = await video.boundingBox();
+  await swipeBack(page, detail, home, box!.y + box!.height - 20);
   await item.tap();
   await tapBack(detail, home);
+  // A tap at the very edge still reaches the arrow there.
+  await item.tap();
+  await expect(detail.getByTestId('detail-name')).toHaveText('雾港疑云');
+  await page.touchscreen.tap(6, 28);
+  await expect(detail).toHaveCount(0);
+  await expect(home).toBeVisible();
 
   await tab(page, '我的').tap();
   const centre = visiblePage(page, 'WjUserPage');

@@ -1,5 +1,7 @@
 // The browser tests' `test`: what the app's pages print stays out of a passing run and is
-// attached to a failing test's report (every context, also those a test opens itself).
+// attached to a failing test's report (every context, also those a test opens itself). The
+// contexts a test opens itself are closed when it ends: a phone left open would stay signed in
+// and go on talking to the service (reading messages) in the next file's journeys.
 import { test as base, type BrowserContext } from '@playwright/test';
 
 export { expect } from '@playwright/test';
@@ -17,8 +19,10 @@ export const test = base.extend<{ pageConsole: void }>({
       };
       watch(context);
       const newContext = browser.newContext.bind(browser);
+      const opened: BrowserContext[] = [];
       browser.newContext = async (options) => {
         const c = await newContext(options);
+        opened.push(c);
         watch(c);
         return c;
       };
@@ -26,6 +30,7 @@ export const test = base.extend<{ pageConsole: void }>({
         await runTest();
       } finally {
         browser.newContext = newContext;
+        await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
       }
       if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
         await testInfo.attach('page console', { body: lines.join('\n'), contentType: 'text/plain' });

@@ -21,7 +21,8 @@ export async function touchAreas(page: Page): Promise<TouchArea[]> {
     const out: TouchArea[] = [];
     const hits = (el: Element, x: number, y: number) => {
       if (x < 0 || y < 0 || x >= vw || y >= vh) return true;
-      const at = document.elementFromPoint(x, y);
+      // The navigator's edge strip hands a tap on to what lies under it.
+      const at = document.elementsFromPoint(x, y).find((e) => !e.hasAttribute('data-passes-taps'));
       // A label around a field or naming it takes the field's touches.
       return !!at && (at === el || el.contains(at) || at.closest('label')?.control === el);
     };

@@ -1,7 +1,7 @@
 // Draws the navigator's stack and the overlay above it. Every route's view is built once and
 // kept mounted, so a covered page keeps its state; covered pages are hidden and inert. A drag
 // from the left edge takes the top page back (iOS has no back button), through maybePop.
-import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useListenable } from './use_listenable';
 import { edgeSwipeGesture, useGesture } from './gestures';
 import { DialogRoute, ModalBottomSheetRoute, type NavigatorState, type Route, type WillPopCallback } from './navigator';
@@ -110,6 +110,24 @@ function RouteView(props: { route: Route<any>; navigator: NavigatorState; covere
 
 type Swipe = { id: number; dx: number; settling: boolean };
 
+/**
+ * The strip along the left edge that belongs to the back swipe, as the screen edge does on iOS.
+ * Some content never hands its touches to the page (a video's native control bar, a frame), so
+ * a swipe begun on it would be lost, and desktop Chromium would even turn it into a history step.
+ */
+export const EDGE_ZONE_PX = 16;
+
+/** A tap on the edge strip is meant for what lies under it. */
+function passTapThrough(e: MouseEvent<HTMLDivElement>): void {
+  const strip = e.currentTarget;
+  strip.style.pointerEvents = 'none';
+  const under = document.elementFromPoint(e.clientX, e.clientY);
+  strip.style.pointerEvents = '';
+  if (!(under instanceof HTMLElement) || strip.contains(under)) return;
+  under.closest<HTMLElement>('input, textarea, select, [contenteditable="true"]')?.focus();
+  under.click();
+}
+
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = useListenable(props.navigator);
   const routes = nav.routes;
@@ -180,8 +198,11 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
       }
     }
   }
+  // Only a page that can be swiped back has the strip; the tab shell and dialogs keep their edge.
+  const edgeZone = !!top && top.opaque && nav.canPop();
   return (
-    <div ref={root} style={{ ...fill, overflow: 'hidden' }}>
+    // Isolated, so the strip's layer stays among the pages and under the overlay.
+    <div ref={root} style={{ ...fill, overflow: 'hidden', isolation: 'isolate' }}>
       {routes.map((r, i) => (
         <RouteView
           key={r.id}
@@ -192,6 +213,15 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
           shift={swiping && r === top ? { dx: swiping.dx, settling: swiping.settling } : undefined}
         />
       ))}
+      {edgeZone && (
+        <div
+          data-testid="edge-swipe-zone"
+          data-passes-taps=""
+          aria-hidden
+          onClick={passTapThrough}
+          style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_ZONE_PX, zIndex: 2147483647 }}
+        />
+      )}
     </div>
   );
 }
