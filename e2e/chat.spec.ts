@@ -1,34 +1,12 @@
 // Two players chat through the local IM stand-in, each on a phone of their own: a private chat
 // with text, a quote, a draft, the read mark, recall, multi-select delete, a failed send resent
 // and a burn-after-reading message; then the group with a mention and its readers.
-import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
-import { bar, phoneAs, reset, shot, visiblePage, type Phone } from './support/phones';
+import { test, expect, type Page } from './support/fixtures';
+import { bar, reset, shot, visiblePage } from './support/phones';
+import { chat, messagesPhone, openConversation, row, send } from './support/chat';
 
 test.describe.configure({ timeout: 180_000 });
 
-/** Signs in and opens the Messages tab (its bottom button is off in this build). */
-async function messagesPhone(browser: Parameters<typeof phoneAs>[0], request: APIRequestContext, phone: string): Promise<Phone> {
-  const p = await phoneAs(browser, request, phone, '玩家');
-  await p.page.goto('/?tab=3');
-  await expect(p.page.getByTestId('conversation-row').first()).toBeVisible({ timeout: 15_000 });
-  return p;
-}
-
-const chat = (page: Page) => page.locator('[data-page="ConversationPage"]:visible');
-const rows = (page: Page) => chat(page).getByTestId('message-row');
-const row = (page: Page, text: string | RegExp) => rows(page).filter({ hasText: text });
-
-async function openConversation(page: Page, title: string): Promise<void> {
-  await page.getByTestId('conversation-row').filter({ hasText: title }).first().click();
-  await expect(chat(page)).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const field = chat(page).getByTestId('chat-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
-}
 
 async function longPress(page: Page, text: string | RegExp): Promise<void> {
   await row(page, text).last().getByTestId('bubble').click({ button: 'right' });

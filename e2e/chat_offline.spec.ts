@@ -1,33 +1,12 @@
 // A player whose phone loses the network writes in a private chat: each message shows at once as
 // sending, then as failed with its resend; back online, the resend delivers it, and the other
 // player has it exactly once.
-import { test, expect, type Page, type APIRequestContext } from './support/fixtures';
-import { phoneAs, reset, shot, type Phone } from './support/phones';
+import { test, expect, type Page } from './support/fixtures';
+import { reset, shot } from './support/phones';
+import { chat, messagesPhone, openConversation, row, send } from './support/chat';
 
 test.describe.configure({ timeout: 120_000 });
 
-async function messagesPhone(browser: Parameters<typeof phoneAs>[0], request: APIRequestContext, phone: string): Promise<Phone> {
-  const p = await phoneAs(browser, request, phone, '玩家');
-  await p.page.goto('/?tab=3');
-  await expect(p.page.getByTestId('conversation-row').first()).toBeVisible({ timeout: 15_000 });
-  return p;
-}
-
-const chat = (page: Page) => page.locator('[data-page="ConversationPage"]:visible');
-const rows = (page: Page) => chat(page).getByTestId('message-row');
-const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
-
-async function openConversation(page: Page, title: string): Promise<void> {
-  await page.getByTestId('conversation-row').filter({ hasText: title }).first().click();
-  await expect(chat(page)).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const field = chat(page).getByTestId('chat-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
-}
 
 /** Records every status a message row with the text shows, however briefly (in order, repeats dropped). */
 async function watchStatuses(page: Page, text: string): Promise<void> {
