@@ -17,11 +17,12 @@ import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
 // Pairs of cold loads, the two pages in turn (each pair in the other order than the one before,
 // so a drift in the machine's load falls on both alike). The ratio of one pair swings with the
-// load, so pairs are added until the median's 95 % interval is at most ±HALF_WIDTH wide (two
-// runs then agree within twice that), from MIN_PAIRS up to MAX_PAIRS.
+// load, so pairs are added until the median's 95 % interval is at most ±HALF_WIDTH wide, from
+// MIN_PAIRS up to MAX_PAIRS: at ±0.07 the medians of two runs differ by less than 0.1 in 19 of
+// 20 pairs of runs (the difference has √2 times one median's spread).
 const MIN_PAIRS = Number(process.env.BENCH_RUNS ?? 25);
 const MAX_PAIRS = Math.max(MIN_PAIRS, Number(process.env.BENCH_MAX_RUNS ?? 100));
-const HALF_WIDTH = 0.04;
+const HALF_WIDTH = 0.07;
 const CPU_SLOWDOWN = 4;
 const AIM_KB = 110;
 const AIM_RATIO = 1.3;
