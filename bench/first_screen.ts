@@ -15,9 +15,14 @@ import { report } from './report';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
-// Pairs of cold loads (shell, then bare). The ratio of one pair swings with the machine's load;
-// the median of this many pairs comes out within a few hundredths from run to run.
-const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+// Pairs of cold loads, the two pages in turn (each pair in the other order than the one before,
+// so a drift in the machine's load falls on both alike). The ratio of one pair swings with the
+// load, so pairs are added until the median's 95 % interval is at most ±HALF_WIDTH wide, from
+// MIN_PAIRS up to MAX_PAIRS: at ±0.07 the medians of two runs differ by less than 0.1 in 19 of
+// 20 pairs of runs (the difference has √2 times one median's spread).
+const MIN_PAIRS = Number(process.env.BENCH_RUNS ?? 25);
+const MAX_PAIRS = Math.max(MIN_PAIRS, Number(process.env.BENCH_MAX_RUNS ?? 100));
+const HALF_WIDTH = 0.07;
 const CPU_SLOWDOWN = 4;
 const AIM_KB = 110;
 const AIM_RATIO = 1.3;
@@ -118,6 +123,16 @@ async function measure(browser: Browser, url: string, drawn: string): Promise<Ru
 }
 
 const median = (xs: number[]) => quantile(xs, 0.5);
+/**
+ * A 95 % interval of the median from the order statistics (no assumption on the spread's
+ * shape): the values at ranks n/2 ∓ 0.98·√n.
+ */
+function medianInterval(xs: number[]): [number, number] {
+  if (xs.length < 6) return [-Infinity, Infinity];
+  const s = [...xs].sort((a, b) => a - b);
+  const d = 0.98 * Math.sqrt(s.length);
+  return [s[Math.max(0, Math.floor(s.length / 2 - d))], s[Math.min(s.length - 1, Math.ceil(s.length / 2 + d))]];
+}
 /** Linear-interpolated quantile of the values. */
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -141,12 +156,25 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
     const app: Run[] = [];
     const bare: Run[] = [];
-    // Warm the browser once, then alternate so a busy machine slows both alike.
-    await measure(browser, `${origin}/bare/`, '#root div');
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await measure(browser, `${origin}/app/`, 'nav[aria-label="底部导航"]'));
-      bare.push(await measure(browser, `${origin}/bare/`, '#root div'));
+    const shellLoad = () => measure(browser!, `${origin}/app/`, 'nav[aria-label="底部导航"]');
+    const bareLoad = () => measure(browser!, `${origin}/bare/`, '#root div');
+    // Warm the browser once, then pairs until the median is known closely enough.
+    await bareLoad();
+    await shellLoad();
+    let interval = medianInterval([]);
+    while (app.length < MAX_PAIRS) {
+      if (app.length % 2 === 0) {
+        app.push(await shellLoad());
+        bare.push(await bareLoad());
+      } else {
+        bare.push(await bareLoad());
+        app.push(await shellLoad());
+      }
+      if (app.length < MIN_PAIRS || app.length % 5 !== 0) continue;
+      interval = medianInterval(app.map((r, i) => r.fcp / bare[i].fcp));
+      if ((interval[1] - interval[0]) / 2 <= HALF_WIDTH) break;
     }
+    const RUNS = app.length;
     const last = app[app.length - 1];
     const firstScreen = median(app.map((r) => total(r.beforePaint)));
     const byIdle = median(app.map((r) => total(r.byIdle)));
@@ -159,6 +187,8 @@ async function main(): Promise<void> {
     const pairs = app.map((r, i) => r.fcp / bare[i].fcp);
     const pairedRatio = median(pairs);
     const spread = `${quantile(pairs, 0.25).toFixed(2)}–${quantile(pairs, 0.75).toFixed(2)}`;
+    const [lo, hi] = interval;
+    const sure = `${lo.toFixed(2)}–${hi.toFixed(2)}`;
 
     console.log(`\nfirst screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`);
     console.log('scripts of the tab shell until the network is quiet (gzip):');
@@ -169,13 +199,17 @@ async function main(): Promise<void> {
     console.log(`all script by the time the network is quiet:            ${kb(byIdle)} kB gzip`);
     console.log(`bare React page's script:                              ${kb(bareScript)} kB gzip`);
     console.log(`first contentful paint: tab shell ${appFcp.toFixed(0)} ms, bare React page ${bareFcp.toFixed(0)} ms`);
-    console.log(`paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of the pairs, middle half of the pairs ${spread} (aim ≤ ${AIM_RATIO})`);
+    console.log(
+      `paint ratio (shell / bare): ${ratio.toFixed(2)} of the medians, ${pairedRatio.toFixed(2)} median of ${RUNS} pairs, ` +
+        `95 % interval of that median ${sure}${(hi - lo) / 2 > HALF_WIDTH ? ` (wider than ±${HALF_WIDTH} after ${MAX_PAIRS} pairs: the machine is too busy)` : ''}, ` +
+        `middle half of the pairs ${spread} (aim ≤ ${AIM_RATIO})`,
+    );
     console.log(`debug log lines of the release build's first screen: ${Math.max(...app.map((r) => r.consoleLines))}`);
     report('first_screen', `first screen, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower (median)`, [
       { measure: 'first-screen script (gzip)', value: firstScreen / 1024, unit: 'kB', note: `aim ≤ ${AIM_KB} kB` },
       { measure: 'first contentful paint, tab shell', value: appFcp, unit: 'ms' },
       { measure: 'first contentful paint, bare React page', value: bareFcp, unit: 'ms' },
-      { measure: 'paint ratio, median of the pairs', value: pairedRatio, unit: '×', note: `aim ≤ ${AIM_RATIO}; middle half of ${RUNS} pairs ${spread}` },
+      { measure: 'paint ratio, median of the pairs', value: pairedRatio, unit: '×', note: `aim ≤ ${AIM_RATIO}; 95 % interval ${sure}, middle half of ${RUNS} pairs ${spread}` },
     ]);
   } finally {
     await browser?.close();

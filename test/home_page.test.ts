@@ -20,6 +20,7 @@ import { versionUpdating } from '../src/model/version_updating';
 import { phoneDigits } from '../src/common/phone_number';
 import { HomePageState, updateOffer, CODE_AGAIN_TEXT, BAD_PHONE_TEXT, type HomePageViews } from '../src/page/dm_page/home_page_state';
 import { dropdownItems, filterScripts, playerCountText } from '../src/page/dm_page/script_filter';
+import { rowRange } from '../src/page/dm_page/catalogue_list';
 import type { BannerStorage } from '../src/model/banner_index';
 
 const fx = installHttpFixture();
@@ -112,6 +113,19 @@ describe('the catalogue filter', () => {
     [5n, -1n, '5'],
   ])('players %s and %s read "%s"', (min, max, text) => {
     expect(playerCountText(min, max)).toBe(text);
+  });
+});
+
+describe('the rows the list draws', () => {
+  // Fixed 118-px rows, four beyond each edge: the rows follow from the scroll offset alone.
+  it.each([
+    [0, 812, 0, 11],
+    [118 * 100 + 50, 812, 96, 112],
+    // An overscroll bounce above the top draws from the first row.
+    [-80, 812, 0, 11],
+    [0, 0, 0, 4],
+  ])('scrolled to %i in a view %i high: rows %i to %i', (top, height, first, end) => {
+    expect(rowRange(top, height)).toEqual({ first, end });
   });
 });
 

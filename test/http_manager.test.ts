@@ -1,7 +1,7 @@
 import { describe, expect, it, afterEach, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { fx, joinedRoom, lastRequest, phoneSignIn, routeNames, tick, until, installHttpFixture } from './support/http_fixture';
-import { HttpManager, HttpTransportError, ScriptQueryMode, TIMEOUT_TEXT } from '../src/common/http_manager';
+import { HttpManager, HttpTransportError, ScriptQueryMode, TIMEOUT_TEXT, bodyText } from '../src/common/http_manager';
 import { ToastMaster } from '../src/common/toast';
 import { Global } from '../src/config/Global';
 import { Settings } from '../src/config/settings';
@@ -130,6 +130,20 @@ describe('request options of every operation', () => {
     await phoneSignIn('13800000001', UserType.player);
     await new HttpManager().getScriptQuery(ScriptQueryMode.all, '');
     expect(lastRequest('/rest/api/qelScriptQuery').headers['baseauthorization']).toBeUndefined();
+  });
+});
+
+describe('reply bodies as text', () => {
+  const utf8 = (t: string) => new TextEncoder().encode(t);
+  it.each<[string, unknown, string | undefined, string]>([
+    ['UTF-8 when the type names no charset', utf8('{"a":"剧本"}'), 'application/json', '{"a":"剧本"}'],
+    ['the charset the type names', new Uint8Array([0xbe, 0xe7, 0xb1, 0xbe]), 'text/plain; charset="GBK"', '剧本'],
+    ['UTF-8 for a charset unknown', utf8('剧本'), 'application/json; charset=x-none', '剧本'],
+    ['without the byte-order mark', utf8('\uFEFF{}'), 'application/json', '{}'],
+    ['a body that came as text', '{"a":1}', undefined, '{"a":1}'],
+    ['an empty body', undefined, undefined, ''],
+  ])('%s', (_name, raw, type, text) => {
+    expect(bodyText(raw, type)).toBe(text);
   });
 });
 

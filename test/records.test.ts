@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonDecode, jsonEncode, type JsonMap, type JsonValue } from '../src/common/json_codec';
+import { jsonDecode, jsonEncode, nativeValue, type JsonMap, type JsonValue } from '../src/common/json_codec';
 import { Settings } from '../src/config/settings';
 import { Global } from '../src/config/Global';
 import { F, record, RecordReadError } from '../src/model/record';
@@ -257,6 +257,43 @@ describe('ScriptQuery', () => {
     const out = q().toJson();
     expect(keysOf(out)).toEqual(['status', 'content', 'dicts', 'message']);
     expect(keysOf(out.get('dicts'))).toEqual(['script_difficult', 'script_type']);
+  });
+});
+
+describe('reading the native parse of a reply', () => {
+  const Probe = record('Probe', { toString: F.text(), n: F.int(), list: F.rawList('null') });
+  type Cls = { fromJson(v: JsonValue): unknown; fromNative(v: unknown): unknown };
+  // "fast": the fast path gives the record the exact reading gives; "declined": it leaves the
+  // text to the exact reading (whatever that says); "not native": the native parser is not used.
+  it.each<[string, Cls, string, 'fast' | 'declined' | 'not native']>([
+    ['a catalogue', ScriptQuery, catalogue(`${script(',"isHot":true,"scriptAudios":null')},${script(',"name":"二","id":2')}`, '{"script_difficult":[{"id":1,"value":"2","label":"中等"}],"script_type":[]}'), 'fast'],
+    ['a repeated member takes the last value', ScriptQuery, catalogue(script(',"id":7,"id":8')), 'fast'],
+    ['a record with rules of its own', BannerIndex, '{"status":"SUCCESS","content":[{"id":"b","linkUrl":"https://x","active":true,"bannerStorage":[{"fileId":1,"linkUrl":"y"}]}]}', 'fast'],
+    ['members kept as JSON', Probe, '{"n":3,"list":[{"b":1,"a":[2]},"t",null,true]}', 'fast'],
+    ['a member named like a built-in, absent', Probe, '{"n":1}', 'fast'],
+    ['a member named like a built-in, given', Probe, '{"toString":"x"}', 'fast'],
+    ['a number in a list of texts', ScriptQuery, catalogue(script(',"scriptTypes":[1]')), 'declined'],
+    ['a required list absent', ScriptQuery, catalogue('{"backgroundPic":[],"scriptImages":[],"scriptTypes":[],"difficultLevels":[]}'), 'declined'],
+    ['a text where a record belongs', ScriptQuery, catalogue(script(',"frontImages":["x"]')), 'declined'],
+    ['a number-like member name inside kept JSON', Probe, '{"list":[{"b":1,"2":2}]}', 'declined'],
+    ['a double in an integer field', ScriptQuery, catalogue(script(',"id":1.0')), 'not native'],
+    ['an integer beyond 2^53', ScriptQuery, catalogue(script(',"id":9007199254740993')), 'not native'],
+  ])('%s', (_name, cls, text, outcome) => {
+    const exact = (() => {
+      try {
+        return cls.fromJson(jsonDecode(text));
+      } catch (e) {
+        return e;
+      }
+    })();
+    const native = nativeValue(text);
+    if (outcome === 'not native') return expect(native).toBeUndefined();
+    expect(native).toBeDefined();
+    if (outcome === 'declined') return expect(() => cls.fromNative(native)).toThrow();
+    expect(exact).not.toBeInstanceOf(Error);
+    const fast = cls.fromNative(native);
+    expect(fast).toEqual(exact);
+    expect(jsonEncode(fast)).toBe(jsonEncode(exact));
   });
 });
 

@@ -14,7 +14,7 @@ import { AppError } from '../Util/app_error';
 import { LogManager } from './log_manager';
 import { showTopToast, ToastMaster } from './toast';
 import { CommonWidget } from './common_widget';
-import { isJsonMap, jsonDecode, jsonEncode, jsonText, type JsonMap, type JsonValue } from './json_codec';
+import { isJsonMap, jsonDecode, jsonEncode, jsonOfNative, jsonText, nativeValue, type JsonMap, type JsonValue } from './json_codec';
 import { lrBus } from '../event/lr_event_bus';
 import { platform } from '../platform';
 import { DialogRoute, PageRoute, showDialog } from '../toolkit/navigator';
@@ -154,25 +154,53 @@ function axiosConfig(options: Options | undefined, isForm: boolean): AxiosReques
   if (options?.contentType && !isForm) headers['Content-Type'] = options.contentType;
   return {
     headers,
-    responseType: 'text',
+    // Bytes, decoded in one go by bodyText: the engine's own text decoding of a big reply, piece
+    // by piece as it arrives, costs several times more on the page's thread.
+    responseType: 'arraybuffer',
     // The reply stays text here and is read by the app's own JSON codec.
     transformResponse: [(data: unknown) => data],
     validateStatus: (s) => s >= 200 && s < 300,
   };
 }
 
-function toReply(res: AxiosResponse): HttpReply {
-  const raw: unknown = res.data;
-  const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
-  let data: JsonValue;
-  try {
-    data = text === '' ? null : jsonDecode(text);
-  } catch {
-    data = text;
+/** The body as text in the charset its content type names (UTF-8 when it names none or one unknown). */
+export function bodyText(raw: unknown, contentType: string | undefined): string {
+  if (typeof raw === 'string') return raw;
+  if (raw === undefined || raw === null) return '';
+  if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = new TextDecoder('utf-8');
+    }
+    return decoder.decode(raw);
   }
+  return String(raw);
+}
+
+function toReply(res: AxiosResponse): HttpReply {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
-  return { statusCode: res.status, data, text, headers };
+  const text = bodyText(res.data, headers['content-type']);
+  // Decoded when first asked for: a reader of its own (the catalogue's) may never need it.
+  let data: JsonValue | undefined;
+  return {
+    statusCode: res.status,
+    text,
+    headers,
+    get data(): JsonValue {
+      if (data === undefined) {
+        try {
+          data = text === '' ? null : jsonDecode(text);
+        } catch {
+          data = text;
+        }
+      }
+      return data;
+    },
+  };
 }
 
 /** Sends one request on the shared client; a transport failure becomes an HttpTransportError. */
@@ -240,6 +268,35 @@ export function showReplyFailure(error: unknown, tag: string): void {
   if (error instanceof NoReplyError || error instanceof HttpTransportError || error instanceof ReplyStatusError || error instanceof AppError) return;
   if (typeof error === 'object' && error !== null && toldErrors.has(error)) return;
   void ToastMaster.toast(SERVICE_FAILED_TEXT);
+}
+
+/** A catalogue reply: its dictionaries go to the label cache, then the whole reply is read. */
+function readCatalogueExactly(reply: HttpReply | null): ScriptQuery {
+  const map = bodyOf(reply);
+  Cache.cacheDataDcits(map);
+  return ScriptQuery.fromJson(map);
+}
+
+/**
+ * The same reading of a catalogue reply the native parser reads exactly, without building a map
+ * for each of its thousands of objects; undefined for any other reply, or one with a fault (the
+ * exact reading then tells it).
+ */
+function readCatalogue(reply: HttpReply | null): ScriptQuery | undefined {
+  if (!reply) return undefined;
+  const native = nativeValue(reply.text);
+  if (typeof native !== 'object' || native === null || Array.isArray(native)) return undefined;
+  const body = native as Record<string, unknown>;
+  try {
+    if (Object.prototype.hasOwnProperty.call(body, 'dicts')) {
+      const dicts = jsonOfNative(body.dicts);
+      if (dicts === undefined) return undefined;
+      Cache.cacheDataDcits(new Map([['dicts', dicts]]));
+    }
+    return ScriptQuery.fromNative(body);
+  } catch {
+    return undefined;
+  }
 }
 
 const isSuccess = (body: JsonMap) => body.get('status') === 'SUCCESS';
@@ -1003,9 +1060,7 @@ export class HttpManager {
         throw new Error(`unknown query mode ${String(mode)}`);
     }
     const reply = await HttpManager.get(url, { options });
-    const map = bodyOf(reply);
-    Cache.cacheDataDcits(map);
-    const result = ScriptQuery.fromJson(map);
+    const result = readCatalogue(reply) ?? readCatalogueExactly(reply);
     LogManager.log('解析完成');
     return result;
   }

@@ -185,13 +185,21 @@ class Reader {
 /**
  * True when the native parser reads every number of the text exactly as the reader does: no
  * fraction or exponent anywhere outside strings (5.0 must stay a double, and the native parser
- * would give 5), and no run of 16 or more digits (an integer beyond 2^53 would lose digits).
+ * would give 5), no run of 16 or more digits (an integer beyond 2^53 would lose digits), and
+ * no nesting near the reader's limit (the reader decides there).
  */
 export function nativeReadable(s: string): boolean {
   let digits = 0;
+  let open = 0;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
-    if (c === 0x22) {
+    if (c === 0x5b || c === 0x7b) {
+      if (++open >= MAX_DEPTH) return false;
+      digits = 0;
+    } else if (c === 0x5d || c === 0x7d) {
+      open--;
+      digits = 0;
+    } else if (c === 0x22) {
       // Jump to the closing quote: one not escaped by an odd run of backslashes.
       let j = i;
       for (;;) {
@@ -216,29 +224,55 @@ export function nativeReadable(s: string): boolean {
 const INDEX_KEY = /^\d+$/;
 const NOT_NATIVE = Symbol('not native');
 
-/** The native parser's value in the reader's kinds; NOT_NATIVE when a member name is number-like (its order would differ). */
-function fromNative(v: unknown, depth: number): JsonValue | typeof NOT_NATIVE {
+/**
+ * The native parser's value in the reader's kinds; NOT_NATIVE when a member name is number-like
+ * (its order would differ). In place reuses the arrays; otherwise the value is left as it was.
+ */
+function fromNative(v: unknown, depth: number, inPlace: boolean): JsonValue | typeof NOT_NATIVE {
   if (depth > MAX_DEPTH) return NOT_NATIVE;
   if (typeof v === 'number') return BigInt(v);
   if (v === null || typeof v !== 'object') return v as JsonValue;
   if (Array.isArray(v)) {
+    const out: JsonValue[] = inPlace ? (v as JsonValue[]) : new Array<JsonValue>(v.length);
     for (let i = 0; i < v.length; i++) {
-      const x = fromNative(v[i], depth + 1);
+      const x = fromNative(v[i], depth + 1, inPlace);
       if (x === NOT_NATIVE) return x;
-      v[i] = x;
+      out[i] = x;
     }
-    return v as JsonValue[];
+    return out;
   }
   const map: JsonMap = new Map();
   for (const key in v) {
     // A name starting with a digit may be an array index, which the native object puts first.
     const c = key.charCodeAt(0);
     if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(key)) return NOT_NATIVE;
-    const x = fromNative((v as Record<string, unknown>)[key], depth + 1);
+    const x = fromNative((v as Record<string, unknown>)[key], depth + 1, inPlace);
     if (x === NOT_NATIVE) return x;
     map.set(key, x);
   }
   return map;
+}
+
+/**
+ * The native parser's plain value of text that it reads exactly as the reader does (see
+ * nativeReadable): objects as plain objects, every number an integer that fits a double.
+ * undefined for any other text. Readers that look members up by name (records) take it as it
+ * is and skip building maps for a big reply; anything that needs the reader's kinds converts
+ * with jsonOfNative.
+ */
+export function nativeValue(text: string): unknown {
+  if (typeof text !== 'string' || !nativeReadable(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A part of a nativeValue in the reader's kinds (a copy); undefined where member order would differ. */
+export function jsonOfNative(v: unknown): JsonValue | undefined {
+  const x = fromNative(v, 0, false);
+  return x === NOT_NATIVE ? undefined : x;
 }
 
 export function jsonDecode(text: string): JsonValue {
@@ -255,7 +289,7 @@ export function jsonDecode(text: string): JsonValue {
       ok = false;
     }
     if (ok) {
-      const v = fromNative(parsed, 0);
+      const v = fromNative(parsed, 0, true);
       if (v !== NOT_NATIVE) return v;
     }
   }

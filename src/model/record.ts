@@ -14,7 +14,7 @@
 //   (required nested records as their own empty record, required lists as []).
 // Members that no field names are ignored; keys are case-sensitive.
 
-import { isJsonMap, jsonKind, type JsonMap, type JsonValue } from '../common/json_codec';
+import { isJsonMap, jsonKind, jsonOfNative, type JsonMap, type JsonValue } from '../common/json_codec';
 
 /** A failed read: `record` is the record that was asked for, `path` the member chain to the fault. */
 export class RecordReadError extends Error {
@@ -58,6 +58,8 @@ function got(v: JsonValue | undefined): string {
 
 interface FieldSpec<T> {
   read(v: JsonValue | undefined): T;
+  /** Reads the member from a native parse (see readNativeRecord); scalars go through read. */
+  readNative?(v: unknown): T;
   write(v: T): JsonValue;
   initial(): T;
 }
@@ -116,6 +118,11 @@ export interface RecordClass<P, B extends RecordCtor> {
   readonly schema: Schema;
   /** Reads a decoded JSON object; throws RecordReadError. */
   fromJson<T>(this: abstract new (...args: any[]) => T, json: JsonValue | undefined): T;
+  /**
+   * Reads a nativeValue of a reply: the record fromJson makes of the same text. Throws, without
+   * saying why, where the fast path does not take it; read the text with fromJson then.
+   */
+  fromNative<T>(this: abstract new (...args: any[]) => T, native: unknown): T;
 }
 
 export interface RecordOptions<P> {
@@ -150,8 +157,72 @@ export function record<S extends Schema, B extends RecordCtor = typeof RecordBas
     static fromJson(json: JsonValue | undefined) {
       return readRecord(this as unknown as RecordCtor, json);
     }
+    static fromNative(native: unknown) {
+      return readNativeRecord(this as unknown as RecordCtor, native);
+    }
   }
+  generated.add(R);
   return R as unknown as RecordClass<Props<S>, B>;
+}
+
+// ---- the fast path for big replies ----
+//
+// Text that the native parser reads exactly (see nativeValue) is read into records straight from
+// the parser's plain objects: no map per object, and no second pass over the whole value. A
+// record read so is the one the exact path makes. A record with rules of its own reads its part
+// as maps; a member of the wrong kind or any other fault stops the fast path, and the caller
+// reads the text again the exact way, which also names the fault.
+
+const generated = new WeakSet<object>();
+const genericCache = new WeakMap<object, boolean>();
+class NotFast extends Error {}
+
+/** The record reads through the generic reader: neither its own fromJson nor rules after reading. */
+function isGeneric(cls: RecordCtor): boolean {
+  let known = genericCache.get(cls);
+  if (known === undefined) {
+    let c: object | null = cls;
+    while (c && !Object.prototype.hasOwnProperty.call(c, 'fromJson')) c = Object.getPrototypeOf(c) as object | null;
+    known = c !== null && generated.has(c) && !(cls as unknown as { afterRead?: unknown }).afterRead;
+    genericCache.set(cls, known);
+  }
+  return known;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A scalar of a native parse in the reader's kinds: every number there is an exact integer. */
+function nativeScalar(v: unknown): JsonValue | undefined {
+  return typeof v === 'number' ? BigInt(v) : (v as JsonValue | undefined);
+}
+
+function readNativeRecord<I extends RecordBase>(cls: RecordCtor<I>, v: unknown): I {
+  if (!isGeneric(cls)) {
+    const json = jsonOfNative(v);
+    if (json === undefined) throw new NotFast();
+    return readNested(cls, json);
+  }
+  if (!isPlainObject(v)) throw new NotFast();
+  readingInto = true;
+  let rec: I;
+  try {
+    rec = new cls();
+  } finally {
+    readingInto = false;
+  }
+  const { schema } = cls;
+  let fields = fieldLists.get(schema);
+  if (!fields) fieldLists.set(schema, (fields = Object.entries(schema)));
+  for (const [name, field] of fields) {
+    const key = field.key ?? name;
+    // Only the object's own members: a name such as "constructor" is no member of the reply.
+    const raw = Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
+    const x: unknown = field.spec.readNative ? field.spec.readNative(raw) : field.spec.read(nativeScalar(raw));
+    if (field.kept) (rec as any)[name] = x;
+  }
+  return rec;
 }
 
 /** Each schema's fields as a list, made once: a big reply reads thousands of records of a kind. */
@@ -322,6 +393,10 @@ function nested<I extends RecordBase>(cls: RecordCtor<I>, absent: WhenAbsent = '
         }
         return readNested(cls, v);
       },
+      readNative(v) {
+        if (v === undefined || v === null) return this.read(v);
+        return readNativeRecord(cls, v);
+      },
       write: (v) => (v === null ? null : v.toJson()),
       initial: () => (absent === 'null' ? null : new cls()),
     },
@@ -340,6 +415,12 @@ function list<I extends RecordBase>(cls: RecordCtor<I>, absent: WhenAbsent = 'fa
         }
         if (!Array.isArray(v)) fail(`expected a list of ${cls.recordName}, ${got(v)}`);
         return readElements(cls, v);
+      },
+      readNative(v) {
+        if (!Array.isArray(v)) return this.read(v as JsonValue | undefined);
+        const out: I[] = new Array<I>(v.length);
+        for (let i = 0; i < v.length; i++) out[i] = readNativeRecord(cls, v[i]);
+        return out;
       },
       write: (v) => (v === null ? null : v.map((r) => r.toJson())),
       initial: () => (absent === 'null' ? null : []),
@@ -377,6 +458,12 @@ function rawList(absent: 'null' | 'empty'): Field<JsonValue[] | null> {
         if (absentOrNull(v)) return absent === 'null' ? null : [];
         if (!Array.isArray(v)) fail(`expected a list, ${got(v)}`);
         return v;
+      },
+      readNative(v) {
+        if (!Array.isArray(v)) return this.read(nativeScalar(v));
+        const json = jsonOfNative(v);
+        if (json === undefined) throw new NotFast();
+        return json as JsonValue[];
       },
       write: (v) => v,
       initial: () => (absent === 'null' ? null : []),
