@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { DEV_SERVER_PORT } from './dev-service/guard';
+import { DEV_SERVER_PORT } from './dev-service/guard.ts';
 
 export default defineConfig({
   plugins: [react()],
