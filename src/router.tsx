@@ -179,7 +179,8 @@ function conversationArgs(named?: { arguments: unknown }) {
  * operations on a real account.
  */
 export function developerRoutes(release: boolean): [string, PageFactory][] {
-  if (release || import.meta.env.VITE_DEVELOPER_PAGES === 'false') return [];
+  // Node (the benchmarks under tsx) has no import.meta.env; a build replaces both at build time.
+  if (release || (typeof import.meta.env === 'object' && import.meta.env.VITE_DEVELOPER_PAGES === 'false')) return [];
   return [
     ['/debug', () => <DebugPage />],
     ['/chatroom_debug', () => <ChatRoomDebugPage />],
