@@ -205,16 +205,8 @@ function readNativeRecord<I extends RecordBase>(cls: RecordCtor<I>, v: unknown):
     return readNested(cls, json);
   }
   if (!isPlainObject(v)) throw new NotFast();
-  readingInto = true;
-  let rec: I;
-  try {
-    rec = new cls();
-  } finally {
-    readingInto = false;
-  }
-  const { schema } = cls;
-  let fields = fieldLists.get(schema);
-  if (!fields) fieldLists.set(schema, (fields = Object.entries(schema)));
+  const rec = blankRecord(cls);
+  const fields = fieldsOf(cls.schema);
   for (const [name, field] of fields) {
     const key = field.key ?? name;
     // Only the object's own members: a name such as "constructor" is no member of the reply.
@@ -228,18 +220,26 @@ function readNativeRecord<I extends RecordBase>(cls: RecordCtor<I>, v: unknown):
 /** Each schema's fields as a list, made once: a big reply reads thousands of records of a kind. */
 const fieldLists = new WeakMap<Schema, [string, Schema[string]][]>();
 
-function readRecord<I extends RecordBase>(cls: RecordCtor<I>, json: JsonValue | undefined): I {
-  if (!isJsonMap(json)) throw new RecordReadError(cls.recordName, [], `expected a JSON object, ${got(json)}`);
+function fieldsOf(schema: Schema): [string, Schema[string]][] {
+  let fields = fieldLists.get(schema);
+  if (!fields) fieldLists.set(schema, (fields = Object.entries(schema)));
+  return fields;
+}
+
+/** A record made for reading into: its constructor leaves its fields to the reader. */
+function blankRecord<I extends RecordBase>(cls: RecordCtor<I>): I {
   readingInto = true;
-  let rec: I;
   try {
-    rec = new cls();
+    return new cls();
   } finally {
     readingInto = false;
   }
-  const { schema } = cls;
-  let fields = fieldLists.get(schema);
-  if (!fields) fieldLists.set(schema, (fields = Object.entries(schema)));
+}
+
+function readRecord<I extends RecordBase>(cls: RecordCtor<I>, json: JsonValue | undefined): I {
+  if (!isJsonMap(json)) throw new RecordReadError(cls.recordName, [], `expected a JSON object, ${got(json)}`);
+  const rec = blankRecord(cls);
+  const fields = fieldsOf(cls.schema);
   for (const [name, field] of fields) {
     const key = field.key ?? name;
     let v: unknown;
