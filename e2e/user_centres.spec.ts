@@ -259,6 +259,24 @@ test('a game master joins with the owner’s code; the owner removes him, edits 
   await expect(home.getByTestId('shop-script')).toHaveCount(3);
 });
 
+test('the owner’s script list shows the error icon where a cover cannot be loaded', async ({ page, request }) => {
+  await reset(request);
+  // The phone cannot fetch the first script's cover; the second's comes through.
+  await page.route((url) => url.pathname === '/files/seed/s1/cover.png', (route) => route.abort('internetdisconnected'));
+  await signIn(page, request, '13700000001', '店家');
+  await tab(page, '我的').click();
+  await visiblePage(page, 'ShopOwnerPage').getByRole('button', { name: '剧本管理' }).click();
+  const items = visiblePage(page, 'ShopScriptListPage').getByTestId('script-item');
+  await expect(items).toHaveCount(2);
+  const broken = items.filter({ hasText: '雾港疑云' });
+  await expect(broken.getByTestId('cover-error')).toBeVisible();
+  await expect(broken.getByRole('img', { name: '图片无法加载' })).toBeVisible();
+  const fine = items.filter({ hasText: '长夜列车' });
+  await expect(fine.getByTestId('cover-error')).toHaveCount(0);
+  await expect.poll(() => fine.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await shot(page, 'shop-scripts-cover-failed');
+});
+
 test.describe('an owner without a shop', () => {
   test('leaving the shop form lands on the signed-in shell with the owner’s tabs', async ({ page, request }) => {
     await reset(request);

@@ -112,7 +112,7 @@ function ScriptItem({ state, script }: { state: ShopScriptListPageState; script:
             <b style={{ fontSize: 15, color: '#222', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{script.name}</b>
             {script.isTrust && <span style={{ fontSize: 11, color: '#fff', padding: '1px 6px', backgroundImage: 'url("assets/authorization_bg.png")', backgroundSize: '100% 100%' }}>官方授权</span>}
           </span>
-          <span style={{ fontSize: 12, color: '#555' }}>
+          <span style={{ fontSize: 12, color: '#555', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {q.getDicStrList(script.difficultLevels, 'script_difficult')}
             {count !== '' && (
               <span data-testid="script-count">
@@ -124,7 +124,7 @@ function ScriptItem({ state, script }: { state: ShopScriptListPageState; script:
           </span>
           <span style={{ fontSize: 12, color: '#777', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{q.getDicStrList(script.scriptTypes, 'script_type')}</span>
         </div>
-        {script.isAudio && <img src="assets/seal.png" alt="" style={{ position: 'absolute', top: 0, right: 0, width: 94 * 0.6, height: 91 * 0.6 }} />}
+        {script.isAudio && <img src="assets/seal.png" alt="" data-testid="seal" style={{ position: 'absolute', top: 0, right: 0, width: 94, height: 91, pointerEvents: 'none' }} />}
       </button>
     </div>
   );
@@ -140,7 +140,7 @@ export function AddDmDialog({ onConfirm }: { onConfirm: (text: string) => void }
   };
   return (
     <div role="dialog" aria-label="激活剧本" style={{ position: 'relative', width: 275, minHeight: 167, background: '#fff', borderRadius: 10, padding: '36px 14px 14px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <button type="button" aria-label="关闭" onClick={close} style={{ position: 'absolute', top: 0, right: 0, width: 44, height: 44, border: 'none', background: 'transparent', color: '#999', fontSize: 22, cursor: 'pointer' }}>
+      <button type="button" aria-label="关闭" onClick={close} style={{ position: 'absolute', top: 0, right: 0, width: 44, height: 44, border: 'none', background: 'transparent', color: '#999', fontSize: 25, lineHeight: '25px', cursor: 'pointer' }}>
         ✕
       </button>
       {new CommonWidget().inputText(controller)}
