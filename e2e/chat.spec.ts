@@ -37,11 +37,11 @@ test('two players chat privately: text, quote, draft, read mark, recall, delete,
   await expect(row(a, '今晚八点开车').last().getByTestId('read-info')).toHaveText('已读');
   await shot(a, 'chat-private-read');
 
-  // The peer quotes the message; the quote bar names its sender.
+  // The peer quotes the message; the quote bar names its sender by his id.
   await longPress(b, '今晚八点开车');
   await expect(b.getByRole('menuitem')).toHaveText(['删除', '引用消息', '多选']);
   await b.getByRole('menuitem', { name: '引用消息' }).click();
-  await expect(chat(b).getByTestId('reference-name')).toHaveText('玩家小林');
+  await expect(chat(b).getByTestId('reference-sender')).toHaveText('im1001');
   await shot(b, 'chat-quote-composing');
   await send(b, '收到，准时到');
   await expect(chat(b).getByTestId('reference-bar')).toHaveCount(0);

@@ -1,10 +1,12 @@
-// What a chat bubble shows for each received kind, drawn to markup.
+// What a chat bubble shows for each received kind, and the input bar's quote header, drawn to markup.
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ImMessage } from '../src/im/engine/types';
 import { MessageItemFactory, messageBubbleColor } from '../src/im/pages/item/message_item_factory';
 import { textPieces } from '../src/im/pages/item/long_text';
 import { UserInfo, UserInfoDataSource } from '../src/im/util/user_info_datesource';
+import { BottomInputBar } from '../src/im/pages/item/bottom_input_bar';
+import { BottomInputBarState, referenceFor } from '../src/im/pages/item/bottom_input_bar_state';
 
 function msg(objectName: string, fields: Record<string, unknown> | null, direction: 'send' | 'receive' = 'receive'): ImMessage {
   return {
@@ -68,6 +70,29 @@ describe('message content by kind', () => {
   it('own bubbles are light blue, received ones white', () => {
     expect(messageBubbleColor({ direction: 'send' })).not.toBe(messageBubbleColor({ direction: 'receive' }));
     expect(messageBubbleColor({ direction: 'receive' })).toBe('#ffffff');
+  });
+});
+
+describe('the input bar’s quote header', () => {
+  const header = (bar: BottomInputBarState) => /data-testid="reference-sender"[^>]*>([^<]*)</.exec(renderToStaticMarkup(<BottomInputBar bar={bar} />))![1];
+
+  it('shows the id of the quoted sender’s record, not his name', () => {
+    UserInfoDataSource.cachedUserMap.set('u7', new UserInfo('u7', '玩家阿月', ''));
+    const bar = new BottomInputBarState(null);
+    bar.makeReferenceMessage({ ...msg('RC:TxtMsg', { content: '八点' }), senderUserId: 'u7' });
+    expect(header(bar)).toBe('u7');
+  });
+
+  it.each([
+    ['not known yet', null],
+    ['known without an id', new UserInfo(undefined, '玩家阿月', '')],
+  ])('is empty while the record is %s', (_case, info) => {
+    const bar = new BottomInputBarState(null);
+    const quoted = { ...msg('RC:TxtMsg', { content: '八点' }), senderUserId: 'u7' };
+    bar.referenceMessage = quoted;
+    bar.pendingReference = referenceFor(quoted);
+    bar.referenceInfo = info;
+    expect(header(bar)).toBe('');
   });
 });
 

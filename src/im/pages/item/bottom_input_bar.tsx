@@ -37,11 +37,12 @@ function PlusIcon(): ReactNode {
   );
 }
 
-/** The quote bar: who is quoted (by name), what, and the close button. */
+/** The quote bar: who is quoted (the id of his display record), what, and the close button. */
 function ReferenceBar({ bar }: { bar: BottomInputBarState }): ReactNode {
   const quote = bar.pendingReference;
   if (!quote) return null;
-  const name = bar.referenceInfo?.name || '';
+  // Empty until the quoted sender's record is known.
+  const sender = bar.referenceInfo?.id || '';
   const f = quote.fields;
   const refer = (f.referMsg ?? {}) as Record<string, unknown>;
   const kind = String(f.objName ?? '');
@@ -54,7 +55,7 @@ function ReferenceBar({ bar }: { bar: BottomInputBarState }): ReactNode {
     <div data-testid="reference-bar" style={{ display: 'flex', alignItems: 'stretch', gap: 8, padding: '8px 10px 4px' }}>
       <div style={{ width: 3, background: '#c4c4c4', borderRadius: 2 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="reference-name" style={{ color: '#666', fontSize: 13, lineHeight: '18px' }}>{name}</div>
+        <div data-testid="reference-sender" style={{ color: '#666', fontSize: 13, lineHeight: '18px' }}>{sender}</div>
         <div style={{ maxHeight: 60, overflowY: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', lineHeight: '20px' }}>{body}</div>
       </div>
       <button type="button" aria-label="取消引用" onClick={() => bar.clearReferenceMessage()} style={{ ...iconButton, width: 30, height: 30, fontSize: 20, lineHeight: '20px', color: '#666' }}>
