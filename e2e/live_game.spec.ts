@@ -57,6 +57,10 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
   await expect(p1.page.getByTestId('act-game')).toHaveText('雾港疑云');
   // The latency label is semi-bold, as on the console.
   await expect(p1.page.getByTestId('latency')).toHaveCSS('font-weight', '600');
+  // The row of sheet buttons sits 25 below the play controls.
+  const controls = await p1.page.getByTestId('play-toggle').boundingBox();
+  const sheetRow = await p1.page.getByRole('button', { name: '任务' }).boundingBox();
+  expect(Math.round(sheetRow!.y - (controls!.y + controls!.height))).toBe(25);
   await p1.page.waitForTimeout(600);
   await shot(p1.page, 'live-act-page-start');
 
@@ -111,7 +115,7 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
 
   // A video release: the clue tab lists it after the pictures.
   const acts = await (await request.get('/rest/api/scriptActList?id=1', { headers: { BaseAuthorization: accessToken } })).json();
-  const video = acts.content.find((a: { id: number }) => a.id === 102).actVideos[0] as { fileId: number; fileUri: string };
+  const video = acts.content.find((a: { id: number }) => a.id === 102).actVideos[0] as { fileId: number; fileUri: string; name: string };
   dm.release('102', 'video', String(video.fileId));
 
   // The sheet's task tab shows the act answered; the clue tab the two pictures and the video.
@@ -122,6 +126,13 @@ test('a whole live game on two phones: releases, answers, refresh, a cut link, t
   await sheet.getByRole('tab', { name: '公共线索' }).click();
   await expect(sheet.getByTestId('clue-image')).toHaveCount(2);
   await expect(sheet.getByTestId('clue-video')).toHaveCount(1);
+  // A video's label is its file's name as it stands, never cut; the sheet is as tall as its content.
+  const videoLabel = sheet.getByTestId('clue-video').locator('span');
+  await expect(videoLabel).toHaveText(video.name);
+  expect(video.name).toMatch(/\.webm$/);
+  await expect(videoLabel).not.toHaveCSS('text-overflow', 'ellipsis');
+  await expect(videoLabel).not.toHaveCSS('white-space', 'nowrap');
+  expect((await sheet.boundingBox())!.height).toBeLessThan(300);
   await shot(p1.page, 'live-sheet-clues');
   // The video plays on its page once its button is tapped, not before.
   await sheet.getByTestId('clue-video').click();

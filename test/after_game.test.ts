@@ -193,6 +193,8 @@ describe('result poster', () => {
     ];
     const { state } = poster(null);
     expect([state.content.userName, state.content.score, state.medalLine]).toEqual(['侦探小林', '', ' ']);
+    // No score yet: no figure, so only "分" stands in the score area.
+    expect(state.scoreFigure).toBe('');
     await until(() => state.gameEndInfo !== null, 'the end-of-game reply');
     expect(state.content.storeName).toBe('洛林推理馆');
     expect(state.content.dmName).toBe('主持人阿杰');

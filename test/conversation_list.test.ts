@@ -283,6 +283,20 @@ describe('against the local engine', () => {
     engine.disconnect();
   });
 
+  it('a message recalled by its sender leaves the unread badge, the list reloading by itself', async () => {
+    const { core, engine, send } = world();
+    send('b', 1, 'a', '在吗');
+    const recalled = send('b', 1, 'a', '发错了').message!;
+    await engine.connect('ta');
+    ImEngineRegistry.useLoader(async () => engine);
+    const state = mountState(new ConversationListPageState(viewsDouble().views), {});
+    await vi.waitFor(() => expect(state.conList.map((c) => unreadBadge(c.unreadMessageCount)?.text)).toEqual(['2']));
+    expect(core.messages.recall('b', recalled.messageId).code).toBe(0);
+    await vi.waitFor(() => expect(state.conList.map((c) => unreadBadge(c.unreadMessageCount)?.text)).toEqual(['1']));
+    unmountState(state);
+    engine.disconnect();
+  });
+
   it('a failed menu action changes nothing', async () => {
     const { core, engine, send } = world();
     send('b', 1, 'a', '在吗');

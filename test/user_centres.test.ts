@@ -18,7 +18,7 @@ import { indicatorTabs, labelScale, underlineRect } from '../src/widgets/tab_bar
 import { MyFansPageState } from '../src/page/my_fans_page_state';
 import { WjUserPageState } from '../src/page/wj_page/wj_user_page_state';
 import { DMUserPageState, JOIN_FAILED_TEXT } from '../src/page/dm_page/dm_user_page_state';
-import { DMListPageState, INVITE_FAILED_TEXT } from '../src/page/owner_pages/dm_list_page_state';
+import { DMListPageState } from '../src/page/owner_pages/dm_list_page_state';
 import { ToastMaster } from '../src/common/toast';
 import { ShopsRegisterPageState, REQUIRED_TEXT } from '../src/page/owner_pages/shops_register_page_state';
 import { malformReplies } from '../dev-service/bad_replies';
@@ -300,7 +300,8 @@ describe('shop game masters', () => {
     } finally {
       fx.svc.routes.shift();
     }
-    expect(notices).toEqual([['提示', INVITE_FAILED_TEXT, '确定']]);
+    // The notice's own words, not just whatever the constant holds.
+    expect(notices).toEqual([['提示', '添加DM失败，请查看您输入的ID是否正确！', '确定']]);
   });
 });
 
