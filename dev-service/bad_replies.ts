@@ -43,6 +43,12 @@ export const NAMED_BAD_REPLIES: Record<string, Malformer> = {
   notJson: (real) => ({ body: JSON.stringify(real.body).slice(0, 17) }),
   array: () => ({ body: '[]' }),
   contentOfWrongKind: (real) => ({ body: { ...(real.body as object), content: 'x' } }),
+  // A raw control character halfway through: malformed whether it falls in a string or not.
+  brokenMiddle: (real) => {
+    const text = typeof real.body === 'string' ? real.body : toJsonText(real.body);
+    const half = Math.floor(text.length / 2);
+    return { body: `${text.slice(0, half)}\u0001${text.slice(half)}` };
+  },
   noContent: (real) => {
     const rest = { ...((real.body ?? {}) as Record<string, unknown>) };
     delete rest.content;

@@ -33,7 +33,9 @@ import { getScriptBadgeListList, type ScriptBadgeList } from '../model/script_ba
 import { UserHistory } from '../model/user_history';
 import { userGameHistoryDetail } from '../model/user_game_history_detail';
 import { getDMDataList, type DMData } from '../model/d_m_data';
-import { ScriptQuery } from '../model/script_query';
+import { ContentSQ1, ContentSQ2, Dicts, ScriptQuery } from '../model/script_query';
+import { readList } from '../model/record';
+import { peekArray } from './json_peek';
 import type { SocketManager } from './socket_manager';
 
 /** Request options: the headers and the content type of one request. */
@@ -48,6 +50,8 @@ export interface HttpReply {
   data: JsonValue;
   /** The body as received. */
   text: string;
+  /** The body's bytes, where the client gave bytes. */
+  bytes?: Uint8Array;
   headers: Record<string, string>;
 }
 
@@ -183,15 +187,22 @@ export function bodyText(raw: unknown, contentType: string | undefined): string 
 function toReply(res: AxiosResponse): HttpReply {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
-  const text = bodyText(res.data, headers['content-type']);
-  // Decoded when first asked for: a reader of its own (the catalogue's) may never need it.
+  const raw: unknown = res.data;
+  const bytes = raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw instanceof Uint8Array ? raw : undefined;
+  // Text and value are made when first asked for: the catalogue peeks at the bytes first.
+  let decoded: string | undefined;
+  const textOf = () => (decoded ??= bodyText(raw, headers['content-type']));
   let data: JsonValue | undefined;
   return {
     statusCode: res.status,
-    text,
+    get text(): string {
+      return textOf();
+    },
+    bytes,
     headers,
     get data(): JsonValue {
       if (data === undefined) {
+        const text = textOf();
         try {
           data = text === '' ? null : jsonDecode(text);
         } catch {
@@ -268,6 +279,46 @@ export function showReplyFailure(error: unknown, tag: string): void {
   if (error instanceof NoReplyError || error instanceof HttpTransportError || error instanceof ReplyStatusError || error instanceof AppError) return;
   if (typeof error === 'object' && error !== null && toldErrors.has(error)) return;
   void ToastMaster.toast(SERVICE_FAILED_TEXT);
+}
+
+/** A catalogue reply smaller than this is read whole at once: peeking first would gain nothing. */
+export const PEEK_MIN_BYTES = 256 * 1024;
+/** What a peek at a big catalogue reply takes: enough scripts for a first screen through most filters. */
+const PEEK_LIMITS = { elements: 64, front: 128 * 1024, back: 64 * 1024 };
+
+/** The first scripts of a big catalogue reply, with its dictionaries, before it is read whole. */
+export interface CataloguePreview {
+  /** A reply record holding only the first scripts (and the dictionaries); never the whole reply. */
+  query: ScriptQuery;
+  /** The scripts are every script of the reply. */
+  whole: boolean;
+}
+
+/**
+ * A preview of a big UTF-8 catalogue reply from its two ends (see json_peek); undefined for a
+ * small reply, one laid out otherwise, or one whose peeked parts do not read. Only the whole
+ * reading says whether the reply reads: a preview is shown until then and no longer.
+ */
+export function previewCatalogue(reply: HttpReply): CataloguePreview | undefined {
+  const bytes = reply.bytes;
+  if (!bytes || bytes.length < PEEK_MIN_BYTES) return undefined;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(reply.headers['content-type'] ?? '')?.[1];
+  if (charset !== undefined && !/^utf-?8$/i.test(charset)) return undefined;
+  const peek = peekArray(bytes, ['content', 'content'], PEEK_LIMITS);
+  if (!peek) return undefined;
+  try {
+    const status = peek.members.get('status');
+    const message = peek.members.get('message');
+    const query = new ScriptQuery({
+      status: typeof status === 'string' ? status : '',
+      content: new ContentSQ1({ content: readList(ContentSQ2, peek.elements, 'ContentSQ1.content') }),
+      dicts: Dicts.fromJson(peek.members.get('dicts')),
+      message: typeof message === 'string' ? message : '',
+    });
+    return { query, whole: peek.whole };
+  } catch {
+    return undefined;
+  }
 }
 
 /** A catalogue reply: its dictionaries go to the label cache, then the whole reply is read. */
@@ -1036,7 +1087,11 @@ export class HttpManager {
   }
 
   /** The script catalogue by query mode; every reply fills the dictionary label cache. */
-  async getScriptQuery(mode: ScriptQueryMode, storeId: string): Promise<ScriptQuery> {
+  /**
+   * `preview`, when given, is shown a big reply's first scripts before the reply is read whole
+   * (see previewCatalogue); the whole reading waits until the promise it gives has settled.
+   */
+  async getScriptQuery(mode: ScriptQueryMode, storeId: string, preview?: (first: CataloguePreview) => Promise<void> | void): Promise<ScriptQuery> {
     let url: string;
     let options: Options | undefined;
     switch (mode) {
@@ -1060,6 +1115,14 @@ export class HttpManager {
         throw new Error(`unknown query mode ${String(mode)}`);
     }
     const reply = await HttpManager.get(url, { options });
+    const first = preview && reply ? previewCatalogue(reply) : undefined;
+    if (first) {
+      try {
+        await preview!(first);
+      } catch (e) {
+        LogManager.log(`预览失败:${String(e)}`, 'HttpManager');
+      }
+    }
     const result = readCatalogue(reply) ?? readCatalogueExactly(reply);
     LogManager.log('解析完成');
     return result;

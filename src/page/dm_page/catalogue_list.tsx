@@ -25,8 +25,29 @@ export function rowRange(top: number, height: number): Range {
   };
 }
 
-export function VirtualScriptList(props: { scripts: readonly ContentSQ2[]; item: (script: ContentSQ2) => ReactNode; testId: string }): ReactNode {
+export function VirtualScriptList(props: {
+  scripts: readonly ContentSQ2[];
+  item: (script: ContentSQ2) => ReactNode;
+  testId: string;
+  /** Told once the frame showing a new list of scripts has been painted. */
+  onDrawn?: () => void;
+}): ReactNode {
   const parentRef = useRef<HTMLDivElement>(null);
+  const onDrawn = useRef(props.onDrawn);
+  onDrawn.current = props.onDrawn;
+  useLayoutEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      onDrawn.current?.();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before that frame's paint; the task after it, once it is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => onDrawn.current?.(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [props.scripts]);
   // Before the list is laid out, the window's height stands in for its own.
   const [range, setRange] = useState<Range>(() => rowRange(0, typeof window === 'undefined' ? 0 : window.innerHeight));
   useLayoutEffect(() => {

@@ -10,7 +10,7 @@ import { playerCountText } from './script_filter';
 import './catalogue.css';
 
 /** The virtualised list; its library loads with it, after the first screen has drawn. */
-export const VirtualScriptList = lazyPage<{ scripts: readonly ContentSQ2[]; item: (script: ContentSQ2) => ReactNode; testId: string }>(
+export const VirtualScriptList = lazyPage<{ scripts: readonly ContentSQ2[]; item: (script: ContentSQ2) => ReactNode; testId: string; onDrawn?: () => void }>(
   () => import('./catalogue_list'),
   'VirtualScriptList',
 );

@@ -172,7 +172,7 @@ export function buildJuBenList(state: HomePageState): ReactNode {
     return <div data-testid="script-list" style={{ flex: 1, background: '#f5f5f5' }} />;
   }
   const list = state.scriptCount === 0 ? [] : (state.scriptList ?? []);
-  return <VirtualScriptList testId="script-list" scripts={list} item={(s) => listItemLayout(state, s)} />;
+  return <VirtualScriptList testId="script-list" scripts={list} item={(s) => listItemLayout(state, s)} onDrawn={() => state.listDrawn()} />;
 }
 
 export function listItemLayout(state: HomePageState, s: ContentSQ2): ReactNode {

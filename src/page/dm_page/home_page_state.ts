@@ -192,6 +192,7 @@ export class HomePageState extends CataloguePageState {
   /** A tap on a list item. */
   openScript(script: ContentSQ2): void {
     hideKeyboard();
+    if (!this.tapNow(script)) return;
     Global.selectedHotScripts = script;
     this.getScriptDetail();
   }

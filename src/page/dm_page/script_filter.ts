@@ -3,7 +3,7 @@
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
 import { PageState } from '../../toolkit/state';
-import type { ScriptQueryMode } from '../../common/http_manager';
+import type { CataloguePreview, ScriptQueryMode } from '../../common/http_manager';
 import type { ContentSQ2, ScriptQuery, Script_difficult, Script_type } from '../../model/script_query';
 
 export const DIFFICULT_PLACEHOLDER = '难度';
@@ -37,9 +37,33 @@ export function scriptsOf(query: ScriptQuery | null | undefined): ContentSQ2[] {
 }
 
 /** The whole catalogue, without paging; the REST client loads with the first request. */
-export async function loadCatalogue(): Promise<ScriptQuery> {
+export async function loadCatalogue(preview?: (first: CataloguePreview) => Promise<void> | void): Promise<ScriptQuery> {
   const { HttpManager } = await import('../../common/http_manager');
-  return new HttpManager().getScriptQuery('all' as ScriptQueryMode, '');
+  return new HttpManager().getScriptQuery('all' as ScriptQueryMode, '', preview);
+}
+
+/** A preview is drawn only when it fills a screen through the filters (or is the whole list). */
+export const PREVIEW_ROWS = 16;
+/** The whole reading waits at most this long for the preview's frame (a list that never draws). */
+export const PREVIEW_WAIT_MS = 2000;
+
+/** What the list is drawn from. */
+interface Shown {
+  scriptQuery: ScriptQuery | null;
+  scriptCount: number;
+  scriptList: ContentSQ2[] | undefined;
+}
+
+/** A big reply's first screen on show while the reply is read whole. */
+interface Preview {
+  /** The request whose reply it is. */
+  request: object;
+  /** What the last whole reply showed: back in place when this reply does not read. */
+  beneath: Shown;
+  /** Lets the whole reading begin. */
+  release: () => void;
+  /** A tap on a row of the preview: answered once the whole reply is in. */
+  tapped?: { index: number; id: bigint };
 }
 
 /** A page that lists the whole catalogue through its own filters (the home tab, the picker). */
@@ -54,6 +78,11 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
   keyword = '';
   /** No catalogue could be had yet (the user was told): the list offers a retry. */
   loadFailed = false;
+  /**
+   * While set, the three fields above show a big reply's first screen, and the last whole
+   * reply's are kept beneath it (see getScriptQuery).
+   */
+  private preview: Preview | null = null;
 
   /** The filters as they stand. */
   protected abstract filter(): ScriptFilter;
@@ -63,25 +92,109 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
    * Asks for the whole catalogue and takes the reply with the filters of the moment it comes:
    * kept whole in Global (the room list looks a room's script up there), counted, and filtered;
    * a reply without scripts leaves the last list, and a failed request changes nothing.
+   *
+   * A big reply is first shown by its first screen (a preview, drawn before the reply is read
+   * whole) when the preview fills a screen through the filters. Nothing outside the page sees
+   * a preview: Global, the label cache and the last whole reply kept beneath change only with
+   * a reply read whole. A tap on a preview's row waits for the whole reply, then opens the same
+   * script; a reply that turns out not to read puts back what the last whole reply showed, as
+   * if no preview had been, and the tap is dropped.
    */
   async getScriptQuery(): Promise<void> {
+    const request = {};
     let reply: ScriptQuery;
     try {
-      reply = await loadCatalogue();
+      reply = await loadCatalogue((first) => this.showPreview(request, first));
     } catch (e) {
       LogManager.log(`获取剧本列表失败:${String(e)}`, this.logName);
+      const mine = this.preview?.request === request;
+      if (mine) this.endPreview(this.preview!.beneath);
       const { showReplyFailure } = await import('../../common/http_manager');
       showReplyFailure(e, this.logName);
-      if (this.scriptQuery === null && this.mounted) this.setState(() => (this.loadFailed = true));
+      if (!this.mounted) return;
+      if (this.scriptQuery === null) this.loadFailed = true;
+      if (mine || this.loadFailed) this.setState();
       return;
     }
     this.loadFailed = false;
     Global.scriptAllInList = reply;
-    this.scriptQuery = reply;
     const scripts = scriptsOf(reply);
-    this.scriptCount = scripts.length;
-    if (this.scriptCount > 0) this.scriptList = filterScripts(scripts, this.filter());
+    const preview = this.preview;
+    const under = preview ? preview.beneath : this.shown();
+    const whole: Shown = {
+      scriptQuery: reply,
+      scriptCount: scripts.length,
+      scriptList: scripts.length > 0 ? filterScripts(scripts, this.filter()) : under.scriptList,
+    };
+    // Another request's preview stays on show until its own reply is read; this one lies beneath.
+    if (preview && preview.request !== request) {
+      preview.beneath = whole;
+      return;
+    }
+    this.endPreview(whole);
     if (this.mounted) this.setState();
+    const tapped = preview?.tapped;
+    const script = tapped && this.scriptList?.[tapped.index];
+    if (script && script.id === tapped.id) this.openScript(script);
+  }
+
+  /** Draws a big reply's first screen; settles once it has been drawn (at once when it is not drawn). */
+  private showPreview(request: object, first: CataloguePreview): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    const scripts = scriptsOf(first.query);
+    const list = filterScripts(scripts, this.filter());
+    if (!first.whole && list.length < PREVIEW_ROWS) return Promise.resolve();
+    const beneath = this.preview ? this.preview.beneath : this.shown();
+    this.preview?.release();
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const release = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+        resolve();
+      };
+      this.preview = { request, beneath, release };
+      this.setState(() => {
+        this.scriptQuery = first.query;
+        this.scriptCount = scripts.length;
+        this.scriptList = list;
+      });
+      // Where nothing draws (no frames), the whole reading goes on at once.
+      if (typeof requestAnimationFrame !== 'function') release();
+      else timer = setTimeout(release, PREVIEW_WAIT_MS);
+    });
+  }
+
+  /** The list has drawn what it was given: a preview on show lets the whole reading begin. */
+  listDrawn(): void {
+    this.preview?.release();
+  }
+
+  /**
+   * A tap on a row: a preview's row is opened once the whole reply is in (nothing opens when
+   * it does not read); gives whether the script is to be opened now.
+   */
+  protected tapNow(script: ContentSQ2): boolean {
+    const preview = this.preview;
+    if (!preview) return true;
+    const index = this.scriptList?.indexOf(script) ?? -1;
+    if (index >= 0) preview.tapped = { index, id: script.id };
+    return false;
+  }
+
+  /** Opens a script of the list (its detail page). */
+  abstract openScript(script: ContentSQ2): void;
+
+  private shown(): Shown {
+    return { scriptQuery: this.scriptQuery, scriptCount: this.scriptCount, scriptList: this.scriptList };
+  }
+
+  private endPreview(show: Shown): void {
+    this.preview?.release();
+    this.preview = null;
+    this.scriptQuery = show.scriptQuery;
+    this.scriptCount = show.scriptCount;
+    this.scriptList = show.scriptList;
   }
 
   /** The failure line's retry. */

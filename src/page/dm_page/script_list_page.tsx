@@ -53,7 +53,7 @@ export function buildLogos(state: ScriptListPageState): ReactNode {
 export function buildJuBenList(state: ScriptListPageState): ReactNode {
   if (!state.scriptQuery && state.loadFailed) return <CatalogueFailure onRetry={() => state.retry()} />;
   const list = state.scriptCount === 0 ? [] : (state.scriptList ?? []);
-  return <VirtualScriptList testId="picker-list" scripts={list} item={(s) => listItemLayout(state, s)} />;
+  return <VirtualScriptList testId="picker-list" scripts={list} item={(s) => listItemLayout(state, s)} onDrawn={() => state.listDrawn()} />;
 }
 
 export function listItemLayout(state: ScriptListPageState, s: ContentSQ2): ReactNode {

@@ -41,6 +41,7 @@ export class ScriptListPageState extends CataloguePageState {
   }
 
   openScript(script: ContentSQ2): void {
+    if (!this.tapNow(script)) return;
     Global.selectedHotScripts = script;
     void Global.navigatorKey.currentState?.push(new PageRoute({ builder: () => this.views.scriptDetailPage() }));
   }
