@@ -239,6 +239,8 @@ describe('media upload over the service’s socket', () => {
       { objectName: 'RC:ImgMsg', fields: { localPath: '/app/picked/p.jpg' } },
       { objectName: 'RC:FileMsg', fields: { localPath: '/app/picked/规则.pdf', name: '规则.pdf', size: 5_000, type: 'pdf' } },
       textContent('阅后即焚', 10),
+      // its file is gone by the time it is resent
+      { objectName: 'RC:GIFMsg', fields: { localPath: '/app/picked/gone.gif' } },
     ];
     const held: ImMessage[] = [];
     for (const c of outgoing) {
@@ -248,7 +250,7 @@ describe('media upload over the service’s socket', () => {
       expect(r.value!.content?.fields.localPath).toBe(c.fields.localPath);
       held.push(r.value!);
     }
-    await expect.poll(() => sent.length).toBe(3);
+    await expect.poll(() => sent.length).toBe(4);
     expect(sent.map((e) => [e.messageId, e.sentStatus, e.code])).toEqual(held.map((m) => [m.messageId, SentStatus.failed, ImCode.notConnected]));
     expect((await first.resendMessage(held[0].messageId)).code).toBe(ImCode.notConnected);
 
@@ -260,8 +262,11 @@ describe('media upload over the service’s socket', () => {
     const restored = (await history(again)).filter((m) => m.sentTime >= held[0].sentTime);
     // the burning text was kept in memory only
     expect(restored.map((m) => [m.messageId, m.objectName, m.sentStatus, m.content?.fields.localPath])).toEqual(
-      held.slice(0, 2).reverse().map((m) => [m.messageId, m.objectName, SentStatus.failed, m.content?.fields.localPath]),
+      [held[3], held[1], held[0]].map((m) => [m.messageId, m.objectName, SentStatus.failed, m.content?.fields.localPath]),
     );
+    // the one whose file is gone cannot go, and stays failed here without reaching the service
+    expect((await again.resendMessage(held[3].messageId)).code).toBe(ImCode.paramError);
+    expect((await again.getMessage(held[3].messageId)).value?.sentStatus).toBe(SentStatus.failed);
     const resent = record(again, 'sent');
     const progress = record(again, 'upload');
     for (const m of held.slice(0, 2)) {
@@ -286,10 +291,14 @@ describe('media upload over the service’s socket', () => {
     const third = new LocalEngine(webSocketTransport(url), { kv });
     expect((await third.connect(me.imToken)).code).toBe(0);
     expect((await history(third)).filter((m) => m.sentTime >= held[0].sentTime).map((m) => [m.objectName, m.sentStatus, m.messageId > 0])).toEqual([
+      // the resent ones at the time the service took them
       ['RC:FileMsg', SentStatus.sent, true],
       ['RC:ImgMsg', SentStatus.sent, true],
+      ['RC:GIFMsg', SentStatus.failed, false],
     ]);
-    expect(await kv.getString(`IM_UNSENT_${me.imUserId}`)).toBeNull();
+    // deleted, it leaves the phone's store
+    expect((await third.deleteMessages([held[3].messageId])).code).toBe(0);
+    await expect.poll(() => kv.getString(`IM_UNSENT_${me.imUserId}`)).toBeNull();
     expect((await b.getHistoryMessages(1, me.imUserId, 0)).value!.filter((m) => m.objectName !== 'RC:TxtMsg')).toHaveLength(2);
     for (const e of [first, again, third, b]) e.disconnect();
   });

@@ -2,7 +2,8 @@
 // (recalls, receipts, typing, burn ticks). The engine owns the link; this part owns the typing
 // throttle, the typing states and their expiry, the two steps of a send, and the own messages
 // written without a link (kept on the device until a resend has them stored).
-import type { KeyValueStore } from '../../platform';
+import { platform, type KeyValueStore } from '../../platform';
+import { FileUtil } from '../util/file';
 import { base64 } from '../../platform/files';
 import { decodeContent, encodeContent } from './content';
 import { TypingStates } from './typing';
@@ -251,6 +252,12 @@ export class LocalChat {
     if (!this.link.ready()) return { code: ImCode.notConnected };
     // Out of the map while it goes, so a second tap cannot send it twice.
     this.held.delete(messageId);
+    // A file gone meanwhile (the web build keeps picked files only until a reload): it stays here as failed.
+    const pending = pendingUpload(h.objectName, h.fields);
+    if (pending && !(await platform.files.exists(FileUtil.handlePath(pending.localPath)).catch(() => false))) {
+      this.held.set(messageId, h);
+      return { code: ImCode.paramError };
+    }
     const r = await this.one('sendMessage', { type: h.type, targetId: h.targetId, objectName: h.objectName, content: h.fields });
     if (!r.value) {
       this.held.set(messageId, h);
