@@ -13,7 +13,8 @@ import { makeWorld } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { startLocalService } from './support/service';
 import { installWsSocket } from './support/ws_socket';
-import { installPlatform } from '../src/platform';
+import { installPlatform, memoryStore } from '../src/platform';
+import { storedKeysOf } from '../src/im/engine/vendor/stored_keys';
 import { fakeNetwork } from '../src/platform/network';
 
 async function world() {
@@ -113,6 +114,26 @@ describe('local IM engine: chat', () => {
     expect(got).toHaveLength(2);
     expect((await b.getHistoryMessages(1, 'a', 0)).value).toHaveLength(2);
     void core;
+    installPlatform({ network: fakeNetwork() });
+  });
+
+  it('a logout forgets what was held offline: signed in again the user finds none of it', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    const a = new LocalEngine(transport, { kv, retryWaits: [10] });
+    expect((await a.connect('ta')).code).toBe(0);
+    net.emitOffline();
+    await a.sendMessage(1, 'b', textContent('登出前没发出去'));
+    await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_a')).not.toBeNull());
+    a.disconnect();
+    await a.forgetUser();
+    // the logout's part of the store
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    net.emitOnline();
+    expect((await a.connect('ta')).code).toBe(0);
+    expect((await a.getHistoryMessages(1, 'b', 0)).value).toEqual([]);
     installPlatform({ network: fakeNetwork() });
   });
 

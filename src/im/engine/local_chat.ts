@@ -91,6 +91,13 @@ export class LocalChat {
     this.save();
   }
 
+  /** A logout: the held messages leave memory (the logout removes the user's store). */
+  forget(): void {
+    this.held.clear();
+    this.uploaded.clear();
+    this.owner = '';
+  }
+
   private newHeldId(): number {
     while (this.held.has(this.nextHeldId)) this.nextHeldId--;
     return this.nextHeldId--;

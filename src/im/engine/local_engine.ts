@@ -165,6 +165,11 @@ export class LocalEngine implements ImEngine {
     };
   }
 
+  /** A logout: what the engine held of the user leaves memory. */
+  async forgetUser(): Promise<void> {
+    this.chat.forget();
+  }
+
   disconnect(): void {
     this.stop();
     this.networkOff?.();
