@@ -87,17 +87,22 @@ test('a message written offline shows as sending, then failed; resent once back 
   for (const p of [lin, yue]) await p.context.close();
 });
 
-/** Taps the row's resend mark until the message is taken (a tap before the link stands again is refused); when the last tap went. */
-async function resendUntilTaken(page: Page, target: ReturnType<typeof row>): Promise<number> {
+/**
+ * Taps the row's resend mark once the network is back (a tap waits for the link being made),
+ * again should the link still not stand; when the first tap went, and how many it took.
+ */
+async function resendOnceOnline(page: Page, target: ReturnType<typeof row>): Promise<{ tapped: number; taps: number }> {
   let tapped = 0;
+  let taps = 0;
   await expect(async () => {
     if ((await target.getAttribute('data-status')) === '20') {
-      tapped = Date.now();
+      tapped ||= Date.now();
+      taps++;
       await target.getByTestId('resend-mark').tap();
     }
-    await expect(target).toHaveAttribute('data-status', /30|50/, { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
-  return tapped;
+    await expect(target).toHaveAttribute('data-status', /30|50/, { timeout: 6_000 });
+  }).toPass({ timeout: 30_000 });
+  return { tapped, taps };
 }
 
 /** The conversation opened afresh from the Messages tab. */
@@ -142,13 +147,13 @@ test('a picture picked offline shows from its file as failed with its resend; re
   await expect(own).toHaveCount(1);
 
   await lin.context.setOffline(false);
-  const tapped = await resendUntilTaken(a, own);
+  const { tapped, taps } = await resendOnceOnline(a, own);
   const theirs = pictureRows(b, 'receive');
   await expect(theirs).toHaveCount(1, { timeout: 15_000 });
   const reachedAfter = Date.now() - tapped;
   await expect.poll(() => theirs.getByTestId('bubble').locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   await expect(own).toHaveCount(1);
-  // the word on a tap made before the link stood again has gone
+  // the word on the tap made offline has gone
   await expect(a.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
   await shot(a, 'chat-offline-picture-resent');
 
@@ -158,7 +163,7 @@ test('a picture picked offline shows from its file as failed with its resend; re
   await expect(row(a, '先发张码头的照片')).toHaveCount(1);
   await expect(pictureRows(a, 'send')).toHaveCount(1);
   await expect(pictureRows(b, 'receive')).toHaveCount(1);
-  console.log(`chat offline picture: failed bubble after ${failedAfter} ms; on the other phone ${reachedAfter} ms after the resend tap`);
+  console.log(`chat offline picture: failed bubble after ${failedAfter} ms; on the other phone ${reachedAfter} ms after the resend tap (${taps} tap(s))`);
   for (const p of [lin, yue]) await p.context.close();
 });
 
@@ -189,7 +194,7 @@ test('a text that failed offline is still there after a reload, failed with its 
   await expect(row(b, text)).toHaveCount(0);
   await shot(a, 'chat-offline-reloaded');
 
-  const tapped = await resendUntilTaken(a, row(a, text));
+  const { tapped, taps } = await resendOnceOnline(a, row(a, text));
   await expect(row(b, text)).toHaveCount(1, { timeout: 15_000 });
   const reachedAfter = Date.now() - tapped;
   await expect(row(a, text)).toHaveCount(1);
@@ -202,6 +207,6 @@ test('a text that failed offline is still there after a reload, failed with its 
     await expect(row(page, text)).toHaveCount(1);
   }
   await expect(row(a, text)).toHaveAttribute('data-status', /30|50/);
-  console.log(`chat offline reload: on the other phone ${reachedAfter} ms after the resend tap`);
+  console.log(`chat offline reload: on the other phone ${reachedAfter} ms after the resend tap (${taps} tap(s))`);
   for (const p of [lin, yue]) await p.context.close();
 });

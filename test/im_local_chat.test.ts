@@ -117,6 +117,24 @@ describe('local IM engine: chat', () => {
     installPlatform({ network: fakeNetwork() });
   });
 
+  it('a resend tapped as the network comes back waits for the link being made, and goes once', async () => {
+    const { connected } = imCore();
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    const a = await connected('a');
+    installPlatform({ network: fakeNetwork() });
+    const b = await connected('b');
+    const got = record(b, 'received');
+    net.emitOffline();
+    const held = (await a.sendMessage(1, 'b', textContent('出电梯了'))).value!;
+    net.emitOnline();
+    expect(a.status()).not.toBe(0);
+    expect((await a.resendMessage(held.messageId)).value).toMatchObject({ messageId: held.messageId, sentStatus: SentStatus.sending });
+    await vi.waitFor(() => expect(got.map((e) => e.message.content?.digest)).toEqual(['出电梯了']));
+    expect((await a.getHistoryMessages(1, 'b', 0)).value!.map((m) => [m.messageId, m.sentStatus])).toEqual([[held.messageId, SentStatus.sent]]);
+    installPlatform({ network: fakeNetwork() });
+  });
+
   it('a logout forgets what was held offline: signed in again the user finds none of it', async () => {
     const { transport } = imCore();
     const kv = memoryStore();

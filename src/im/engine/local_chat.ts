@@ -18,10 +18,15 @@ export { TYPING_SPAN_MS } from './typing';
 /** Bytes per upload frame: small enough for the link's frame cap once in base64, and for progress to move. */
 export const UPLOAD_CHUNK_BYTES = 48 * 1024;
 
+/** How long a resend waits for a link being made (a tap just after the network came back). */
+export const RESEND_LINK_WAIT_MS = 4_000;
+
 export interface LocalChatLink {
   request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;
   /** Whether a request can go out now (a link stands and the device is online). */
   ready(): boolean;
+  /** Whether a link stands within `ms` (at once false when none can come). */
+  whenReady(ms: number): Promise<boolean>;
   /** This side's user id. */
   selfId(): string;
   emit<E extends keyof ImEvents>(event: E, payload: ImEvents[E]): void;
@@ -247,6 +252,7 @@ export class LocalChat {
   }
 
   async resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    if (!(await this.link.whenReady(RESEND_LINK_WAIT_MS))) return { code: ImCode.notConnected };
     const h = this.held.get(messageId);
     if (h) return this.resendHeld(messageId, h);
     const r = await this.one('resendMessage', { messageId: this.wireId(messageId) });

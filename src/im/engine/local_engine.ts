@@ -74,7 +74,8 @@ export class LocalEngine implements ImEngine {
   private readonly custom = new Map<string, DigestOf>();
   private readonly chat = new LocalChat({
     request: (op, args) => this.request(op, args),
-    ready: () => this.link !== null && this.linkReady && !this.offline,
+    ready: () => this.ready(),
+    whenReady: (ms) => this.whenReady(ms),
     selfId: () => this.userId,
     emit: (event, payload) => this.emit(event, payload),
     message: (wire) => (isObj(wire) ? this.message(wire) : null),
@@ -163,6 +164,31 @@ export class LocalEngine implements ImEngine {
       offOffline();
       offOnline();
     };
+  }
+
+  private ready(): boolean {
+    return this.link !== null && this.linkReady && !this.offline;
+  }
+
+  /**
+   * Whether a link stands within `ms`: at once when one does or none can come (no session
+   * wanted, the device offline, the session ended); else when the connect under way ends.
+   */
+  private whenReady(ms: number): Promise<boolean> {
+    if (this.ready()) return Promise.resolve(true);
+    if (this.token === null || this.offline) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        off();
+        resolve(ok);
+      };
+      const timer = setTimeout(() => done(false), ms);
+      const off = this.events.on('connectionStatus', (status) => {
+        if (status === ConnectionStatus.connected) done(this.ready());
+        else if (status !== ConnectionStatus.connecting && status !== ConnectionStatus.networkUnavailable) done(false);
+      });
+    });
   }
 
   /** A logout: what the engine held of the user leaves memory. */
