@@ -135,6 +135,22 @@ describe('local IM engine: chat', () => {
     installPlatform({ network: fakeNetwork() });
   });
 
+  it.each([
+    ['garbage among records', JSON.stringify([{ key: 'x' }, 5, { id: -3, key: 'k', type: 1, targetId: 'b', objectName: 'RC:TxtMsg', fields: { content: '留着' }, sentTime: 5 }]), ['留着']],
+    ['no JSON', '{not json', []],
+    ['no list', '{"id":-1}', []],
+  ])('a store of kept messages with %s still connects, and lists what it can read as failed', async (_, stored, listed) => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_a', stored);
+    const a = new LocalEngine(transport, { kv });
+    expect((await a.connect('ta')).code).toBe(0);
+    const history = (await a.getHistoryMessages(1, 'b', 0)).value!;
+    expect(history.map((m) => [m.content?.digest, m.sentStatus, m.direction, m.senderUserId])).toEqual(listed.map((t) => [t, SentStatus.failed, 'send', 'a']));
+    // what could not be read is left as it was
+    expect(await kv.getString('IM_UNSENT_a')).toBe(stored);
+  });
+
   it('a logout forgets what was held offline: signed in again the user finds none of it', async () => {
     const { transport } = imCore();
     const kv = memoryStore();

@@ -82,18 +82,20 @@ export class LocalChat {
     const kept = await readUnsent(this.link.kv(), userId);
     if (this.owner !== '') this.held.clear();
     this.owner = userId;
+    const adopted = this.held.size;
     const keys = new Set([...this.held.values()].map((h) => h.key));
     for (const h of this.held.values()) h.message = { ...h.message, senderUserId: userId };
     for (const r of kept) {
       if (keys.has(r.key)) continue;
       // an id this run already gave keeps its message; the restored one takes a new one
-      const id = r.id < 0 && !this.held.has(r.id) ? r.id : this.newHeldId();
+      const id = r.id < 0 && this.idFree(r.id) ? r.id : this.newHeldId();
       this.nextHeldId = Math.min(this.nextHeldId, id - 1);
       this.lastHeldTime = Math.max(this.lastHeldTime, r.sentTime);
       const message = this.heldMessage(id, r.type, r.targetId, r.objectName, r.fields, r.sentTime, SentStatus.failed);
       this.held.set(id, { type: r.type, targetId: r.targetId, objectName: r.objectName, fields: r.fields, message, key: r.key });
     }
-    this.save();
+    // what this run held before joins the store (nothing is written when there was nothing to add)
+    if (adopted > 0) this.save();
   }
 
   /** A logout: the held messages leave memory (the logout removes the user's store). */
@@ -103,8 +105,13 @@ export class LocalChat {
     this.owner = '';
   }
 
+  /** An id no held message has, nor one that was held and went to the service in this run. */
+  private idFree(id: number): boolean {
+    return !this.held.has(id) && !this.serviceIds.has(id);
+  }
+
   private newHeldId(): number {
-    while (this.held.has(this.nextHeldId)) this.nextHeldId--;
+    while (!this.idFree(this.nextHeldId)) this.nextHeldId--;
     return this.nextHeldId--;
   }
 

@@ -38,7 +38,7 @@ function recordOf(x: unknown): UnsentRecord | null {
     fields: x.fields,
     sentTime: num(x.sentTime),
   };
-  if (r.key === '' || r.targetId === '' || r.objectName === '' || !Number.isFinite(r.sentTime) || !Number.isFinite(r.id)) return null;
+  if (r.key === '' || !(r.type > 0) || r.targetId === '' || r.objectName === '' || !Number.isFinite(r.sentTime) || !Number.isFinite(r.id)) return null;
   if (Array.isArray(x.directional)) r.directional = x.directional.filter((u): u is string => typeof u === 'string' && u !== '');
   return r;
 }
