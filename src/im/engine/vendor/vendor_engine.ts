@@ -422,9 +422,13 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
    */
   private restoreUnsent(records: readonly UnsentRecord[]): void {
     const keys = new Set<string>();
+    let adopted = false;
     for (const [id, e] of this.known) {
       if (!isUnsent(e)) continue;
-      if (e.message.senderUserId === '') e.message = { ...e.message, senderUserId: this.selfId };
+      if (e.message.senderUserId === '') {
+        e.message = { ...e.message, senderUserId: this.selfId };
+        adopted = true;
+      }
       if (e.message.senderUserId !== this.selfId) this.known.delete(id);
       else if (e.outgoing.key) keys.add(e.outgoing.key);
     }
@@ -445,7 +449,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       };
       this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: r.objectName, fields: r.fields, directional: r.directional, key: r.key } });
     }
-    this.saveUnsent();
+    // what this run sent before it knew the user joins the store
+    if (adopted) this.saveUnsent();
   }
 
   /** The unsent own messages to the device's store (a burning one stays in memory only). */
