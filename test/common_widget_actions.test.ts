@@ -32,11 +32,12 @@ describe('logout', () => {
     await HttpManager.joinRoom(SEED.openTicket);
     await until(() => Global.socketManager.channelState === 1, 'the room socket');
     await fx.kv.setString('token', 'im-token-text');
-    // What the IM vendor's engine keeps under the user's IM id, and the last phone number the login page offers.
+    // What the IM engines keep under the user's IM id, and the last phone number the login page offers.
     const imId = Global.loginRsp!.content.user.user.tokenResponse!.userId;
     expect(imId).not.toBe('');
     await fx.kv.setString(`IM_DRAFTS_${imId}`, '{"1:im2":"half"}');
     await fx.kv.setString(`IM_PEER_READ_${imId}`, '{"1:im2":1}');
+    await fx.kv.setString(`IM_UNSENT_${imId}`, '[]');
     await fx.kv.setString('USER_NAME_CACHE', '13800000001');
     fx.nav.pushNamed('/IndexPage2');
     fx.nav.pushNamed('/WjUserPage');
@@ -51,7 +52,7 @@ describe('logout', () => {
     expect(Global.socketManager.heartBeatsOn).toBe(false);
     expect(await fx.secure.getString('STATUS_CACHE_KEY_LORIN')).toBe('');
     await until(() => fx.kv.map.get('token') === undefined, 'the IM token to go');
-    await until(() => !fx.kv.map.has(`IM_DRAFTS_${imId}`) && !fx.kv.map.has(`IM_PEER_READ_${imId}`), 'the IM engine’s keys to go');
+    await until(() => [`IM_DRAFTS_${imId}`, `IM_PEER_READ_${imId}`, `IM_UNSENT_${imId}`].every((k) => !fx.kv.map.has(k)), 'the IM engine’s keys to go');
     expect(fx.kv.map.get('USER_NAME_CACHE')).toBe('13800000001');
     expect(routeNames()).toEqual(['/IndexPage2', '/LoginPage']);
 

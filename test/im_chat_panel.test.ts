@@ -2,7 +2,8 @@
 // pictures (a GIF by its ending in any case, the burn of a private chat in burn mode), files sent
 // one after the other with an awaited pause under an overlay, and the recorder's arguments.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectedWorld } from './support/im_world';
+import { connectedWorld, imCore, record } from './support/im_world';
+import { fakeNetwork } from '../src/platform/network';
 import { installPlatform } from '../src/platform';
 import { memoryFiles } from '../src/platform/files';
 import { mountState, unmountState } from '../src/toolkit/state';
@@ -113,6 +114,47 @@ describe('chat extension panel', () => {
     await vi.advanceTimersByTimeAsync(4 * FILE_PAUSE_MS);
     await run;
     expect(w.received.map((r) => r.message.content?.fields.name)).toEqual(['a.txt', 'b.txt', 'c.txt']);
+  });
+
+  it('without network a picture and a file are listed at once as sending, then failed, with no toast; resent once linked, each goes once in place', async () => {
+    const files = memoryFiles('/tmp');
+    const net = fakeNetwork();
+    installPlatform({ files, network: net });
+    for (const p of ['/tmp/picked/1/港口.jpg', '/tmp/picked/2/线索.pdf']) await files.writeBytes(p, new Uint8Array([1, 2, 3]));
+    const { connected } = imCore();
+    const a = await connected('a');
+    installPlatform({ network: fakeNetwork() });
+    const b = await connected('b');
+    const got = record(b, 'received');
+    const picker: ChatMediaPicker = {
+      pickImage: async () => '/tmp/picked/1/港口.jpg',
+      takePhoto: async () => null,
+      pickFiles: async () => [{ path: '/tmp/picked/2/线索.pdf', name: '线索.pdf', size: 3 }],
+    };
+    const v = views();
+    const state = mountState(new ConversationPageState(v, async () => a, async () => picker, async () => undefined), { coversationType: 1, targetId: 'b' });
+    await vi.waitFor(() => expect(state.firstLoad).toBe(false));
+    const lists: number[][] = [];
+    state.listChanged.addListener(() => lists.push(state.messages.map((m) => m.messageId)));
+    net.emitOffline();
+    await state.didTapAlbum();
+    expect(state.messages[0]).toMatchObject({ objectName: 'RC:ImgMsg', sentStatus: 10, content: { fields: { localPath: '/tmp/picked/1/港口.jpg' } } });
+    await state.didTapFiles();
+    await vi.waitFor(() => expect(state.messages.map((m) => [m.objectName, m.sentStatus])).toEqual([['RC:FileMsg', 20], ['RC:ImgMsg', 20]]));
+    expect(v.toast).not.toHaveBeenCalled();
+    const held = [...state.messages];
+
+    net.emitOnline();
+    await vi.waitFor(() => expect(a.status()).toBe(0));
+    for (const m of held) await state.didTapReSendMessage(m);
+    await vi.waitFor(() => expect(state.messages.map((m) => [m.messageId, m.sentStatus])).toEqual(held.map((m) => [m.messageId, 30])));
+    await vi.waitFor(() => expect(got.map((e) => e.message.objectName).sort()).toEqual(['RC:FileMsg', 'RC:ImgMsg']));
+    // never a moment without either
+    expect(lists.filter((l) => l.length >= 2).every((l) => held.every((m) => l.includes(m.messageId)))).toBe(true);
+    expect(v.toast).not.toHaveBeenCalled();
+    unmountState(state);
+    for (const e of [a, b]) e.disconnect();
+    installPlatform({ network: fakeNetwork() });
   });
 
   it.each([

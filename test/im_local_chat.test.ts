@@ -13,7 +13,8 @@ import { makeWorld } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { startLocalService } from './support/service';
 import { installWsSocket } from './support/ws_socket';
-import { installPlatform } from '../src/platform';
+import { installPlatform, memoryStore } from '../src/platform';
+import { storedKeysOf } from '../src/im/engine/vendor/stored_keys';
 import { fakeNetwork } from '../src/platform/network';
 
 async function world() {
@@ -113,6 +114,60 @@ describe('local IM engine: chat', () => {
     expect(got).toHaveLength(2);
     expect((await b.getHistoryMessages(1, 'a', 0)).value).toHaveLength(2);
     void core;
+    installPlatform({ network: fakeNetwork() });
+  });
+
+  it('a resend tapped as the network comes back waits for the link being made, and goes once', async () => {
+    const { connected } = imCore();
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    const a = await connected('a');
+    installPlatform({ network: fakeNetwork() });
+    const b = await connected('b');
+    const got = record(b, 'received');
+    net.emitOffline();
+    const held = (await a.sendMessage(1, 'b', textContent('出电梯了'))).value!;
+    net.emitOnline();
+    expect(a.status()).not.toBe(0);
+    expect((await a.resendMessage(held.messageId)).value).toMatchObject({ messageId: held.messageId, sentStatus: SentStatus.sending });
+    await vi.waitFor(() => expect(got.map((e) => e.message.content?.digest)).toEqual(['出电梯了']));
+    expect((await a.getHistoryMessages(1, 'b', 0)).value!.map((m) => [m.messageId, m.sentStatus])).toEqual([[held.messageId, SentStatus.sent]]);
+    installPlatform({ network: fakeNetwork() });
+  });
+
+  it.each([
+    ['garbage among records', JSON.stringify([{ key: 'x' }, 5, { id: -3, key: 'k', type: 1, targetId: 'b', objectName: 'RC:TxtMsg', fields: { content: '留着' }, sentTime: 5 }]), ['留着']],
+    ['no JSON', '{not json', []],
+    ['no list', '{"id":-1}', []],
+  ])('a store of kept messages with %s still connects, and lists what it can read as failed', async (_, stored, listed) => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_a', stored);
+    const a = new LocalEngine(transport, { kv });
+    expect((await a.connect('ta')).code).toBe(0);
+    const history = (await a.getHistoryMessages(1, 'b', 0)).value!;
+    expect(history.map((m) => [m.content?.digest, m.sentStatus, m.direction, m.senderUserId])).toEqual(listed.map((t) => [t, SentStatus.failed, 'send', 'a']));
+    // what could not be read is left as it was
+    expect(await kv.getString('IM_UNSENT_a')).toBe(stored);
+  });
+
+  it('a logout forgets what was held offline: signed in again the user finds none of it', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    const a = new LocalEngine(transport, { kv, retryWaits: [10] });
+    expect((await a.connect('ta')).code).toBe(0);
+    net.emitOffline();
+    await a.sendMessage(1, 'b', textContent('登出前没发出去'));
+    await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_a')).not.toBeNull());
+    a.disconnect();
+    await a.forgetUser();
+    // the logout's part of the store
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    net.emitOnline();
+    expect((await a.connect('ta')).code).toBe(0);
+    expect((await a.getHistoryMessages(1, 'b', 0)).value).toEqual([]);
     installPlatform({ network: fakeNetwork() });
   });
 

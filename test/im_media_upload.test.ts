@@ -2,7 +2,9 @@
 // receivers read, and the peer downloads the very bytes; a refused or cut upload ends failed and
 // a resend uploads again. Over the in-process link, and once over the service's real socket.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../src/platform';
+import { installPlatform, memoryStore } from '../src/platform';
+import { fakeNetwork } from '../src/platform/network';
+import { textContent } from '../src/im/engine/content';
 import { memoryFiles } from '../src/platform/files';
 import { LocalEngine } from '../src/im/engine/local_engine';
 import { webSocketTransport } from '../src/im/engine/local_transport';
@@ -154,6 +156,29 @@ describe('media upload over the local engine', () => {
     b.disconnect();
   });
 
+  it('a delivery refused after the upload resends without uploading the file again', async () => {
+    const w = world();
+    const a = await w.connected('a');
+    const b = await w.connected('b');
+    const got = record(b, 'received');
+    await files.writeBytes('/app/p.png', bytesOf(9_000));
+    w.core.forced.set('send', ImCode.timeout);
+    const before = media.files.size;
+    const first = await sendAndSettle(a, 'RC:ImgMsg', { localPath: '/app/p.png' });
+    expect(first.final).toMatchObject({ sentStatus: SentStatus.failed, code: ImCode.timeout });
+    expect(media.files.size).toBe(before + 1);
+    const sent = record(a, 'sent');
+    const progress = record(a, 'upload');
+    await a.resendMessage(first.stored.messageId);
+    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(1);
+    expect(sent[0]).toMatchObject({ messageId: first.stored.messageId, sentStatus: SentStatus.sent });
+    expect([media.files.size, progress]).toEqual([before + 1, []]);
+    await expect.poll(() => got.length).toBe(1);
+    expect(media.files.get(new URL(got[0].message.content!.fields.imageUri as string).pathname)).toEqual(bytesOf(9_000));
+    a.disconnect();
+    b.disconnect();
+  });
+
   it('a link lost during the upload fails the message; once connected again the resend sends it', async () => {
     const w = world();
     const a = new LocalEngine(w.transport, { retryWaits: [20] });
@@ -191,6 +216,92 @@ describe('media upload over the service’s socket', () => {
     installWsSocket();
   });
   afterAll(() => svc.close());
+
+  it('without network a picture and a file show as sending, then failed; kept through a reload, each resend delivers it once', async () => {
+    const [me, peer] = makeWorld().users.filter((u) => u.kind === 'player').slice(2, 4);
+    const url = imSocketUrl(Settings.get());
+    // the phone's own store, which outlives the app's runs
+    const kv = memoryStore();
+    const net = fakeNetwork();
+    installPlatform({ files, network: net });
+    const first = new LocalEngine(webSocketTransport(url), { kv });
+    expect((await first.connect(me.imToken)).code).toBe(0);
+    installPlatform({ network: fakeNetwork() });
+    const b = new LocalEngine(webSocketTransport(url));
+    expect((await b.connect(peer.imToken)).code).toBe(0);
+    const got = record(b, 'received');
+    await files.writeBytes('/app/picked/p.jpg', bytesOf(60_000));
+    await files.writeBytes('/app/picked/规则.pdf', bytesOf(5_000).reverse());
+
+    net.emitOffline();
+    const sent = record(first, 'sent');
+    const outgoing = [
+      { objectName: 'RC:ImgMsg', fields: { localPath: '/app/picked/p.jpg' } },
+      { objectName: 'RC:FileMsg', fields: { localPath: '/app/picked/规则.pdf', name: '规则.pdf', size: 5_000, type: 'pdf' } },
+      textContent('阅后即焚', 10),
+      // its file is gone by the time it is resent
+      { objectName: 'RC:GIFMsg', fields: { localPath: '/app/picked/gone.gif' } },
+    ];
+    const held: ImMessage[] = [];
+    for (const c of outgoing) {
+      const r = await first.sendMessage(1, peer.imUserId, c);
+      // at once, from the local file, as an online send shows it
+      expect(r).toMatchObject({ code: 0, value: { sentStatus: SentStatus.sending, direction: 'send', objectName: c.objectName } });
+      expect(r.value!.content?.fields.localPath).toBe(c.fields.localPath);
+      held.push(r.value!);
+    }
+    await expect.poll(() => sent.length).toBe(4);
+    expect(sent.map((e) => [e.messageId, e.sentStatus, e.code])).toEqual(held.map((m) => [m.messageId, SentStatus.failed, ImCode.notConnected]));
+    expect((await first.resendMessage(held[0].messageId)).code).toBe(ImCode.notConnected);
+
+    // The app is killed offline and opened again once the network is back: a new engine over the same store.
+    installPlatform({ network: fakeNetwork() });
+    const again = new LocalEngine(webSocketTransport(url), { kv });
+    expect((await again.connect(me.imToken)).code).toBe(0);
+    const history = async (e: LocalEngine) => (await e.getHistoryMessages(1, peer.imUserId, 0)).value!;
+    const restored = (await history(again)).filter((m) => m.sentTime >= held[0].sentTime);
+    // the burning text was kept in memory only
+    expect(restored.map((m) => [m.messageId, m.objectName, m.sentStatus, m.content?.fields.localPath])).toEqual(
+      [held[3], held[1], held[0]].map((m) => [m.messageId, m.objectName, SentStatus.failed, m.content?.fields.localPath]),
+    );
+    // the one whose file is gone cannot go, and stays failed here without reaching the service
+    expect((await again.resendMessage(held[3].messageId)).code).toBe(ImCode.paramError);
+    expect((await again.getMessage(held[3].messageId)).value?.sentStatus).toBe(SentStatus.failed);
+    const resent = record(again, 'sent');
+    const progress = record(again, 'upload');
+    for (const m of held.slice(0, 2)) {
+      // a second tap while the first still goes sends nothing more
+      const [one, two] = await Promise.all([again.resendMessage(m.messageId), again.resendMessage(m.messageId)]);
+      expect(one.value).toMatchObject({ messageId: m.messageId, sentStatus: SentStatus.sending });
+      expect(two.code).not.toBe(0);
+    }
+    await expect.poll(() => resent.length, { timeout: 8000 }).toBe(2);
+    expect(resent.map((e) => [e.messageId, e.sentStatus])).toEqual(held.slice(0, 2).map((m) => [m.messageId, SentStatus.sent]));
+    expect(new Set(progress.map((p) => p.messageId))).toEqual(new Set(held.slice(0, 2).map((m) => m.messageId)));
+    await expect.poll(() => got.length, { timeout: 8000 }).toBe(2);
+    const [pic, doc] = got.map((e) => e.message.content!.fields);
+    for (const [f, member, bytes] of [[pic, 'imageUri', bytesOf(60_000)], [doc, 'fileUrl', bytesOf(5_000).reverse()]] as const) {
+      expect(String(f[member]).startsWith(`${svc.baseUrl}/files/im/`)).toBe(true);
+      expect(new Uint8Array(await (await fetch(String(f[member]))).arrayBuffer())).toEqual(bytes);
+    }
+    expect(doc.name).toBe('规则.pdf');
+    expect((await again.resendMessage(held[0].messageId)).code).toBe(ImCode.paramError);
+
+    // One more reload: both once, as the service stored them, and nothing held is left.
+    const third = new LocalEngine(webSocketTransport(url), { kv });
+    expect((await third.connect(me.imToken)).code).toBe(0);
+    expect((await history(third)).filter((m) => m.sentTime >= held[0].sentTime).map((m) => [m.objectName, m.sentStatus, m.messageId > 0])).toEqual([
+      // the resent ones at the time the service took them
+      ['RC:FileMsg', SentStatus.sent, true],
+      ['RC:ImgMsg', SentStatus.sent, true],
+      ['RC:GIFMsg', SentStatus.failed, false],
+    ]);
+    // deleted, it leaves the phone's store
+    expect((await third.deleteMessages([held[3].messageId])).code).toBe(0);
+    await expect.poll(() => kv.getString(`IM_UNSENT_${me.imUserId}`)).toBeNull();
+    expect((await b.getHistoryMessages(1, me.imUserId, 0)).value!.filter((m) => m.objectName !== 'RC:TxtMsg')).toHaveLength(2);
+    for (const e of [first, again, third, b]) e.disconnect();
+  });
 
   it('serves the uploaded file with its length, as bytes when it is a page', async () => {
     const [me, peer] = makeWorld().users.filter((u) => u.kind === 'player');

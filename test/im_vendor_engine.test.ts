@@ -306,10 +306,14 @@ describe('connection', () => {
       expect(RC.connect).toHaveBeenCalledTimes(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(vi.mocked(RC.connect).mock.calls).toEqual([['tok'], ['tok'], ['tok']]);
-      // while it waits, the SDK's own states are not reported and sends answer not connected
+      // while it waits, the SDK's own states are not reported and a send is kept as failed, not handed to the SDK
       fire('DISCONNECT', 30002);
       expect(engine.status()).toBe(3);
-      expect((await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).code).toBe(30002);
+      const sent = record(engine, 'sent');
+      expect((await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: 'x' } })).value?.sentStatus).toBe(10);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.map((e) => [e.sentStatus, e.code])).toEqual([[20, 30002]]);
+      expect(RC.sendMessage).not.toHaveBeenCalled();
       engine.disconnect();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(RC.connect).toHaveBeenCalledTimes(3);
@@ -684,6 +688,83 @@ describe('the chat', () => {
     vi.mocked(RC.getHistoryMessages).mockResolvedValue({ code: 0, data: { list: [], hasMore: false } } as never);
   });
 
+  it('unsent own messages outlive the app: listed as failed by the next engine, each resent once, a picture without a second upload', async () => {
+    const files = memoryFiles('/app');
+    installPlatform({ files });
+    await files.writeBytes('/app/a.jpg', new Uint8Array([1, 2, 3]));
+    const kv = memoryStore();
+    // each send a moment later than the one before
+    let t = 10_000;
+    const now = () => (t += 10);
+    const first = new VendorEngine('k', { kv, now });
+    await first.connect('tok');
+    const sent = record(first, 'sent');
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 30002 } as never);
+    const text = (await first.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: '断网了' } })).value!;
+    // the file went up, then the link went
+    vi.mocked(RC.sendImageMessage).mockImplementationOnce(async (_c, _b, hooks) => {
+      hooks?.onComplete?.({ url: 'https://files.example/a.jpg' });
+      return { code: 30002 } as never;
+    });
+    const picture = (await first.sendMessage(1, 'u2', { objectName: 'RC:ImgMsg', fields: { localPath: '/app/a.jpg' } })).value!;
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 30002 } as never);
+    await first.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: '阅后即焚' }, burnDuration: 10 });
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    // still on its way when the app ends
+    vi.mocked(RC.sendMessage).mockReturnValueOnce(new Promise(() => undefined));
+    const going = (await first.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: '路上' } })).value!;
+    await next();
+
+    const again = new VendorEngine('k', { kv, now });
+    await again.connect('tok');
+    // a second connect of the same run restores nothing twice
+    await again.connect('tok');
+    const listed = (await again.getHistoryMessages(1, 'u2', 0)).value!;
+    expect(listed.map((m) => [m.content?.digest, m.sentStatus, m.sentTime])).toEqual(
+      [going, picture, text].map((m) => [m.content?.digest, 20, m.sentTime]),
+    );
+    expect(listed[1].content?.fields).toMatchObject({ localPath: '/app/a.jpg', imageUri: 'https://files.example/a.jpg' });
+    const resent = record(again, 'sent');
+    const before = vi.mocked(RC.sendMessage).mock.calls.length;
+    for (const m of listed) expect((await again.resendMessage(m.messageId)).value?.sentStatus).toBe(10);
+    await vi.waitFor(() => expect(resent).toHaveLength(3));
+    expect(resent.map((e) => e.sentStatus)).toEqual([30, 30, 30]);
+    expect(RC.sendImageMessage).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(RC.sendMessage).mock.calls.slice(before).map(([, m]) => (m as { content: Record<string, unknown> }).content)).toEqual([
+      { content: '路上' },
+      { localPath: '/app/a.jpg', imageUri: 'https://files.example/a.jpg' },
+      { content: '断网了' },
+    ]);
+    expect((await again.resendMessage(listed[0].messageId)).code).toBe(33003);
+    await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_u1')).toBeNull());
+  });
+
+  it('a send while a connect that found no network is retried is kept as failed, and goes once the session stands', async () => {
+    vi.useFakeTimers();
+    try {
+      const kv = memoryStore();
+      const engine = new VendorEngine('k', { kv, retryWaits: [1_000] });
+      vi.mocked(RC.connect).mockResolvedValueOnce({ code: 30002 } as never);
+      await engine.connect('tok');
+      const sent = record(engine, 'sent');
+      const r = await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: '开机就断网' } });
+      expect(r.value).toMatchObject({ sentStatus: 10 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.map((e) => [e.sentStatus, e.code])).toEqual([[20, 30002]]);
+      expect(RC.sendMessage).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(engine.status()).toBe(0);
+      // kept for the user once known
+      expect(JSON.parse((await kv.getString('IM_UNSENT_u1'))!)).toHaveLength(1);
+      await engine.resendMessage(r.value!.messageId);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.map((e) => e.sentStatus)).toEqual([20, 30]);
+      expect(await kv.getString('IM_UNSENT_u1')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("recall: only own sent messages, once; the answer carries the recall notice", async () => {
     const engine = await connected();
     const received = record(engine, 'received');
@@ -751,12 +832,14 @@ describe('the chat', () => {
   it('a logout removes the user’s drafts and peers’ read times from memory and the store', async () => {
     const kv = memoryStore();
     await kv.setString('IM_PEER_READ_u1', '{"1:u2":1000}');
+    await kv.setString('IM_UNSENT_u1', JSON.stringify([{ id: 1, key: 'k', type: 1, targetId: 'u2', objectName: 'RC:TxtMsg', fields: { content: 'x' }, sentTime: 1 }]));
     await kv.setString('IM_DRAFTS_u9', '{"1:u2":"another user"}');
     const engine = await connected(kv);
     await engine.saveTextMessageDraft(1, 'u2', 'later');
     engine.disconnect();
     await engine.forgetUser();
     expect([await kv.getString('IM_DRAFTS_u1'), await kv.getString('IM_PEER_READ_u1')]).toEqual([null, null]);
+    expect(await kv.getString('IM_UNSENT_u1')).toBeNull();
     expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: '' });
     // another user's keys are not this session's to remove
     expect(await kv.getString('IM_DRAFTS_u9')).toBe('{"1:u2":"another user"}');

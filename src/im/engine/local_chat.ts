@@ -1,12 +1,16 @@
 // The chat's operations of the local engine: requests to the stand-in and what its pushes mean
 // (recalls, receipts, typing, burn ticks). The engine owns the link; this part owns the typing
-// throttle, the typing states and their expiry, and the two steps of a send.
+// throttle, the typing states and their expiry, the two steps of a send, and the own messages
+// written without a link (kept on the device until a resend has them stored).
+import { platform, type KeyValueStore } from '../../platform';
+import { FileUtil } from '../util/file';
 import { base64 } from '../../platform/files';
 import { decodeContent, encodeContent } from './content';
 import { TypingStates } from './typing';
 import { pendingUpload, percentOf, readLocalMedia, withRemoteAddress, type PendingUpload } from './media_upload';
 import { ImCode, SentStatus, type ConversationTypeValue, type ImEvents, type ImMessage, type ImOutgoingContent, type ImReader, type ImResult } from './types';
 import { type Obj, isObj, str, num } from './values';
+import { keptOnDevice, readUnsent, unsentWriter, type UnsentRecord } from './unsent_store';
 
 
 export { TYPING_SPAN_MS } from './typing';
@@ -14,23 +18,33 @@ export { TYPING_SPAN_MS } from './typing';
 /** Bytes per upload frame: small enough for the link's frame cap once in base64, and for progress to move. */
 export const UPLOAD_CHUNK_BYTES = 48 * 1024;
 
+/** How long a resend waits for a link being made (a tap just after the network came back). */
+export const RESEND_LINK_WAIT_MS = 4_000;
+
 export interface LocalChatLink {
   request(op: string, args: Obj): Promise<{ code: number; value?: unknown }>;
   /** Whether a request can go out now (a link stands and the device is online). */
   ready(): boolean;
+  /** Whether a link stands within `ms` (at once false when none can come). */
+  whenReady(ms: number): Promise<boolean>;
   /** This side's user id. */
   selfId(): string;
   emit<E extends keyof ImEvents>(event: E, payload: ImEvents[E]): void;
   /** A message off the wire as this side sees it; null when unusable. */
   message(wire: unknown): ImMessage | null;
+  /** Where held messages outlive the app. */
+  kv(): KeyValueStore;
 }
 
 /** An own message written while no link stood: kept on this side until a resend has it stored. */
 interface Held {
   type: ConversationTypeValue;
   targetId: string;
-  content: ImOutgoingContent;
+  objectName: string;
+  /** The wire members it goes out with. */
+  fields: Obj;
   message: ImMessage;
+  key: string;
 }
 
 export class LocalChat {
@@ -42,8 +56,64 @@ export class LocalChat {
   /** A held message once stored: the service's id → the id the pages know it by, and back. */
   private readonly shownIds = new Map<number, number>();
   private readonly serviceIds = new Map<number, number>();
+  /** The user whose store the held messages are written to ('' before a first link stood). */
+  private owner = '';
+  private readonly write = unsentWriter(() => this.link.kv());
+  /** The address a message's file went up to, while the message itself has not gone: a resend uploads nothing. */
+  private readonly uploaded = new Map<number, string>();
 
   constructor(private readonly link: LocalChatLink) {}
+
+  /** The held messages as the store keeps them (a burning one stays in memory only). */
+  private save(): void {
+    const records: UnsentRecord[] = [...this.held.values()]
+      .filter((h) => keptOnDevice(h.fields))
+      .map((h) => ({ id: h.message.messageId, key: h.key, type: h.type, targetId: h.targetId, objectName: h.objectName, fields: h.fields, sentTime: h.message.sentTime }));
+    // a store that refuses the write (full) still leaves them in memory for this run
+    this.write(this.owner, records).catch(() => undefined);
+  }
+
+  /**
+   * A link stood for the user: what an earlier run of the app held for them comes back as failed,
+   * with what this run held before it knew the user; another user's held messages leave memory.
+   */
+  async restore(userId: string): Promise<void> {
+    if (userId === this.owner || userId === '') return;
+    const kept = await readUnsent(this.link.kv(), userId);
+    if (this.owner !== '') this.held.clear();
+    this.owner = userId;
+    const adopted = this.held.size;
+    const keys = new Set([...this.held.values()].map((h) => h.key));
+    for (const h of this.held.values()) h.message = { ...h.message, senderUserId: userId };
+    for (const r of kept) {
+      if (keys.has(r.key)) continue;
+      // an id this run already gave keeps its message; the restored one takes a new one
+      const id = r.id < 0 && this.idFree(r.id) ? r.id : this.newHeldId();
+      this.nextHeldId = Math.min(this.nextHeldId, id - 1);
+      this.lastHeldTime = Math.max(this.lastHeldTime, r.sentTime);
+      const message = this.heldMessage(id, r.type, r.targetId, r.objectName, r.fields, r.sentTime, SentStatus.failed);
+      this.held.set(id, { type: r.type, targetId: r.targetId, objectName: r.objectName, fields: r.fields, message, key: r.key });
+    }
+    // what this run held before joins the store (nothing is written when there was nothing to add)
+    if (adopted > 0) this.save();
+  }
+
+  /** A logout: the held messages leave memory (the logout removes the user's store). */
+  forget(): void {
+    this.held.clear();
+    this.uploaded.clear();
+    this.owner = '';
+  }
+
+  /** An id no held message has, nor one that was held and went to the service in this run. */
+  private idFree(id: number): boolean {
+    return !this.held.has(id) && !this.serviceIds.has(id);
+  }
+
+  private newHeldId(): number {
+    while (!this.idFree(this.nextHeldId)) this.nextHeldId--;
+    return this.nextHeldId--;
+  }
 
   /** The id the pages know a message of the service by. */
   shownId(serviceId: number): number {
@@ -80,7 +150,8 @@ export class LocalChat {
     const pending = pendingUpload(stored.objectName, fields);
     let args: Obj = { messageId: this.wireId(messageId) };
     if (pending) {
-      const up = await this.oneAtATime(() => this.upload(messageId, pending, fields));
+      const kept = this.uploaded.get(messageId);
+      const up = kept ?? (await this.oneAtATime(() => this.upload(messageId, pending, fields)));
       if (typeof up === 'number') {
         // it stays on this side as failed, and resending it uploads again
         const r = await this.link.request('failMessage', { messageId: this.wireId(messageId) });
@@ -88,11 +159,13 @@ export class LocalChat {
         this.link.emit('sent', { messageId, sentStatus: SentStatus.failed, code: up, message: { ...message, sentStatus: SentStatus.failed } });
         return;
       }
+      this.uploaded.set(messageId, up);
       args = { messageId: this.wireId(messageId), content: withRemoteAddress(fields, pending, up) };
     }
     const r = await this.link.request('deliverMessage', args);
     // no verdict (the link dropped, no reply): the message failed, and resending it is offered
     const message = this.link.message(r.value) ?? { ...stored, sentStatus: SentStatus.failed };
+    if (message.sentStatus !== SentStatus.failed) this.uploaded.delete(messageId);
     this.link.emit('sent', { messageId, sentStatus: message.sentStatus, code: r.code, message });
   }
 
@@ -140,35 +213,43 @@ export class LocalChat {
 
   async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
     const fields = encodeContent(content);
-    // Without a link a message that needs no upload is kept here as sending, then failed, so the
-    // chat shows it at once with its resend instead of losing it.
-    const holdable = pendingUpload(content.objectName, fields) === null;
-    if (holdable && !this.link.ready()) return this.hold(type, targetId, content, fields);
+    // Without a link a message (a text, a picture, a file...) is kept here as sending, then
+    // failed, so the chat shows it at once with its resend instead of losing it; its file goes up
+    // on the resend.
+    if (!this.link.ready()) return this.hold(type, targetId, content.objectName, fields);
     const r = await this.one('sendMessage', { type, targetId, objectName: content.objectName, content: fields });
     if (r.value) {
       this.typingStates.messageSent(type, targetId);
       this.finishLater(r.value);
-    } else if (holdable && r.code === ImCode.notConnected) {
-      return this.hold(type, targetId, content, fields);
+    } else if (r.code === ImCode.notConnected) {
+      return this.hold(type, targetId, content.objectName, fields);
     }
     return r;
   }
 
-  private hold(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent, fields: Obj): ImResult<ImMessage> {
-    const message: ImMessage = {
-      messageId: this.nextHeldId--,
+  private heldMessage(messageId: number, type: number, targetId: string, objectName: string, fields: Obj, sentTime: number, sentStatus: number): ImMessage {
+    return {
+      messageId,
       messageUId: '',
       conversationType: type,
       targetId,
-      senderUserId: this.link.selfId(),
-      objectName: content.objectName,
-      content: decodeContent(content.objectName, fields),
-      // strictly growing, so held messages keep their order in the history
-      sentTime: (this.lastHeldTime = Math.max(Date.now(), this.lastHeldTime + 1)),
-      sentStatus: SentStatus.sending,
+      senderUserId: this.owner || this.link.selfId(),
+      objectName,
+      content: decodeContent(objectName, fields),
+      sentTime,
+      sentStatus,
       direction: 'send',
     };
-    this.held.set(message.messageId, { type, targetId, content, message: { ...message, sentStatus: SentStatus.failed } });
+  }
+
+  private hold(type: ConversationTypeValue, targetId: string, objectName: string, fields: Obj): ImResult<ImMessage> {
+    // strictly growing, so held messages keep their order in the history
+    const sentTime = (this.lastHeldTime = Math.max(Date.now(), this.lastHeldTime + 1));
+    const id = this.newHeldId();
+    const message = this.heldMessage(id, type, targetId, objectName, fields, sentTime, SentStatus.sending);
+    const key = `${sentTime.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    this.held.set(id, { type, targetId, objectName, fields, key, message: { ...message, sentStatus: SentStatus.failed } });
+    this.save();
     // The verdict a turn later, as for a stored message: the page holds the sending copy first.
     setTimeout(() => {
       const h = this.held.get(message.messageId);
@@ -178,6 +259,7 @@ export class LocalChat {
   }
 
   async resendMessage(messageId: number): Promise<ImResult<ImMessage>> {
+    if (!(await this.link.whenReady(RESEND_LINK_WAIT_MS))) return { code: ImCode.notConnected };
     const h = this.held.get(messageId);
     if (h) return this.resendHeld(messageId, h);
     const r = await this.one('resendMessage', { messageId: this.wireId(messageId) });
@@ -188,12 +270,21 @@ export class LocalChat {
   /** A held message goes to the service now, once: it keeps the id the page shows it under. */
   private async resendHeld(messageId: number, h: Held): Promise<ImResult<ImMessage>> {
     if (!this.link.ready()) return { code: ImCode.notConnected };
+    // Out of the map while it goes, so a second tap cannot send it twice.
     this.held.delete(messageId);
-    const r = await this.one('sendMessage', { type: h.type, targetId: h.targetId, objectName: h.content.objectName, content: encodeContent(h.content) });
+    // A file gone meanwhile (the web build keeps picked files only until a reload): it stays here as failed.
+    const pending = pendingUpload(h.objectName, h.fields);
+    if (pending && !(await platform.files.exists(FileUtil.handlePath(pending.localPath)).catch(() => false))) {
+      this.held.set(messageId, h);
+      return { code: ImCode.paramError };
+    }
+    const r = await this.one('sendMessage', { type: h.type, targetId: h.targetId, objectName: h.objectName, content: h.fields });
     if (!r.value) {
       this.held.set(messageId, h);
       return { code: r.code };
     }
+    // Stored on the service now: from here on it lives there, as failed if it cannot go.
+    this.save();
     const serviceId = r.value.messageId;
     this.shownIds.set(serviceId, messageId);
     this.serviceIds.set(messageId, serviceId);
@@ -229,7 +320,7 @@ export class LocalChat {
   async deleteMessages(messageIds: readonly number[]): Promise<ImResult> {
     const stored = messageIds.filter((id) => !this.held.has(id)).map((id) => this.wireId(id));
     const r = stored.length ? await this.plain('deleteMessages', { messageIds: stored }) : { code: ImCode.success };
-    if (r.code === ImCode.success) for (const id of messageIds) this.held.delete(id);
+    if (r.code === ImCode.success && messageIds.filter((id) => this.held.delete(id)).length) this.save();
     return r;
   }
 

@@ -7,7 +7,7 @@ import { EngineEvents } from './engine_events';
 import { mediaDownloads } from './media_download';
 import { LocalChat } from './local_chat';
 import { localDevOperations } from './local_dev';
-import { platform } from '../../platform';
+import { platform, type KeyValueStore } from '../../platform';
 
 /** The digest of a custom kind's wire fields. */
 type DigestOf = (fields: Record<string, unknown>) => string;
@@ -40,6 +40,8 @@ export interface LocalEngineOptions {
   retryWaits?: readonly number[];
   /** How long a request may wait for its reply, in ms. */
   requestTimeoutMs?: number;
+  /** Where own messages not yet sent are kept (the app's key-value store unless a test gives one). */
+  kv?: KeyValueStore;
 }
 
 const SENT = 30;
@@ -72,11 +74,14 @@ export class LocalEngine implements ImEngine {
   private readonly custom = new Map<string, DigestOf>();
   private readonly chat = new LocalChat({
     request: (op, args) => this.request(op, args),
-    ready: () => this.link !== null && this.linkReady && !this.offline,
+    ready: () => this.ready(),
+    whenReady: (ms) => this.whenReady(ms),
     selfId: () => this.userId,
     emit: (event, payload) => this.emit(event, payload),
     message: (wire) => (isObj(wire) ? this.message(wire) : null),
+    kv: () => this.kv ?? platform.kv,
   });
+  private readonly kv: KeyValueStore | undefined;
   private readonly dev = localDevOperations({
     request: (op, args) => this.request(op, args),
     emit: (event, payload) => this.emit(event, payload),
@@ -97,6 +102,7 @@ export class LocalEngine implements ImEngine {
   ) {
     this.waits = opts.retryWaits?.length ? opts.retryWaits : CONNECT_RETRY_WAITS;
     this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
+    this.kv = opts.kv;
     Object.assign(this, this.dev.ops);
   }
 
@@ -160,6 +166,36 @@ export class LocalEngine implements ImEngine {
     };
   }
 
+  private ready(): boolean {
+    return this.link !== null && this.linkReady && !this.offline;
+  }
+
+  /**
+   * Whether a link stands within `ms`: at once when one does or none can come (no session
+   * wanted, the device offline, the session ended); else when the connect under way ends.
+   */
+  private whenReady(ms: number): Promise<boolean> {
+    if (this.ready()) return Promise.resolve(true);
+    if (this.token === null || this.offline) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        off();
+        resolve(ok);
+      };
+      const timer = setTimeout(() => done(false), ms);
+      const off = this.events.on('connectionStatus', (status) => {
+        if (status === ConnectionStatus.connected) done(this.ready());
+        else if (status !== ConnectionStatus.connecting && status !== ConnectionStatus.networkUnavailable) done(false);
+      });
+    });
+  }
+
+  /** A logout: what the engine held of the user leaves memory. */
+  async forgetUser(): Promise<void> {
+    this.chat.forget();
+  }
+
   disconnect(): void {
     this.stop();
     this.networkOff?.();
@@ -210,10 +246,14 @@ export class LocalEngine implements ImEngine {
     const reply = await this.request('connect', { token: this.token ?? '' }, true);
     if (run !== this.run) return { code: reply.code };
     if (reply.code === ImCode.success) {
+      const userId = str(reply.value);
+      // what an earlier run held for the user joins the history before any request can ask for it
+      await this.chat.restore(userId);
+      if (run !== this.run) return { code: ImCode.notConnected };
       this.offline = false;
       this.linkReady = true;
       this.retries = 0;
-      this.userId = str(reply.value);
+      this.userId = userId;
       this.setStatus(ConnectionStatus.connected);
       return { code: ImCode.success, value: this.userId };
     }

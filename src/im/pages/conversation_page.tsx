@@ -16,6 +16,8 @@ import { InputBarStatus } from './item/bottom_input_bar_state';
 import { BottomToolBar } from './item/bottom_tool_bar';
 import { MessageContentList } from './item/message_content_list';
 import { fetchRowMarksAhead } from './item/conversation_item';
+import { platform } from '../../platform';
+import { loadAhead } from '../../platform/lazy_facility';
 import {
   ConversationPageState,
   type ConversationPageProps,
@@ -60,8 +62,13 @@ export function ConversationPage(props: ConversationPageProps): ReactNode {
     () => new ConversationPageState(makeViews(() => navRef.current, () => routeRef.current?.isCurrent ?? true)),
     props,
   );
-  // A send that fails offline must still draw its resend mark.
-  useEffect(fetchRowMarksAhead, []);
+  // A send that fails offline must still draw its resend mark, and a picture or a file can still
+  // be picked (the web build fetches the pickers' code on first use).
+  useEffect(() => {
+    fetchRowMarksAhead();
+    void import('../util/media_util').catch(() => undefined);
+    loadAhead(platform.mediaPicker);
+  }, []);
   return (
     <div data-page="ConversationPage" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#ededed', paddingBottom: 'env(safe-area-inset-bottom, 0px)', boxSizing: 'border-box' }}>
       <header style={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', background: '#fff', position: 'relative', borderBottom: '0.5px solid #e5e5e5', paddingTop: 'env(safe-area-inset-top, 0px)' }}>

@@ -90,9 +90,10 @@ import { mediaSendBody, mediaSenderOf, uploadProgressOf } from './mapping';
 import { TypingStates } from '../typing';
 import { type Obj, isObj, str, num } from '../values';
 import { draftsKey, readTimesKey, storedKeysOf } from './stored_keys';
+import { keptOnDevice, readUnsent, unsentWriter, type UnsentRecord } from '../unsent_store';
 
 export interface VendorEngineOptions {
-  /** Where drafts and read times are kept (the app's key-value store unless a test gives one). */
+  /** Where drafts, read times and unsent own messages are kept (the app's key-value store unless a test gives one). */
   kv?: KeyValueStore;
   now?: () => number;
   /** The device's time zone (IANA name). */
@@ -158,8 +159,12 @@ interface Known {
   raw: IAReceivedMessage | null;
   message: ImMessage;
   /** What an own message was sent with, for a resend; `directional`: the only group members it goes to. */
-  outgoing?: { objectName: string; fields: Obj; sdkMessageId?: number; directional?: string[] };
+  outgoing?: { objectName: string; fields: Obj; sdkMessageId?: number; directional?: string[]; key?: string };
 }
+
+/** An own message the service never took: still sending or failed, with what it goes out with. */
+const isUnsent = (e: Known): e is Known & { outgoing: NonNullable<Known['outgoing']> } =>
+  !e.raw && !!e.outgoing && e.message.messageUId === '' && (e.message.sentStatus === SentStatus.sending || e.message.sentStatus === SentStatus.failed);
 
 export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOperations {
   readonly kind = 'vendor' as const;
@@ -191,6 +196,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waits: readonly number[];
   private readonly kv: KeyValueStore;
+  private readonly writeUnsent = unsentWriter(() => this.kv);
+  private nextKey = 0;
   private readonly now: () => number;
   private readonly zone: () => string;
 
@@ -385,10 +392,11 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     return readTimesKey(this.selfId);
   }
 
-  /** A logout: the session's drafts and read times leave memory and the store. */
+  /** A logout: the session's drafts, read times and unsent messages leave memory and the store. */
   async forgetUser(): Promise<void> {
     this.drafts = {};
     this.readTimes = {};
+    for (const [id, e] of this.known) if (isUnsent(e)) this.known.delete(id);
     await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
@@ -401,9 +409,63 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
         return {};
       }
     };
-    const [drafts, times] = await Promise.all([read(this.draftsKey()), read(this.readTimesKey())]);
+    const [drafts, times, unsent] = await Promise.all([read(this.draftsKey()), read(this.readTimesKey()), readUnsent(this.kv, this.selfId)]);
+    this.restoreUnsent(unsent);
     this.drafts = Object.fromEntries(Object.entries(drafts).filter((e): e is [string, string] => typeof e[1] === 'string'));
     this.readTimes = Object.fromEntries(Object.entries(times).filter((e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1])));
+  }
+
+  /**
+   * What an earlier run kept of the user's unsent messages comes back as failed, each once (the
+   * engine may connect many times in a run); what this run sent before it knew the user is theirs;
+   * another user's leave memory.
+   */
+  private restoreUnsent(records: readonly UnsentRecord[]): void {
+    const keys = new Set<string>();
+    let adopted = false;
+    for (const [id, e] of this.known) {
+      if (!isUnsent(e)) continue;
+      if (e.message.senderUserId === '') {
+        e.message = { ...e.message, senderUserId: this.selfId };
+        adopted = true;
+      }
+      if (e.message.senderUserId !== this.selfId) this.known.delete(id);
+      else if (e.outgoing.key) keys.add(e.outgoing.key);
+    }
+    for (const r of records) {
+      if (keys.has(r.key)) continue;
+      const message: ImMessage = {
+        messageId: this.idFor(''),
+        messageUId: '',
+        conversationType: r.type,
+        targetId: r.targetId,
+        senderUserId: this.selfId,
+        objectName: r.objectName,
+        content: contentOf(r.objectName, r.fields, this.custom),
+        sentTime: r.sentTime,
+        // one that was on its way when the app ended never went as far as this side knows
+        sentStatus: SentStatus.failed,
+        direction: 'send',
+      };
+      this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: r.objectName, fields: r.fields, directional: r.directional, key: r.key } });
+    }
+    // what this run sent before it knew the user joins the store
+    if (adopted) this.saveUnsent();
+  }
+
+  /** The unsent own messages to the device's store (a burning one stays in memory only). */
+  private saveUnsent(): void {
+    const records: UnsentRecord[] = [];
+    for (const e of this.known.values()) {
+      if (!isUnsent(e) || !keptOnDevice(e.outgoing.fields)) continue;
+      const m = e.message;
+      e.outgoing.key ??= `${this.now().toString(36)}-${(this.nextKey++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+      const r: UnsentRecord = { id: m.messageId, key: e.outgoing.key, type: m.conversationType, targetId: m.targetId, objectName: e.outgoing.objectName, fields: e.outgoing.fields, sentTime: m.sentTime };
+      if (e.outgoing.directional) r.directional = e.outgoing.directional;
+      records.push(r);
+    }
+    // a store that refuses the write (full) still leaves them in memory for this run
+    this.writeUnsent(this.selfId, records).catch(() => undefined);
   }
 
   private draftOf(type: number, targetId: string): string {
@@ -623,7 +685,9 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   // --- sending ---
 
   async sendMessage(type: ConversationTypeValue, targetId: string, content: ImOutgoingContent): Promise<ImResult<ImMessage>> {
-    if (!this.active) return { code: ImCode.notConnected };
+    // While a session is wanted (also while a connect that found no network is retried) the
+    // message is kept and fails at once, with its resend, instead of being refused.
+    if (!this.active && this.retryTimer === null) return { code: ImCode.notConnected };
     const message = this.stage(type, targetId, content);
     this.deliverLater(message.messageId);
     return { code: ImCode.success, value: message };
@@ -656,6 +720,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     };
     this.known.set(message.messageId, { raw: null, message, outgoing: { objectName: content.objectName, fields, directional } });
     this.typingStates.messageSent(type, targetId);
+    this.saveUnsent();
     return message;
   }
 
@@ -707,6 +772,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       now.message = { ...now.message, sentStatus: SentStatus.failed };
     }
     const code = r.code === ImCode.success && !r.data ? ImCode.paramError : r.code;
+    this.saveUnsent();
     this.events.emit('sent', { messageId, sentStatus: now.message.sentStatus, code, message: now.message });
     this.events.emit('conversationsChanged', undefined);
     return code;
@@ -734,6 +800,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
         onProgress: (p) => this.events.emit('upload', { messageId, progress: uploadProgressOf(p) }),
         onComplete: ({ url }) => {
           out.fields = withRemoteAddress(out.fields, pending, url);
+          // kept with its address: should the app end now, the resend uploads nothing
+          this.saveUnsent();
           return sdkMessage(out.objectName, out.fields);
         },
       }, options),
@@ -811,6 +879,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       this.stopCountdown(id);
       this.known.delete(id);
     }
+    this.saveUnsent();
     this.events.emit('conversationsChanged', undefined);
     return { code: ImCode.success };
   }
