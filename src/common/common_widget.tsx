@@ -96,7 +96,8 @@ function InputTextView(props: { controller: TextEditingController }): ReactNode 
         boxSizing: 'border-box',
       }}
     >
-      <label style={{ fontSize: 14, color: '#333', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', flex: 1 }}>
+      {/* The whole frame's height takes the field's touches. */}
+      <label style={{ fontSize: 14, color: '#333', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', flex: 1, alignSelf: 'stretch' }}>
         剧本编号:
         <input
           type="text"

@@ -149,10 +149,11 @@ export function AddDmDialog({ onConfirm }: { onConfirm: (text: string) => void }
       </button>
       {new CommonWidget().inputText(controller)}
       <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-        <button type="button" aria-label="取消" onClick={close} style={{ width: 100, height: 36, border: 'none', background: 'url("assets/btn_cancel.png") center / 100% 100% no-repeat', cursor: 'pointer' }} />
+        <button type="button" aria-label="取消" className="touch44" onClick={close} style={{ width: 100, height: 36, border: 'none', background: 'url("assets/btn_cancel.png") center / 100% 100% no-repeat', cursor: 'pointer' }} />
         <button
           type="button"
           aria-label="确定"
+          className="touch44"
           onClick={() => {
             // A second tap of a quick pair finds the dialog closed and confirms nothing more.
             if (route && !route.isActive) return;

@@ -151,6 +151,7 @@ export function showbuttomlayout(controller: TextEditingController): void {
         <button
           type="button"
           aria-label="关闭评论"
+          className="touch44"
           onClick={() => nav.pop()}
           style={{ display: 'flex', alignItems: 'center', height: 30, marginBottom: 20, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', flexShrink: 0 }}
         >
