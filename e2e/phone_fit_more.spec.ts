@@ -118,6 +118,17 @@ test('the game master: the script picker and the console', async ({ browser, req
   const roles = visiblePage(page, 'AwardsListPage');
   await expect(roles.getByTestId('awards-row').first()).toBeVisible();
   await checkFit(page, 'answer list', found);
+  await roles.getByRole('button', { name: '返回' }).first().click();
+  await expect(roles).toHaveCount(0);
+  // A hint over the console, and the act's public video.
+  await console_.locator('[data-testid="act-row"][data-act-id="101"]').getByRole('button', { name: '查看提示' }).click();
+  await expect(page.getByTestId('tip-overlay')).toBeVisible();
+  await checkFit(page, 'console hint', found);
+  await page.getByRole('button', { name: '关闭提示' }).click();
+  await console_.locator('[data-testid="act-row"][data-act-id="102"]').getByRole('button', { name: '公共视频' }).click();
+  const video = visiblePage(page, 'VideoProPage');
+  await expect(video.getByTestId('console-video')).toBeVisible();
+  await checkFit(page, 'console video', found);
   await context.close();
   expect(found).toEqual([]);
 });
