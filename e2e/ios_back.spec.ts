@@ -232,7 +232,20 @@ test('in the game the pages that refuse back refuse the swipe; after it the like
   const first = await caption.textContent();
   await swipeOn(gallery.getByTestId('gallery'), -220, 0, { at: [0.8, 0.5] });
   await expect(caption).not.toHaveText(first!);
-  await swipeBack(page, gallery, act);
+  const second = await caption.textContent();
+  // A swipe begun 30 px in, over the pictures: the page follows the finger, the pictures stay.
+  const shown = () =>
+    gallery.getByTestId('gallery').evaluate((el) => Math.round(el.querySelector('.swiper-slide-active')!.getBoundingClientRect().left - el.getBoundingClientRect().left));
+  await expect.poll(shown).toBe(0);
+  await fingerDown(page, { x: 30, y: 400 });
+  await fingerMove(page, { x: 30, y: 400 }, { x: 200, y: 403 }, 12);
+  await expect(page.locator('[data-swiping]')).toHaveAttribute('style', /translateX\((1[5-7]\d)(\.\d+)?px\)/);
+  expect(await shown()).toBe(0);
+  await expect(caption).toHaveText(second!);
+  await fingerMove(page, { x: 200, y: 403 }, { x: 300, y: 404 }, 4);
+  await fingerUp(page);
+  await expect(gallery).toHaveCount(0);
+  await expect(act).toBeVisible();
   dm.release('101', 'question');
   const questions = visiblePage(page, 'QuestionnairePage');
   await swipeBack(page, questions, act);

@@ -12,27 +12,11 @@ import {
   signInOnLoginPage,
   visiblePage,
 } from './support/phones';
-import { axeFigures } from './support/axe';
-import { touchAreas, touchReport, tooSmall } from './support/touch_area';
+import { checkFit } from './support/fit';
 
 test.describe.configure({ timeout: 240_000 });
 
 const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name });
-
-/** Both checks on the page as it stands; the findings are gathered, the test ends on them all. */
-async function check(page: Page, name: string, found: string[]): Promise<void> {
-  // Let entry animations and pictures settle.
-  await page.waitForTimeout(500);
-  const areas = await touchAreas(page);
-  const axe = await axeFigures(page, ['[data-testid="toast"]']);
-  await page.screenshot({ path: `e2e/screenshots/fit-${name.replace(/[^a-z]+/g, '-')}.png` });
-  console.log(touchReport(name, areas));
-  console.log(
-    `axe ${name}: ${axe.serious.length} serious/critical, ${axe.lesser.length} lesser${axe.lesser.length ? ` (${axe.lesser.join(', ')})` : ''}, ${axe.passed} rules passed`,
-  );
-  for (const a of tooSmall(areas)) found.push(`${name}: touch ${a.name} ${a.width}×${a.height}`);
-  for (const s of axe.serious) found.push(`${name}: ${s}`);
-}
 
 test('the first road, a game and the centres fit a finger and a screen reader', async ({
   browser,
@@ -45,36 +29,36 @@ test('the first road, a game and the centres fit a finger and a screen reader', 
   await page.goto('/');
   const home = visiblePage(page, 'HomePage');
   await expect(home.getByTestId('script-item').first()).toBeVisible();
-  await check(page, 'catalogue', found);
+  await checkFit(page, 'catalogue', found);
   await home
     .getByTestId('script-name')
     .filter({ hasText: /^雾港疑云$/ })
     .click();
   const detail = visiblePage(page, 'ScriptDetailPage');
   await expect(detail.getByTestId('detail-name')).toHaveText('雾港疑云');
-  await check(page, 'script detail', found);
+  await checkFit(page, 'script detail', found);
   // The lower part: the picture pager's dots and the reviews.
   await detail.locator('[aria-label="第1页"]').scrollIntoViewIfNeeded();
-  await check(page, 'script detail, lower', found);
+  await checkFit(page, 'script detail, lower', found);
   await detail.getByRole('button', { name: '返回' }).first().click();
   await tab(page, '我的').click();
   await expect(page.getByRole('radio', { name: '玩家' })).toBeVisible();
-  await check(page, 'login', found);
+  await checkFit(page, 'login', found);
   await signInOnLoginPage(page, request, '13800000001', '玩家');
   await tab(page, '我的').click();
   await expect(visiblePage(page, 'WjUserPage')).toBeVisible();
-  await check(page, 'player centre', found);
+  await checkFit(page, 'player centre', found);
 
   // A game: the ticket, the role, the waiting room and the act page with an audio playing.
   await tab(page, '开局').click();
   await expect(visiblePage(page, 'PlayerCarPage')).toBeVisible();
-  await check(page, 'ticket', found);
+  await checkFit(page, 'ticket', found);
   await enterTicket(page, '123456');
   await expect(visiblePage(page, 'PlayerSelectedRolePage')).toBeVisible();
-  await check(page, 'role choice', found);
+  await checkFit(page, 'role choice', found);
   await pickMiddleRole(page, '11', '船长');
   await expect(visiblePage(page, 'ExchangeRolePage')).toBeVisible();
-  await check(page, 'waiting room', found);
+  await checkFit(page, 'waiting room', found);
   const { dm } = await gameMaster(request, '13900000001', '123456');
   dm.startGame();
   const act = visiblePage(page, 'AudioPlayerPage');
@@ -82,18 +66,18 @@ test('the first road, a game and the centres fit a finger and a screen reader', 
   dm.release('101', 'audio');
   await expect(page.getByTestId('act-title')).toHaveText('第一幕 雾起', { timeout: 15_000 });
   await expect(act).toBeVisible();
-  await check(page, 'act page', found);
+  await checkFit(page, 'act page', found);
   dm.close();
 
   // Messages: the list and a chat.
   await page.goto('/?tab=3');
   const row = page.getByTestId('conversation-row').filter({ hasText: '玩家阿月' }).first();
   await expect(row).toBeVisible({ timeout: 15_000 });
-  await check(page, 'conversation list', found);
+  await checkFit(page, 'conversation list', found);
   await row.click();
   const chat = page.locator('[data-page="ConversationPage"]:visible');
   await expect(chat.getByTestId('message-row').first()).toBeVisible();
-  await check(page, 'chat', found);
+  await checkFit(page, 'chat', found);
   await context.close();
 
   // The game master's centre and its join-shop dialog.
@@ -101,12 +85,12 @@ test('the first road, a game and the centres fit a finger and a screen reader', 
   await tab(g.page, '我的').click();
   const centre = visiblePage(g.page, 'DMUserPage');
   await expect(centre).toBeVisible();
-  await check(g.page, 'game master centre', found);
+  await checkFit(g.page, 'game master centre', found);
   const joinButton = centre.getByRole('button', { name: '加入店铺' });
   if (await joinButton.count()) {
     await joinButton.click();
     await expect(g.page.getByRole('dialog', { name: '加入店铺' })).toBeVisible();
-    await check(g.page, 'join-shop dialog', found);
+    await checkFit(g.page, 'join-shop dialog', found);
   }
   await g.context.close();
 
@@ -115,7 +99,7 @@ test('the first road, a game and the centres fit a finger and a screen reader', 
   await tab(o.page, '我的').click();
   const shop = visiblePage(o.page, 'ShopOwnerPage');
   await expect(shop.getByTestId('head-name')).toBeVisible();
-  await check(o.page, 'shop home', found);
+  await checkFit(o.page, 'shop home', found);
   await o.context.close();
 
   expect(found).toEqual([]);

@@ -184,7 +184,14 @@ test('the role carousel swipes, and the act page pulls to refresh and seeks by f
   await expect(duration).not.toHaveText('00:00');
   const seek = page.getByRole('slider', { name: '播放进度' });
   const box = (await seek.boundingBox())!;
-  await swipeOn(seek, box.width * 0.6, 0, { at: [0.05, 0.5], steps: 10, hold: 60 });
+  // Grabbed near its left end (within the back swipe's reach of the edge): the slider's drag,
+  // and the page does not follow the finger.
+  const from = { x: box.x + box.width * 0.05, y: box.y + box.height / 2 };
+  expect(from.x).toBeLessThan(50);
+  await fingerDown(page, from);
+  await fingerMove(page, from, { x: from.x + box.width * 0.6, y: from.y }, 10);
+  await expect(page.locator('[data-swiping]')).toHaveCount(0);
+  await fingerUp(page);
   await expect.poll(() => seek.evaluate((el) => Number((el as HTMLInputElement).value))).toBeGreaterThan(0);
   await expect(page.getByTestId('seek-position')).not.toHaveText('00:00');
   await shot(page, 'touch-act-seek');

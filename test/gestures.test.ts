@@ -102,6 +102,56 @@ describe('edge swipe', () => {
   });
 });
 
+describe('the edge swipe over content with its own sideways drag', () => {
+  const W = 375;
+  it.each<[string, Path, { tracked: boolean; heldAtEveryMove: boolean[] }]>([
+    // The carousel under the finger stays held through a back swipe and is let go at the lift.
+    ['rightwards: the swipe, the carousel held to the end', [[30, 400, 0], [36, 400, 16], [60, 401, 32], [200, 402, 48]], { tracked: true, heldAtEveryMove: [true, true, true] }],
+    // Leftwards or downwards the drag is the content's: let go as soon as that is known.
+    ['leftwards: the carousel let go once the drag has its way', [[45, 400, 0], [42, 400, 16], [30, 400, 32], [5, 400, 48]], { tracked: false, heldAtEveryMove: [true, false, false] }],
+    ['downwards: let go for the scroll', [[30, 400, 0], [30, 420, 16], [31, 500, 32]], { tracked: false, heldAtEveryMove: [false, false] }],
+    ['a tap: let go at the lift', [[30, 400, 0]], { tracked: false, heldAtEveryMove: [] }],
+  ])('%s', (_name, path, want) => {
+    let held = 0;
+    const target = {} as EventTarget;
+    const seen: (EventTarget | null)[] = [];
+    const g = edgeSwipeGesture({
+      width: () => W,
+      canPop: () => true,
+      onProgress: () => {},
+      onRelease: () => {},
+      hold: (t) => {
+        seen.push(t);
+        held++;
+        return () => held--;
+      },
+    });
+    const pts = path.map(([x, y, t]) => ({ x, y, t }));
+    expect(g.canStart(pts[0], target)).toBe(true);
+    g.start(pts[0], target);
+    expect(seen).toEqual([target]);
+    let tracked = false;
+    const heldAt: boolean[] = [];
+    for (const p of pts.slice(1)) {
+      g.move(p);
+      tracked ||= g.capturing;
+      heldAt.push(held === 1);
+    }
+    g.end(pts[pts.length - 1], false);
+    expect(tracked).toBe(want.tracked);
+    expect(heldAt).toEqual(want.heldAtEveryMove);
+    // Let go exactly once, whatever the drag was.
+    expect(held).toBe(0);
+  });
+
+  it('a drag begun on content that keeps its drags (a slider) is no swipe', () => {
+    const slider = {} as EventTarget;
+    const g = edgeSwipeGesture({ width: () => W, canPop: () => true, onProgress: () => {}, onRelease: () => {}, keepsDrag: (t) => t === slider });
+    expect(g.canStart({ x: 30, y: 400, t: 0 }, slider)).toBe(false);
+    expect(g.canStart({ x: 30, y: 400, t: 0 }, {} as EventTarget)).toBe(true);
+  });
+});
+
 describe('long press', () => {
   afterEach(() => vi.useRealTimers());
   it.each<[string, (g: ReturnType<typeof longPressGesture>) => void, boolean]>([

@@ -96,7 +96,8 @@ function InputTextView(props: { controller: TextEditingController }): ReactNode 
         boxSizing: 'border-box',
       }}
     >
-      <label style={{ fontSize: 14, color: '#333', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', flex: 1 }}>
+      {/* The whole frame's height takes the field's touches. */}
+      <label style={{ fontSize: 14, color: '#333', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', flex: 1, alignSelf: 'stretch' }}>
         剧本编号:
         <input
           type="text"
@@ -180,6 +181,7 @@ export class CommonWidget {
     return (
       <button
         type="button"
+        className="touch44"
         onClick={action}
         aria-label={title === '' ? (label ?? assetLabel(asset)) : undefined}
         style={{
@@ -346,13 +348,15 @@ function UpLoadHeadImgView(props: { navigator: NavigatorState | null; action: (u
       ) : (
         <img src={UtilPath.defaultAvatar} alt="" style={circle} />
       )}
-      <img
-        src="assets/paizhao.png"
-        alt="上传头像"
-        role="button"
+      <button
+        type="button"
+        aria-label="上传头像"
+        className="touch44"
         onClick={() => pick().catch((e: unknown) => LogManager.log(`打开图片页失败:${String(e)}`, 'upLoadHeadImg'))}
-        style={{ position: 'absolute', right: 0, bottom: 0, width: 24, height: 24, cursor: 'pointer' }}
-      />
+        style={{ position: 'absolute', right: 0, bottom: 0, width: 24, height: 24, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+      >
+        <img src="assets/paizhao.png" alt="" style={{ width: 24, height: 24, display: 'block' }} />
+      </button>
     </div>
   );
 }

@@ -34,6 +34,7 @@ export function CustomImgButton(props: { title: string; action: () => void; type
     <button
       type="button"
       data-testid="console-button"
+      className="touch44"
       data-enabled={props.enabled ? 'true' : 'false'}
       onClick={props.action}
       style={{ ...box, backgroundImage: `url("${getImageUrl(props.type, props.enabled)}")` }}
@@ -53,6 +54,7 @@ export function ImageButtonProView({ button }: { button: ImageButtonPro }): Reac
     <button
       type="button"
       data-testid="release-button"
+      className="touch44"
       data-key={data.idStr}
       data-state={flags.loading ? 'loading' : flags.enabled ? 'normal' : 'disable'}
       onClick={() => button.onTap(button)}

@@ -56,7 +56,8 @@ export function UserInfoPage(props: UserInfoPageWidget): ReactNode {
         <span style={{ fontSize: 14, color: '#333' }}>昵称</span>
         <img src="assets/bt_icon.png" alt="必填" style={{ height: 8 }} />
       </div>
-      <div style={{ width: 277, height: 44, marginTop: 8, backgroundImage: 'url("assets/kuang_icon.png")', backgroundSize: '100% 100%', display: 'flex', alignItems: 'center' }}>
+      {/* The whole frame takes the field's touches. */}
+      <label style={{ width: 277, height: 44, marginTop: 8, backgroundImage: 'url("assets/kuang_icon.png")', backgroundSize: '100% 100%', display: 'flex', alignItems: 'center' }}>
         <input
           aria-label="昵称"
           type="text"
@@ -65,12 +66,13 @@ export function UserInfoPage(props: UserInfoPageWidget): ReactNode {
           onChange={(e) => (name.text = e.target.value)}
           style={{ flex: 1, minWidth: 0, margin: '0 12px', border: 'none', outline: 'none', background: 'transparent', fontSize: 14 }}
         />
-      </div>
+      </label>
       <button
         type="button"
         role="switch"
         aria-checked={gender.isGenderVisible}
         aria-label={gender.isGenderVisible ? '性别：男' : '性别：女'}
+        className="touch44"
         onClick={() => gender.changeisGenderVisible()}
         style={{ marginTop: 18, width: 126, height: 32, border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}
       >
@@ -79,6 +81,7 @@ export function UserInfoPage(props: UserInfoPageWidget): ReactNode {
       <button
         type="button"
         aria-label="提交"
+        className="touch44"
         disabled={state.sending}
         onClick={() => void state.commitUserInfo()}
         style={{ marginTop: 74, width: 343, maxWidth: 'calc(100% - 32px)', height: 38, border: 'none', padding: 0, background: 'url("assets/tj_icon.png") center / 100% 100% no-repeat', cursor: 'pointer', opacity: state.sending ? 0.6 : undefined, marginBottom: 24 }}

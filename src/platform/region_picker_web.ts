@@ -28,7 +28,7 @@ export function districts(city: string): Level[] {
 function select(label: string): HTMLSelectElement {
   const s = document.createElement('select');
   s.setAttribute('aria-label', label);
-  s.style.cssText = 'flex:1;min-width:0;height:40px;font-size:15px;border:1px solid #ddd;border-radius:6px;background:#fff;color:#222';
+  s.style.cssText = 'flex:1;min-width:0;height:44px;font-size:15px;border:1px solid #ddd;border-radius:6px;background:#fff;color:#222';
   return s;
 }
 

@@ -15,7 +15,7 @@ export interface GesturePoint {
 export interface Gesture {
   /** May a drag that begins at this point (on this target) become this gesture? */
   canStart(p: GesturePoint, target: EventTarget | null): boolean;
-  start(p: GesturePoint): void;
+  start(p: GesturePoint, target?: EventTarget | null): void;
   move(p: GesturePoint): void;
   /** The finger lifted; `cancelled` when the browser took the touch away. */
   end(p: GesturePoint, cancelled: boolean): void;
@@ -130,30 +130,52 @@ export interface EdgeSwipeOptions {
   width: () => number;
   /** There is a page to go back to (the top route is a page and not the last one). */
   canPop: () => boolean;
+  /**
+   * Content that keeps its own sideways drags wherever it is touched (a slider's thumb sits
+   * where it sits): a drag begun on it is not a back swipe.
+   */
+  keepsDrag?: (target: EventTarget | null) => boolean;
+  /**
+   * Content that drags sideways itself but may be held still (a carousel): held from the touch
+   * on, so only one of the two moves. The returned function lets it go again; it is called as
+   * soon as the drag turns out not to be a back swipe, or when the finger lifts.
+   */
+  hold?: (target: EventTarget | null) => (() => void) | null;
   /** How far the page has followed the finger (0 to width). */
   onProgress: (dx: number) => void;
   /** The finger lifted: `complete` when the swipe asks for back, otherwise the page returns. */
   onRelease: (complete: boolean) => void;
 }
 
-/** A drag from the left edge that pops the page on velocity or past half the width. */
+/**
+ * A drag from the left edge that pops the page on velocity or past half the width. A drag that
+ * starts there rightwards is the swipe's alone; any other drag from there is the content's.
+ */
 export function edgeSwipeGesture(o: EdgeSwipeOptions): Gesture {
   let origin: GesturePoint | null = null;
   let track: GesturePoint[] = [];
   let state: 'idle' | 'undecided' | 'tracking' | 'abandoned' = 'idle';
   let dx = 0;
+  let held: (() => void) | null = null;
+  const letGo = () => {
+    const release = held;
+    held = null;
+    release?.();
+  };
   return {
     get capturing() {
       return state === 'tracking';
     },
-    canStart(p) {
-      return p.x <= EDGE_PX && o.canPop();
+    canStart(p, target) {
+      return p.x <= EDGE_PX && !o.keepsDrag?.(target) && o.canPop();
     },
-    start(p) {
+    start(p, target) {
+      letGo();
       origin = p;
       track = [p];
       state = 'undecided';
       dx = 0;
+      held = o.hold?.(target ?? null) ?? null;
     },
     move(p) {
       if (!origin || state === 'abandoned') return;
@@ -164,7 +186,7 @@ export function edgeSwipeGesture(o: EdgeSwipeOptions): Gesture {
         const axis = dragAxis(mx, p.y - origin.y);
         if (axis === null) return;
         state = axis === 'x' && mx > 0 ? 'tracking' : 'abandoned';
-        if (state === 'abandoned') return;
+        if (state === 'abandoned') return letGo();
       }
       dx = Math.max(0, Math.min(o.width(), mx));
       o.onProgress(dx);
@@ -173,6 +195,7 @@ export function edgeSwipeGesture(o: EdgeSwipeOptions): Gesture {
       const was = state;
       state = 'idle';
       origin = null;
+      letGo();
       if (was !== 'tracking') return;
       track.push(p);
       const { vx } = velocity(track);
@@ -286,7 +309,7 @@ export function bindGesture(
     if (!gesture.canStart(p, e.target)) return;
     touchId = t.identifier;
     last = p;
-    gesture.start(p);
+    gesture.start(p, e.target);
   };
   const find = (list: TouchList) => {
     for (let i = 0; i < list.length; i++) if (list[i].identifier === touchId) return list[i];
@@ -311,7 +334,7 @@ export function bindGesture(
     if (e.pointerType !== 'mouse' || e.button !== 0 || touchId !== null) return;
     const p = at(e, e.timeStamp);
     if (!gesture.canStart(p, e.target)) return;
-    gesture.start(p);
+    gesture.start(p, e.target);
     const move = (m: PointerEvent) => gesture.move(at(m, m.timeStamp));
     const up = (u: PointerEvent) => {
       window.removeEventListener('pointermove', move);

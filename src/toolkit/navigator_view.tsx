@@ -117,6 +117,31 @@ type Swipe = { id: number; dx: number; settling: boolean };
  */
 export const EDGE_ZONE_PX = 16;
 
+/** A slider keeps the drags begun on it: its thumb can be grabbed wherever it stands. */
+function keepsSidewaysDrag(target: EventTarget | null): boolean {
+  return target instanceof Element && !!target.closest('input[type="range"], [role="slider"]');
+}
+
+type HoldableCarousel = Element & { swiper?: { allowTouchMove: boolean; destroyed?: boolean } };
+
+/**
+ * Holds the carousels under the finger still (they follow the finger by their own pointer and
+ * touch listeners, which the swipe cannot cancel); the returned function restores each one.
+ */
+function holdCarousels(target: EventTarget | null): (() => void) | null {
+  const held: { swiper: NonNullable<HoldableCarousel['swiper']>; was: boolean }[] = [];
+  for (let el = target instanceof Element ? target.closest('.swiper') : null; el; el = el.parentElement?.closest('.swiper') ?? null) {
+    const swiper = (el as HoldableCarousel).swiper;
+    if (!swiper || swiper.destroyed) continue;
+    held.push({ swiper, was: swiper.allowTouchMove });
+    swiper.allowTouchMove = false;
+  }
+  if (held.length === 0) return null;
+  return () => {
+    for (const h of held) if (!h.swiper.destroyed) h.swiper.allowTouchMove = h.was;
+  };
+}
+
 /** A tap on the edge strip is meant for what lies under it. */
 function passTapThrough(e: MouseEvent<HTMLDivElement>): void {
   const strip = e.currentTarget;
@@ -137,6 +162,9 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   useEffect(() => () => clearTimeout(settle.current), []);
   const navRef = useRef(nav);
   navRef.current = nav;
+  // The back swipe's reach: on the strip every drag is its own; beyond it, up to EDGE_PX from
+  // the edge, a drag to the right is, except one begun on a slider, and a carousel under the
+  // finger is held still meanwhile. Only a page that can go back has either.
   useGesture(
     root,
     () => {
@@ -151,6 +179,8 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
       let swiped: Route<any> | undefined;
       return edgeSwipeGesture({
         width: () => root.current?.clientWidth ?? 0,
+        keepsDrag: keepsSidewaysDrag,
+        hold: holdCarousels,
         canPop: () => {
           const n = navRef.current;
           swiped = n.currentRoute;

@@ -92,7 +92,7 @@ export function VideoPlayPage(props: MessagePageProps): ReactNode {
         <p style={{ color: '#aaa', textAlign: 'center', marginTop: 200, fontSize: 14 }}>视频无法播放</p>
       ) : null}
       <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 100, display: 'flex', alignItems: 'center' }}>
-        <button type="button" aria-label="关闭" onClick={() => void nav?.maybePop()} style={{ marginLeft: 40, width: 25, height: 25, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
+        <button type="button" aria-label="关闭" className="touch44" onClick={() => void nav?.maybePop()} style={{ marginLeft: 40, width: 25, height: 25, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
           <img src={asset('assets/images/sight_top_toolbar_close.png')} alt="" style={{ width: 25, height: 25 }} />
         </button>
       </div>
@@ -158,6 +158,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
         type="button"
         aria-label="关闭"
         data-testid="webview-close"
+        className="touch44"
         onClick={() => void nav?.maybePop()}
         style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 10px)', right: 12, width: 36, height: 36, borderRadius: 18, border: 'none', background: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 18, cursor: 'pointer', zIndex: 1 }}
       >

@@ -86,6 +86,7 @@ function getListItem(state: AwardsListPageState, role: ScriptRolesContent): Reac
         type="button"
         aria-label={`查看${role.name}的答题`}
         data-testid="look-answer"
+        className="touch44"
         disabled={!entry}
         onClick={() => state.openDossier(role)}
         style={{

@@ -23,6 +23,7 @@ export function DMListPage(): ReactNode {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1, minHeight: 0 }}>
         <button
           type="button"
+          className="touch44"
           disabled={state.inviting}
           onClick={() => void state.addDm()}
           style={{ width: 265, height: 40, border: 'none', background: 'transparent', ...nineSlice(UtilPath.buttonNormalBg, 40), color: '#fff', fontSize: 15, cursor: 'pointer', opacity: state.inviting ? 0.6 : undefined, flex: 'none' }}
@@ -42,6 +43,7 @@ export function DMListPage(): ReactNode {
                   <button
                     type="button"
                     aria-label={`删除${d.nickName}`}
+                    className="touch44"
                     disabled={state.removing.has(d)}
                     onClick={() => void state.askDelete(d)}
                     style={{ width: 62, height: 27, border: 'none', padding: 0, background: 'url("assets/dm_delete.png") center / 100% 100% no-repeat', cursor: 'pointer' }}

@@ -43,8 +43,9 @@ export function ShopScriptListPage(): ReactNode {
         title="剧本管理"
         action={new CommonWidget().imageButton(add, 'assets/btn_border.png', { title: '添加', width: 60, height: 30, btnColor: 0xffff5655 })}
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 10px', background: '#fff', flex: 'none' }}>
-        <button type="button" aria-label="全部" onClick={() => state.query()} style={{ width: 48, height: 24, border: 'none', padding: 0, background: 'url("assets/index_qb.png") center / 100% 100% no-repeat', cursor: 'pointer' }} />
+      {/* A fingertip high, so the list below does not cover the foot of the filters' hit boxes. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', background: '#fff', flex: 'none' }}>
+        <button type="button" aria-label="全部" className="touch44" onClick={() => state.query()} style={{ width: 48, height: 24, border: 'none', padding: 0, background: 'url("assets/index_qb.png") center / 100% 100% no-repeat', cursor: 'pointer' }} />
         {q && (
           <>
             <Dropdown label="难度" value={state.difficultValue} items={dropdownItems(ANY_DIFFICULTY, q.dicts.scriptDifficult)} onChange={(v) => state.setDifficult(v)} />
@@ -61,7 +62,8 @@ export function ShopScriptListPage(): ReactNode {
             onKeyDown={(e) => {
               if (e.key === 'Enter') state.submitKeyword(e.currentTarget.value);
             }}
-            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 13 }}
+            // The pill is 26 high; the field is a fingertip high across it.
+            style={{ flex: 1, minWidth: 0, height: 44, margin: '-9px 0', padding: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 13 }}
           />
         </label>
       </div>
@@ -81,7 +83,9 @@ function Dropdown(props: { label: string; value: string; items: { text: string; 
       aria-label={props.label}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
-      style={{ height: 28, border: 'none', background: 'transparent url("assets/index_select.png") right center / 10px 10px no-repeat', paddingRight: 14, fontSize: 13, color: '#333', appearance: 'none' }}
+      // Drawn 28 high and about 41 wide (no frame of its own); the box reaches 2 px past the
+      // text and marker on each side and is a fingertip high.
+      style={{ height: 44, margin: '-8px -2px', border: 'none', background: 'transparent url("assets/index_select.png") right 2px center / 10px 10px no-repeat', padding: '0 16px 0 2px', fontSize: 13, color: '#333', appearance: 'none' }}
     >
       {props.items.map((i, n) => (
         // Two entries may share a label; each keeps its own place.
@@ -145,10 +149,11 @@ export function AddDmDialog({ onConfirm }: { onConfirm: (text: string) => void }
       </button>
       {new CommonWidget().inputText(controller)}
       <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-        <button type="button" aria-label="取消" onClick={close} style={{ width: 100, height: 36, border: 'none', background: 'url("assets/btn_cancel.png") center / 100% 100% no-repeat', cursor: 'pointer' }} />
+        <button type="button" aria-label="取消" className="touch44" onClick={close} style={{ width: 100, height: 36, border: 'none', background: 'url("assets/btn_cancel.png") center / 100% 100% no-repeat', cursor: 'pointer' }} />
         <button
           type="button"
           aria-label="确定"
+          className="touch44"
           onClick={() => {
             // A second tap of a quick pair finds the dialog closed and confirms nothing more.
             if (route && !route.isActive) return;

@@ -61,10 +61,12 @@ export function ShopsRegisterPage({ isEdit, store }: { isEdit: boolean; store?: 
             <button
               type="button"
               aria-label="选择地区"
+              className="touch44"
               onClick={() => void state._clickEventFunc().catch((e: unknown) => LogManager.log(String(e)))}
-              style={{ flex: 1, minWidth: 0, height: 36, border: '1px solid #ccc', borderRadius: 6, background: '#fff', fontSize: 14, color: '#333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', cursor: 'pointer' }}
+              // The text is clipped inside, so the fingertip hit box around the frame is not.
+              style={{ flex: 1, minWidth: 0, height: 36, border: '1px solid #ccc', borderRadius: 6, background: '#fff', fontSize: 14, color: '#333', cursor: 'pointer' }}
             >
-              {state.regionText}
+              <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.regionText}</span>
             </button>
           </div>
           {field('详细地址：', state.addressController, 'text')}
@@ -76,6 +78,7 @@ export function ShopsRegisterPage({ isEdit, store }: { isEdit: boolean; store?: 
               'number',
               <button
                 type="button"
+                className="touch44"
                 onClick={(e) => {
                   e.preventDefault();
                   state.codeTap();

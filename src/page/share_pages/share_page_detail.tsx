@@ -120,15 +120,18 @@ function CommentBar(props: { controller: TextEditingController }): ReactNode {
   const controller = useListenable(props.controller);
   return (
     <div style={{ display: 'flex', alignItems: 'center', background: '#fff', padding: '7px 16px 10px 15px', flexShrink: 0 }}>
-      <input
-        type="text"
-        aria-label="评论"
-        placeholder="请输入评论"
-        value={controller.text}
-        onChange={(e) => (controller.text = e.target.value)}
-        style={{ flex: 1, minWidth: 0, height: 35, padding: '0 16px', boxSizing: 'border-box', border: 'none', outline: 'none', borderRadius: 30, background: '#f1f1f1', fontSize: 13, color: '#222' }}
-      />
-      <button type="button" aria-label="发送" onClick={() => {}} style={{ marginLeft: 16, width: 25, height: 25, padding: 0, border: 'none', background: 'transparent' }}>
+      {/* The pill is 35 high; a fingertip-high box around it takes the field's touches. */}
+      <label className="touch44" style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        <input
+          type="text"
+          aria-label="评论"
+          placeholder="请输入评论"
+          value={controller.text}
+          onChange={(e) => (controller.text = e.target.value)}
+          style={{ flex: 1, minWidth: 0, height: 35, padding: '0 16px', boxSizing: 'border-box', border: 'none', outline: 'none', borderRadius: 30, background: '#f1f1f1', fontSize: 13, color: '#222' }}
+        />
+      </label>
+      <button type="button" aria-label="发送" className="touch44" onClick={() => {}} style={{ marginLeft: 16, width: 25, height: 25, padding: 0, border: 'none', background: 'transparent' }}>
         <img src={asset('assets/up_icon.png')} alt="" style={{ width: 25, height: 25, display: 'block' }} />
       </button>
     </div>
@@ -148,6 +151,7 @@ export function showbuttomlayout(controller: TextEditingController): void {
         <button
           type="button"
           aria-label="关闭评论"
+          className="touch44"
           onClick={() => nav.pop()}
           style={{ display: 'flex', alignItems: 'center', height: 30, marginBottom: 20, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', flexShrink: 0 }}
         >

@@ -37,7 +37,7 @@ export function ImageBackButton(props: { image: string; imageStyle: CSSPropertie
     <button
       type="button"
       aria-label="返回"
-      className="after-pressable"
+      className="after-pressable touch44"
       onClick={() => void Global.navigatorKey.currentState?.maybePop()}
       style={{ width: 44, height: 44, padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', ...props.style }}
     >

@@ -125,8 +125,8 @@ export function CreatePosterPage(props: CreatePosterPageProps): ReactNode {
               {shareIcon('assets/posterIE.png', '分享到朋友圈', () => void state._onCaputrePictureWith('weChatFavorites'))}
             </div>
             <div style={{ display: 'flex', gap: 12 }}>
-              <button type="button" aria-label={props.fromEndGame ? '返回首页' : '返回'} className="after-pressable" onClick={() => state.leave()} style={imageButton(state.leaveButtonImage, 120)} />
-              <button type="button" aria-label="保存到相册" className="after-pressable" disabled={state.busy} onClick={() => void state._onCaputrePicture()} style={imageButton('assets/posterButton.png', 161)} />
+              <button type="button" aria-label={props.fromEndGame ? '返回首页' : '返回'} className="after-pressable touch44" onClick={() => state.leave()} style={imageButton(state.leaveButtonImage, 120)} />
+              <button type="button" aria-label="保存到相册" className="after-pressable touch44" disabled={state.busy} onClick={() => void state._onCaputrePicture()} style={imageButton('assets/posterButton.png', 161)} />
             </div>
           </div>
         </div>

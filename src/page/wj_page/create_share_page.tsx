@@ -29,9 +29,10 @@ export function CreateSharePage(): ReactNode {
         placeholder="填写标题会有更多的人发现你的美哦～"
         value={state.title}
         onChange={(e) => state.setState(() => (state.title = e.target.value))}
-        style={{ margin: '9px 16px', border: 'none', outline: 'none', fontSize: 15, color: '#000', padding: 0 }}
+        // A fingertip high over the same line (the text sits where it did).
+        style={{ height: 44, margin: '-2px 16px', boxSizing: 'border-box', border: 'none', outline: 'none', fontSize: 15, color: '#000', padding: 0 }}
       />
-      <div style={{ height: 1, background: '#eee', margin: '0 16px' }} />
+      <div style={{ height: 1, background: '#eee', margin: '0 16px', pointerEvents: 'none' }} />
       <textarea
         aria-label="正文"
         placeholder="添加正文"
@@ -49,7 +50,7 @@ export function CreateSharePage(): ReactNode {
       <button
         type="button"
         aria-label="发布"
-        className="after-pressable"
+        className="after-pressable touch44"
         disabled={state.publishing}
         onClick={() => void state.publish()}
         style={{ alignSelf: 'center', width: 'min(343px, calc(100% - 32px))', height: 42, flexShrink: 0, marginBottom: 36, border: 'none', background: `url("${asset('assets/function_release_notes.png')}") center / 100% 100% no-repeat`, cursor: 'pointer' }}
@@ -83,6 +84,7 @@ function PhotoTile(props: { photo: PickedPhoto; index: number; onDelete: () => v
       <button
         type="button"
         aria-label={`删除图片${props.index + 1}`}
+        className="touch44"
         onClick={props.onDelete}
         style={{ position: 'absolute', top: -8, right: -8, width: 31, height: 31, padding: 8, border: 'none', background: 'transparent', cursor: 'pointer' }}
       >

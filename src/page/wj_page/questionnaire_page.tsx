@@ -160,8 +160,8 @@ function rowStyle(divider: boolean): CSSProperties {
 export function buttonLayout(state: QuestionPageState): ReactNode {
   return (
     <div style={{ display: 'flex', gap: 40 }}>
-      <button type="button" aria-label="上一题" onClick={() => state.changeQuestion(false)} style={pictureButton('assets/s_btn.png', 66, 37)} />
-      <button type="button" aria-label="下一题" onClick={() => state.changeQuestion(true)} style={pictureButton('assets/next_btn.png', 66, 37)} />
+      <button type="button" aria-label="上一题" className="touch44" onClick={() => state.changeQuestion(false)} style={pictureButton('assets/s_btn.png', 66, 37)} />
+      <button type="button" aria-label="下一题" className="touch44" onClick={() => state.changeQuestion(true)} style={pictureButton('assets/next_btn.png', 66, 37)} />
     </div>
   );
 }

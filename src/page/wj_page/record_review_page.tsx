@@ -49,7 +49,7 @@ export function RecordReviewPage(props: RecordReviewPageProps): ReactNode {
             sub ? (
               <button
                 type="button"
-                className="after-pressable"
+                className="after-pressable touch44"
                 onClick={() => state.confirm()}
                 style={{ width: 67, height: 28, border: 'none', fontSize: 14, color: '#ED576E', background: `url("${asset('assets/2.0x/btn_border.png')}") center / 100% 100% no-repeat`, cursor: 'pointer' }}
               >
@@ -115,7 +115,8 @@ function StarBar(props: { state: RecordReviewPageState; field: ScoreField; label
           e.stopPropagation();
         }
       }}
-      style={{ display: 'inline-flex', gap: 4, touchAction: 'pan-y', userSelect: 'none' }}
+      // Each star keeps its 18 × 18 drawing in a fingertip-sized cell of its own.
+      style={{ display: 'inline-flex', touchAction: 'pan-y', userSelect: 'none' }}
     >
       {[1, 2, 3, 4, 5].map((k) => (
         <button
@@ -125,7 +126,7 @@ function StarBar(props: { state: RecordReviewPageState; field: ScoreField; label
           aria-checked={value === k}
           aria-label={`${k}星`}
           onClick={() => props.state.setScore(props.field, starTap(value, k))}
-          style={{ width: 26, height: 26, padding: 4, border: 'none', background: 'transparent', cursor: 'pointer' }}
+          style={{ width: 44, height: 44, padding: 13, border: 'none', background: 'transparent', cursor: 'pointer' }}
         >
           <img src={asset(k <= shown ? 'assets/2.0x/record_star_active.png' : 'assets/2.0x/record_star.png')} alt="" draggable={false} style={{ width: 18, height: 18, display: 'block' }} />
         </button>
@@ -136,7 +137,7 @@ function StarBar(props: { state: RecordReviewPageState; field: ScoreField; label
 
 function scoreRow(state: RecordReviewPageState, label: string, field: ScoreField, ariaLabel: string): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '8px 0' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: 0 }}>
       {label !== '' && <span style={{ width: 40, fontSize: 14, color: '#333' }}>{label}</span>}
       <StarBar state={state} field={field} label={ariaLabel} />
     </div>
@@ -319,7 +320,7 @@ export function footerBtn(state: RecordReviewPageState): ReactNode {
   return (
     <button
       type="button"
-      className="after-pressable"
+      className="after-pressable touch44"
       disabled={state.publishing}
       onClick={() => void state.publish()}
       style={{
