@@ -739,6 +739,24 @@ describe('the chat', () => {
     await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_u1')).toBeNull());
   });
 
+  it('a kept message resent once is not listed again as failed by a later connect when the store could not be written', async () => {
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_u1', JSON.stringify([{ id: -1, key: 'k1', type: 1, targetId: 'u2', objectName: 'RC:TxtMsg', fields: { content: '断网写的' }, sentTime: 5 }]));
+    const engine = await connected(kv);
+    const [kept] = (await engine.getHistoryMessages(1, 'u2', 0)).value!;
+    expect(kept).toMatchObject({ sentStatus: 20, content: { digest: '断网写的' } });
+    // the store refuses every write from now on (full)
+    kv.setString = () => Promise.reject(new Error('full'));
+    kv.remove = () => Promise.reject(new Error('full'));
+    const sent = record(engine, 'sent');
+    await engine.resendMessage(kept.messageId);
+    await vi.waitFor(() => expect(sent.map((e) => e.sentStatus)).toEqual([30]));
+    await engine.connect('tok');
+    const listed = (await engine.getHistoryMessages(1, 'u2', 0)).value!;
+    expect(listed.filter((m) => m.sentStatus === 20)).toEqual([]);
+    expect((await engine.getMessage(kept.messageId)).value?.sentStatus).toBe(30);
+  });
+
   it('a send while a connect that found no network is retried is kept as failed, and goes once the session stands', async () => {
     vi.useFakeTimers();
     try {

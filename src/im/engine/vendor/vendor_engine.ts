@@ -198,6 +198,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   private readonly kv: KeyValueStore;
   private readonly writeUnsent = unsentWriter(() => this.kv);
   private nextKey = 0;
+  /** Keys of the kept messages this run has had (restored or sent): a store left behind by a failed write restores none twice. */
+  private readonly unsentKeys = new Set<string>();
   private readonly now: () => number;
   private readonly zone: () => string;
 
@@ -397,6 +399,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     this.drafts = {};
     this.readTimes = {};
     for (const [id, e] of this.known) if (isUnsent(e)) this.known.delete(id);
+    this.unsentKeys.clear();
     await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
@@ -429,11 +432,15 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
         e.message = { ...e.message, senderUserId: this.selfId };
         adopted = true;
       }
-      if (e.message.senderUserId !== this.selfId) this.known.delete(id);
-      else if (e.outgoing.key) keys.add(e.outgoing.key);
+      if (e.message.senderUserId !== this.selfId) {
+        this.known.delete(id);
+        // that user's store keeps them for when he is back
+        if (e.outgoing.key) this.unsentKeys.delete(e.outgoing.key);
+      } else if (e.outgoing.key) keys.add(e.outgoing.key);
     }
     for (const r of records) {
-      if (keys.has(r.key)) continue;
+      if (keys.has(r.key) || this.unsentKeys.has(r.key)) continue;
+      this.unsentKeys.add(r.key);
       const message: ImMessage = {
         messageId: this.idFor(''),
         messageUId: '',
@@ -460,6 +467,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       if (!isUnsent(e) || !keptOnDevice(e.outgoing.fields)) continue;
       const m = e.message;
       e.outgoing.key ??= `${this.now().toString(36)}-${(this.nextKey++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+      this.unsentKeys.add(e.outgoing.key);
       const r: UnsentRecord = { id: m.messageId, key: e.outgoing.key, type: m.conversationType, targetId: m.targetId, objectName: e.outgoing.objectName, fields: e.outgoing.fields, sentTime: m.sentTime };
       if (e.outgoing.directional) r.directional = e.outgoing.directional;
       records.push(r);
