@@ -171,6 +171,33 @@ describe('local IM engine: chat', () => {
     installPlatform({ network: fakeNetwork() });
   });
 
+  it('a logout while the store is still writing what was held offline leaves nothing of it in the store', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    // a slow store: each write lands only when let through
+    const gates: (() => void)[] = [];
+    const set = kv.setString.bind(kv);
+    kv.setString = (k, v) => new Promise<void>((r) => gates.push(() => void set(k, v).then(r)));
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    const a = new LocalEngine(transport, { kv, retryWaits: [10] });
+    expect((await a.connect('ta')).code).toBe(0);
+    net.emitOffline();
+    await a.sendMessage(1, 'b', textContent('一'));
+    await a.sendMessage(1, 'b', textContent('二'));
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    a.disconnect();
+    await a.forgetUser();
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    // the writes land after the logout
+    while (gates.length) {
+      gates.shift()!();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(await kv.getString('IM_UNSENT_a')).toBeNull();
+    installPlatform({ network: fakeNetwork() });
+  });
+
   it("the list's row carries the latest message's failed mark", async () => {
     const w = await world();
     const sent = record(w.a, 'sent');

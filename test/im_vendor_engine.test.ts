@@ -757,6 +757,25 @@ describe('the chat', () => {
     expect((await engine.getMessage(kept.messageId)).value?.sentStatus).toBe(30);
   });
 
+  it('a logout while the store is still writing an unsent message leaves nothing of it in the store', async () => {
+    const kv = memoryStore();
+    const gates: (() => void)[] = [];
+    const set = kv.setString.bind(kv);
+    const engine = await connected(kv);
+    kv.setString = (k, v) => new Promise<void>((r) => gates.push(() => void set(k, v).then(r)));
+    const sent = record(engine, 'sent');
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 30002 } as never);
+    await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: '登出前' } });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    engine.disconnect();
+    await engine.forgetUser();
+    while (gates.length) {
+      gates.shift()!();
+      await next();
+    }
+    expect(await kv.getString('IM_UNSENT_u1')).toBeNull();
+  });
+
   it('a send while a connect that found no network is retried is kept as failed, and goes once the session stands', async () => {
     vi.useFakeTimers();
     try {

@@ -106,6 +106,8 @@ export class LocalChat {
   forget(): void {
     this.held.clear();
     this.uploaded.clear();
+    // after any write still queued, so none of them lands after the logout's removal
+    this.write(this.owner, []).catch(() => undefined);
     this.owner = '';
     this.session++;
   }

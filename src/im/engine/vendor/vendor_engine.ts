@@ -400,6 +400,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     this.readTimes = {};
     for (const [id, e] of this.known) if (isUnsent(e)) this.known.delete(id);
     this.unsentKeys.clear();
+    // after any write still queued, so none of them lands after the removal below
+    this.writeUnsent(this.selfId, []).catch(() => undefined);
     await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
