@@ -198,6 +198,29 @@ describe('local IM engine: chat', () => {
     installPlatform({ network: fakeNetwork() });
   });
 
+  it('two tabs of the app, each holding a message written offline, do not write over each other: a reload lists both', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    // no link comes back while the test runs
+    const tabs = [new LocalEngine(transport, { kv, retryWaits: [60_000] }), new LocalEngine(transport, { kv, retryWaits: [60_000] })];
+    for (const t of tabs) expect((await t.connect('ta')).code).toBe(0);
+    net.emitOffline();
+    await tabs[0].sendMessage(1, 'b', textContent('一号页'));
+    await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_a')).toContain('一号页'));
+    await tabs[1].sendMessage(1, 'b', textContent('二号页'));
+    await new Promise((r) => setTimeout(r, 20));
+    for (const t of tabs) t.disconnect();
+    installPlatform({ network: fakeNetwork() });
+    const reload = new LocalEngine(transport, { kv });
+    expect((await reload.connect('ta')).code).toBe(0);
+    expect((await reload.getHistoryMessages(1, 'b', 0)).value!.map((m) => [m.content?.digest, m.sentStatus])).toEqual([
+      ['二号页', SentStatus.failed],
+      ['一号页', SentStatus.failed],
+    ]);
+  });
+
   it("the list's row carries the latest message's failed mark", async () => {
     const w = await world();
     const sent = record(w.a, 'sent');

@@ -84,6 +84,7 @@ export class LocalChat {
     const session = this.session;
     const kept = await readUnsent(this.link.kv(), userId);
     if (session !== this.session) return;
+    this.write.claim(kept);
     if (this.owner !== '') this.held.clear();
     this.owner = userId;
     const adopted = this.held.size;
@@ -107,7 +108,7 @@ export class LocalChat {
     this.held.clear();
     this.uploaded.clear();
     // after any write still queued, so none of them lands after the logout's removal
-    this.write(this.owner, []).catch(() => undefined);
+    this.write.clear(this.owner).catch(() => undefined);
     this.owner = '';
     this.session++;
   }

@@ -401,7 +401,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     for (const [id, e] of this.known) if (isUnsent(e)) this.known.delete(id);
     this.unsentKeys.clear();
     // after any write still queued, so none of them lands after the removal below
-    this.writeUnsent(this.selfId, []).catch(() => undefined);
+    this.writeUnsent.clear(this.selfId).catch(() => undefined);
     await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
@@ -426,6 +426,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
    * another user's leave memory.
    */
   private restoreUnsent(records: readonly UnsentRecord[]): void {
+    this.writeUnsent.claim(records);
     const keys = new Set<string>();
     let adopted = false;
     for (const [id, e] of this.known) {
