@@ -221,6 +221,26 @@ describe('local IM engine: chat', () => {
     ]);
   });
 
+  it('a logout while a connect still reads the kept messages: signed in again the user finds none of them', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_a', JSON.stringify([{ id: -1, key: 'k', type: 1, targetId: 'b', objectName: 'RC:TxtMsg', fields: { content: '旧的' }, sentTime: 5 }]));
+    let release!: () => void;
+    const get = kv.getString.bind(kv);
+    // the read is made at once; its answer arrives late
+    kv.getString = (k) => (k === 'IM_UNSENT_a' && !release ? get(k).then((v) => new Promise((r) => (release = () => r(v)))) : get(k));
+    const a = new LocalEngine(transport, { kv });
+    const connecting = a.connect('ta');
+    await vi.waitFor(() => expect(release).toBeDefined());
+    a.disconnect();
+    await a.forgetUser();
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    release();
+    expect((await connecting).code).not.toBe(0);
+    expect((await a.connect('ta')).code).toBe(0);
+    expect((await a.getHistoryMessages(1, 'b', 0)).value).toEqual([]);
+  });
+
   it("the list's row carries the latest message's failed mark", async () => {
     const w = await world();
     const sent = record(w.a, 'sent');
