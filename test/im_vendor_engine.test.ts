@@ -776,6 +776,26 @@ describe('the chat', () => {
     expect(await kv.getString('IM_UNSENT_u1')).toBeNull();
   });
 
+  it('a logout while a connect still reads the store: signed in again the user finds none of what it held', async () => {
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_u1', JSON.stringify([{ id: -1, key: 'k', type: 1, targetId: 'u2', objectName: 'RC:TxtMsg', fields: { content: '旧的' }, sentTime: 5 }]));
+    await kv.setString('IM_DRAFTS_u1', '{"1:u2":"草稿"}');
+    let release!: () => void;
+    const get = kv.getString.bind(kv);
+    // the read is made at once; its answer arrives late
+    kv.getString = (k) => (k === 'IM_UNSENT_u1' && !release ? get(k).then((v) => new Promise((r) => (release = () => r(v)))) : get(k));
+    const engine = new VendorEngine('k', { kv });
+    const connecting = engine.connect('tok');
+    await vi.waitFor(() => expect(release).toBeDefined());
+    engine.disconnect();
+    await engine.forgetUser();
+    release();
+    await connecting;
+    await engine.connect('tok');
+    expect((await engine.getHistoryMessages(1, 'u2', 0)).value).toEqual([]);
+    expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: '' });
+  });
+
   it('a send while a connect that found no network is retried is kept as failed, and goes once the session stands', async () => {
     vi.useFakeTimers();
     try {

@@ -342,7 +342,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     if (r.code === ImCode.success) {
       this.retries = 0;
       this.selfId = r.data?.userId ?? '';
-      await this.loadStores();
+      await this.loadStores(run);
       if (run !== this.run) return { code: ImCode.notConnected };
     } else {
       this.active = false;
@@ -405,7 +405,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
-  private async loadStores(): Promise<void> {
+  private async loadStores(run: number): Promise<void> {
     const read = async (k: string) => {
       try {
         const v: unknown = JSON.parse((await this.kv.getString(k)) ?? '{}');
@@ -415,6 +415,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       }
     };
     const [drafts, times, unsent] = await Promise.all([read(this.draftsKey()), read(this.readTimesKey()), readUnsent(this.kv, this.selfId)]);
+    // a logout (or another connect) came first: what was read is no longer this session's
+    if (run !== this.run) return;
     this.restoreUnsent(unsent);
     this.drafts = Object.fromEntries(Object.entries(drafts).filter((e): e is [string, string] => typeof e[1] === 'string'));
     this.readTimes = Object.fromEntries(Object.entries(times).filter((e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1])));
