@@ -14,6 +14,7 @@ import { mountState, unmountState } from '../src/toolkit/state';
 import { PageRoute } from '../src/toolkit/navigator';
 import { HomePageState } from '../src/page/dm_page/home_page_state';
 import { ScriptListPageState } from '../src/page/dm_page/script_list_page_state';
+import { PREVIEW_WAIT_MS } from '../src/page/dm_page/script_filter';
 import type { ContentSQ2, ScriptQuery } from '../src/model/script_query';
 
 const fx = installHttpFixture();
@@ -85,6 +86,23 @@ describe('a big catalogue, well-formed', () => {
     expect(Global.selectedHotScripts).toBe(state.scriptList![2]);
     fx.nav.currentRoute!.build();
     expect(opened()).toBe(1);
+  });
+
+  it('a row tapped on the preview of a page closed before the reply is in opens nothing, and the reading goes on at once', async () => {
+    const { state, opened } = mount(picker);
+    await until(() => state.scriptCount > 0, 'the preview', 10_000);
+    state.openScript(state.scriptList![1]);
+    const selected = Global.selectedHotScripts;
+    const closed = Date.now();
+    unmountState(state);
+    await until(() => state.scriptCount === SIZE, 'the whole reply', 10_000);
+    const read = Date.now();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(Global.selectedHotScripts).toBe(selected);
+    expect(fx.nav.currentRoute).not.toBeInstanceOf(PageRoute);
+    expect(opened()).toBe(0);
+    // the preview's frame is not waited for on a page that is gone
+    expect(read - closed).toBeLessThan(PREVIEW_WAIT_MS);
   });
 
   it('keeps 64-bit ids and a double exact in the preview and in the whole reply', async () => {

@@ -171,6 +171,76 @@ describe('local IM engine: chat', () => {
     installPlatform({ network: fakeNetwork() });
   });
 
+  it('a logout while the store is still writing what was held offline leaves nothing of it in the store', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    // a slow store: each write lands only when let through
+    const gates: (() => void)[] = [];
+    const set = kv.setString.bind(kv);
+    kv.setString = (k, v) => new Promise<void>((r) => gates.push(() => void set(k, v).then(r)));
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    const a = new LocalEngine(transport, { kv, retryWaits: [10] });
+    expect((await a.connect('ta')).code).toBe(0);
+    net.emitOffline();
+    await a.sendMessage(1, 'b', textContent('一'));
+    await a.sendMessage(1, 'b', textContent('二'));
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    a.disconnect();
+    await a.forgetUser();
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    // the writes land after the logout
+    while (gates.length) {
+      gates.shift()!();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(await kv.getString('IM_UNSENT_a')).toBeNull();
+    installPlatform({ network: fakeNetwork() });
+  });
+
+  it('two tabs of the app, each holding a message written offline, do not write over each other: a reload lists both', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    const net = fakeNetwork();
+    installPlatform({ network: net });
+    // no link comes back while the test runs
+    const tabs = [new LocalEngine(transport, { kv, retryWaits: [60_000] }), new LocalEngine(transport, { kv, retryWaits: [60_000] })];
+    for (const t of tabs) expect((await t.connect('ta')).code).toBe(0);
+    net.emitOffline();
+    await tabs[0].sendMessage(1, 'b', textContent('一号页'));
+    await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_a')).toContain('一号页'));
+    await tabs[1].sendMessage(1, 'b', textContent('二号页'));
+    await new Promise((r) => setTimeout(r, 20));
+    for (const t of tabs) t.disconnect();
+    installPlatform({ network: fakeNetwork() });
+    const reload = new LocalEngine(transport, { kv });
+    expect((await reload.connect('ta')).code).toBe(0);
+    expect((await reload.getHistoryMessages(1, 'b', 0)).value!.map((m) => [m.content?.digest, m.sentStatus])).toEqual([
+      ['二号页', SentStatus.failed],
+      ['一号页', SentStatus.failed],
+    ]);
+  });
+
+  it('a logout while a connect still reads the kept messages: signed in again the user finds none of them', async () => {
+    const { transport } = imCore();
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_a', JSON.stringify([{ id: -1, key: 'k', type: 1, targetId: 'b', objectName: 'RC:TxtMsg', fields: { content: '旧的' }, sentTime: 5 }]));
+    let release!: () => void;
+    const get = kv.getString.bind(kv);
+    // the read is made at once; its answer arrives late
+    kv.getString = (k) => (k === 'IM_UNSENT_a' && !release ? get(k).then((v) => new Promise((r) => (release = () => r(v)))) : get(k));
+    const a = new LocalEngine(transport, { kv });
+    const connecting = a.connect('ta');
+    await vi.waitFor(() => expect(release).toBeDefined());
+    a.disconnect();
+    await a.forgetUser();
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    release();
+    expect((await connecting).code).not.toBe(0);
+    expect((await a.connect('ta')).code).toBe(0);
+    expect((await a.getHistoryMessages(1, 'b', 0)).value).toEqual([]);
+  });
+
   it("the list's row carries the latest message's failed mark", async () => {
     const w = await world();
     const sent = record(w.a, 'sent');

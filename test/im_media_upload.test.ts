@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, memoryStore } from '../src/platform';
 import { fakeNetwork } from '../src/platform/network';
 import { textContent } from '../src/im/engine/content';
+import { storedKeysOf } from '../src/im/engine/vendor/stored_keys';
 import { memoryFiles } from '../src/platform/files';
 import { LocalEngine } from '../src/im/engine/local_engine';
 import { webSocketTransport } from '../src/im/engine/local_transport';
@@ -177,6 +178,37 @@ describe('media upload over the local engine', () => {
     expect(media.files.get(new URL(got[0].message.content!.fields.imageUri as string).pathname)).toEqual(bytesOf(9_000));
     a.disconnect();
     b.disconnect();
+  });
+
+  it('a picture whose resend is under way at a logout is not taken over by the next user who signs in on the phone', async () => {
+    const w = world();
+    const kv = memoryStore();
+    const net = fakeNetwork();
+    installPlatform({ files, network: net });
+    const phone = new LocalEngine(w.transport, { kv, retryWaits: [10] });
+    expect((await phone.connect('ta')).code).toBe(0);
+    await files.writeBytes('/app/p.png', bytesOf(2_000));
+    net.emitOffline();
+    const held = (await phone.sendMessage(1, 'b', { objectName: 'RC:ImgMsg', fields: { localPath: '/app/p.png' } })).value!;
+    net.emitOnline();
+    await expect.poll(() => phone.status(), { timeout: 4000 }).toBe(0);
+    // the resend is looking for its file when the user logs out
+    let found!: (yes: boolean) => void;
+    const exists = files.exists.bind(files);
+    files.exists = (path) => (path.endsWith('p.png') ? new Promise<boolean>((r) => (found = r)) : exists(path));
+    const resend = phone.resendMessage(held.messageId);
+    await expect.poll(() => found !== undefined).toBe(true);
+    phone.disconnect();
+    await phone.forgetUser();
+    for (const k of storedKeysOf('a')) await kv.remove(k);
+    found(true);
+    expect((await resend).code).not.toBe(0);
+    // another user signs in on the same phone
+    expect((await phone.connect('tc')).code).toBe(0);
+    expect((await phone.getHistoryMessages(1, 'b', 0)).value).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([await kv.getString('IM_UNSENT_c'), await kv.getString('IM_UNSENT_a')]).toEqual([null, null]);
+    phone.disconnect();
   });
 
   it('a link lost during the upload fails the message; once connected again the resend sends it', async () => {

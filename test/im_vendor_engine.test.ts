@@ -739,6 +739,63 @@ describe('the chat', () => {
     await vi.waitFor(async () => expect(await kv.getString('IM_UNSENT_u1')).toBeNull());
   });
 
+  it('a kept message resent once is not listed again as failed by a later connect when the store could not be written', async () => {
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_u1', JSON.stringify([{ id: -1, key: 'k1', type: 1, targetId: 'u2', objectName: 'RC:TxtMsg', fields: { content: '断网写的' }, sentTime: 5 }]));
+    const engine = await connected(kv);
+    const [kept] = (await engine.getHistoryMessages(1, 'u2', 0)).value!;
+    expect(kept).toMatchObject({ sentStatus: 20, content: { digest: '断网写的' } });
+    // the store refuses every write from now on (full)
+    kv.setString = () => Promise.reject(new Error('full'));
+    kv.remove = () => Promise.reject(new Error('full'));
+    const sent = record(engine, 'sent');
+    await engine.resendMessage(kept.messageId);
+    await vi.waitFor(() => expect(sent.map((e) => e.sentStatus)).toEqual([30]));
+    await engine.connect('tok');
+    const listed = (await engine.getHistoryMessages(1, 'u2', 0)).value!;
+    expect(listed.filter((m) => m.sentStatus === 20)).toEqual([]);
+    expect((await engine.getMessage(kept.messageId)).value?.sentStatus).toBe(30);
+  });
+
+  it('a logout while the store is still writing an unsent message leaves nothing of it in the store', async () => {
+    const kv = memoryStore();
+    const gates: (() => void)[] = [];
+    const set = kv.setString.bind(kv);
+    const engine = await connected(kv);
+    kv.setString = (k, v) => new Promise<void>((r) => gates.push(() => void set(k, v).then(r)));
+    const sent = record(engine, 'sent');
+    vi.mocked(RC.sendMessage).mockResolvedValueOnce({ code: 30002 } as never);
+    await engine.sendMessage(1, 'u2', { objectName: 'RC:TxtMsg', fields: { content: '登出前' } });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    engine.disconnect();
+    await engine.forgetUser();
+    while (gates.length) {
+      gates.shift()!();
+      await next();
+    }
+    expect(await kv.getString('IM_UNSENT_u1')).toBeNull();
+  });
+
+  it('a logout while a connect still reads the store: signed in again the user finds none of what it held', async () => {
+    const kv = memoryStore();
+    await kv.setString('IM_UNSENT_u1', JSON.stringify([{ id: -1, key: 'k', type: 1, targetId: 'u2', objectName: 'RC:TxtMsg', fields: { content: '旧的' }, sentTime: 5 }]));
+    await kv.setString('IM_DRAFTS_u1', '{"1:u2":"草稿"}');
+    let release!: () => void;
+    const get = kv.getString.bind(kv);
+    // the read is made at once; its answer arrives late
+    kv.getString = (k) => (k === 'IM_UNSENT_u1' && !release ? get(k).then((v) => new Promise((r) => (release = () => r(v)))) : get(k));
+    const engine = new VendorEngine('k', { kv });
+    const connecting = engine.connect('tok');
+    await vi.waitFor(() => expect(release).toBeDefined());
+    engine.disconnect();
+    await engine.forgetUser();
+    release();
+    await connecting;
+    await engine.connect('tok');
+    expect((await engine.getHistoryMessages(1, 'u2', 0)).value).toEqual([]);
+    expect(await engine.getTextMessageDraft(1, 'u2')).toEqual({ code: 0, value: '' });
+  });
+
   it('a send while a connect that found no network is retried is kept as failed, and goes once the session stands', async () => {
     vi.useFakeTimers();
     try {

@@ -61,6 +61,8 @@ export class LocalChat {
   private readonly write = unsentWriter(() => this.link.kv());
   /** The address a message's file went up to, while the message itself has not gone: a resend uploads nothing. */
   private readonly uploaded = new Map<number, string>();
+  /** Counts logouts: work begun for a user who has since logged out puts nothing back. */
+  private session = 0;
 
   constructor(private readonly link: LocalChatLink) {}
 
@@ -79,7 +81,10 @@ export class LocalChat {
    */
   async restore(userId: string): Promise<void> {
     if (userId === this.owner || userId === '') return;
+    const session = this.session;
     const kept = await readUnsent(this.link.kv(), userId);
+    if (session !== this.session) return;
+    this.write.claim(kept);
     if (this.owner !== '') this.held.clear();
     this.owner = userId;
     const adopted = this.held.size;
@@ -102,7 +107,10 @@ export class LocalChat {
   forget(): void {
     this.held.clear();
     this.uploaded.clear();
+    // after any write still queued, so none of them lands after the logout's removal
+    this.write.clear(this.owner).catch(() => undefined);
     this.owner = '';
+    this.session++;
   }
 
   /** An id no held message has, nor one that was held and went to the service in this run. */
@@ -272,15 +280,19 @@ export class LocalChat {
     if (!this.link.ready()) return { code: ImCode.notConnected };
     // Out of the map while it goes, so a second tap cannot send it twice.
     this.held.delete(messageId);
+    // back as it was, unless its user has logged out meanwhile
+    const session = this.session;
+    const keep = () => session === this.session && this.held.set(messageId, h);
     // A file gone meanwhile (the web build keeps picked files only until a reload): it stays here as failed.
     const pending = pendingUpload(h.objectName, h.fields);
     if (pending && !(await platform.files.exists(FileUtil.handlePath(pending.localPath)).catch(() => false))) {
-      this.held.set(messageId, h);
+      keep();
       return { code: ImCode.paramError };
     }
+    if (session !== this.session) return { code: ImCode.notConnected };
     const r = await this.one('sendMessage', { type: h.type, targetId: h.targetId, objectName: h.objectName, content: h.fields });
     if (!r.value) {
-      this.held.set(messageId, h);
+      keep();
       return { code: r.code };
     }
     // Stored on the service now: from here on it lives there, as failed if it cannot go.

@@ -2,6 +2,7 @@
 // kept on the device per user, so that a reload or a killed app does not lose what the user wrote.
 // Both engines keep them here, in the plain key-value store; they come back as failed, with their
 // resend. A burn-after-reading message is kept in memory only: it is meant to leave no trace.
+// Another tab of the web build writes the same key: each engine rewrites only its own records.
 import type { KeyValueStore } from '../../platform';
 import { type Obj, isObj, num, str } from './values';
 
@@ -54,15 +55,44 @@ export async function readUnsent(kv: KeyValueStore, userId: string): Promise<Uns
   }
 }
 
-/** Writes the user's kept messages, one write after another, so the last call wins. */
-export function unsentWriter(kv: () => KeyValueStore): (userId: string, records: readonly UnsentRecord[]) => Promise<void> {
+export interface UnsentWriter {
+  /**
+   * Writes the user's kept messages, one write after another, so the last call wins. What the
+   * store holds that this engine never had (another tab's) stays.
+   */
+  (userId: string, records: readonly UnsentRecord[]): Promise<void>;
+  /** Records this engine read: from now on the engine alone says whether they stay. */
+  claim(records: readonly UnsentRecord[]): void;
+  /** Removes the user's kept messages, after any write still queued. */
+  clear(userId: string): Promise<void>;
+}
+
+export function unsentWriter(kv: () => KeyValueStore): UnsentWriter {
   let tail: Promise<unknown> = Promise.resolve();
-  return (userId, records) => {
-    if (userId === '') return Promise.resolve();
-    const store = kv();
-    const write = () => (records.length ? store.setString(unsentKey(userId), JSON.stringify(records)) : store.remove(unsentKey(userId)));
-    const next = tail.then(write, write);
+  const mine = new Set<string>();
+  const queue = (run: () => Promise<void>) => {
+    const next = tail.then(run, run);
     tail = next.catch(() => undefined);
     return next;
   };
+  const write = (userId: string, records: readonly UnsentRecord[]) => {
+    if (userId === '') return Promise.resolve();
+    for (const r of records) mine.add(r.key);
+    const store = kv();
+    return queue(async () => {
+      const others = (await readUnsent(store, userId)).filter((r) => !mine.has(r.key));
+      const all = [...others, ...records];
+      await (all.length ? store.setString(unsentKey(userId), JSON.stringify(all)) : store.remove(unsentKey(userId)));
+    });
+  };
+  return Object.assign(write, {
+    claim(records: readonly UnsentRecord[]) {
+      for (const r of records) mine.add(r.key);
+    },
+    clear(userId: string) {
+      if (userId === '') return Promise.resolve();
+      const store = kv();
+      return queue(() => store.remove(unsentKey(userId)));
+    },
+  });
 }

@@ -134,8 +134,14 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
     this.endPreview(whole);
     if (this.mounted) this.setState();
     const tapped = preview?.tapped;
-    const script = tapped && this.scriptList?.[tapped.index];
+    // a page closed meanwhile opens nothing
+    const script = tapped && this.mounted && this.scriptList?.[tapped.index];
     if (script && script.id === tapped.id) this.openScript(script);
+  }
+
+  /** A page that closes waits for no frame of its preview. */
+  override deactivate(): void {
+    this.preview?.release();
   }
 
   /** Draws a big reply's first screen; settles once it has been drawn (at once when it is not drawn). */

@@ -198,6 +198,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
   private readonly kv: KeyValueStore;
   private readonly writeUnsent = unsentWriter(() => this.kv);
   private nextKey = 0;
+  /** Keys of the kept messages this run has had (restored or sent): a store left behind by a failed write restores none twice. */
+  private readonly unsentKeys = new Set<string>();
   private readonly now: () => number;
   private readonly zone: () => string;
 
@@ -340,7 +342,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     if (r.code === ImCode.success) {
       this.retries = 0;
       this.selfId = r.data?.userId ?? '';
-      await this.loadStores();
+      await this.loadStores(run);
       if (run !== this.run) return { code: ImCode.notConnected };
     } else {
       this.active = false;
@@ -397,10 +399,13 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
     this.drafts = {};
     this.readTimes = {};
     for (const [id, e] of this.known) if (isUnsent(e)) this.known.delete(id);
+    this.unsentKeys.clear();
+    // after any write still queued, so none of them lands after the removal below
+    this.writeUnsent.clear(this.selfId).catch(() => undefined);
     await Promise.all(storedKeysOf(this.selfId).map((k) => this.kv.remove(k)));
   }
 
-  private async loadStores(): Promise<void> {
+  private async loadStores(run: number): Promise<void> {
     const read = async (k: string) => {
       try {
         const v: unknown = JSON.parse((await this.kv.getString(k)) ?? '{}');
@@ -410,6 +415,8 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       }
     };
     const [drafts, times, unsent] = await Promise.all([read(this.draftsKey()), read(this.readTimesKey()), readUnsent(this.kv, this.selfId)]);
+    // a logout (or another connect) came first: what was read is no longer this session's
+    if (run !== this.run) return;
     this.restoreUnsent(unsent);
     this.drafts = Object.fromEntries(Object.entries(drafts).filter((e): e is [string, string] => typeof e[1] === 'string'));
     this.readTimes = Object.fromEntries(Object.entries(times).filter((e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1])));
@@ -421,6 +428,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
    * another user's leave memory.
    */
   private restoreUnsent(records: readonly UnsentRecord[]): void {
+    this.writeUnsent.claim(records);
     const keys = new Set<string>();
     let adopted = false;
     for (const [id, e] of this.known) {
@@ -429,11 +437,15 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
         e.message = { ...e.message, senderUserId: this.selfId };
         adopted = true;
       }
-      if (e.message.senderUserId !== this.selfId) this.known.delete(id);
-      else if (e.outgoing.key) keys.add(e.outgoing.key);
+      if (e.message.senderUserId !== this.selfId) {
+        this.known.delete(id);
+        // that user's store keeps them for when he is back
+        if (e.outgoing.key) this.unsentKeys.delete(e.outgoing.key);
+      } else if (e.outgoing.key) keys.add(e.outgoing.key);
     }
     for (const r of records) {
-      if (keys.has(r.key)) continue;
+      if (keys.has(r.key) || this.unsentKeys.has(r.key)) continue;
+      this.unsentKeys.add(r.key);
       const message: ImMessage = {
         messageId: this.idFor(''),
         messageUId: '',
@@ -460,6 +472,7 @@ export class VendorEngine implements ImEngine, ImDevOperations, ImDevMessageOper
       if (!isUnsent(e) || !keptOnDevice(e.outgoing.fields)) continue;
       const m = e.message;
       e.outgoing.key ??= `${this.now().toString(36)}-${(this.nextKey++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+      this.unsentKeys.add(e.outgoing.key);
       const r: UnsentRecord = { id: m.messageId, key: e.outgoing.key, type: m.conversationType, targetId: m.targetId, objectName: e.outgoing.objectName, fields: e.outgoing.fields, sentTime: m.sentTime };
       if (e.outgoing.directional) r.directional = e.outgoing.directional;
       records.push(r);
