@@ -3,9 +3,10 @@
 // management pages and the message previews. Every control's touch area at least 44 × 44 px and
 // axe finding nothing serious or critical; each page's figures are printed.
 import { test, expect, type APIRequestContext, type Page } from './support/fixtures';
-import { REST, bar, dialog, enterTicket, gameMaster, phoneAs, pickMiddleRole, reset, visiblePage } from './support/phones';
+import { REST, ROOM_PORT, bar, dialog, enterTicket, gameMaster, phoneAs, pickMiddleRole, reset, serviceLog, smsCode, visiblePage } from './support/phones';
+import { RoomPeer } from '../test/support/room_peer';
 import { checkFit } from './support/fit';
-import { edgeSwipe } from './support/touch';
+import { drag, edgeSwipe } from './support/touch';
 
 // The journeys are apart from each other (each resets its own worker's service): they may run
 // side by side.
@@ -28,6 +29,20 @@ test('a player’s centre: the profile form, the head picture, fans, another pla
   const upload = visiblePage(page, 'PictureUploadPage');
   await expect(upload).toBeVisible();
   await checkFit(page, 'head picture', found);
+  const photo = await (await request.get('/files/seed/avatar_1001.png')).body();
+  const chooser = page.waitForEvent('filechooser');
+  await upload.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: photo });
+  const crop = page.getByRole('dialog', { name: '裁剪图片' });
+  await expect(crop).toBeVisible();
+  await checkFit(page, 'crop sheet', found);
+  // A finger 15 px out from the drawn corner still takes the corner and makes the square smaller.
+  const square = page.locator('cropper-selection');
+  const before = (await square.boundingBox())!;
+  await drag(page, { x: before.x + before.width + 15, y: before.y + before.height + 15 }, { x: before.x + before.width - 60, y: before.y + before.height - 60 }, { hold: 100 });
+  await expect.poll(async () => (await square.boundingBox())!.width).toBeLessThan(before.width - 40);
+  await crop.getByRole('button', { name: '取消' }).click();
+  await expect(crop).toHaveCount(0);
   await upload.getByRole('button', { name: '返回' }).first().click();
   await edit.getByRole('button', { name: '返回' }).first().click();
 
@@ -129,6 +144,51 @@ test('the game master: the script picker and the console', async ({ browser, req
   const video = visiblePage(page, 'VideoProPage');
   await expect(video.getByTestId('console-video')).toBeVisible();
   await checkFit(page, 'console video', found);
+  await context.close();
+  expect(found).toEqual([]);
+});
+
+/** A player at the protocol level, who holds role 13 of the room with ticket 123456. */
+async function peerPlayer(request: APIRequestContext, phone: string): Promise<RoomPeer> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${REST}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Record<string, any>>);
+  const before = (await serviceLog(request)).length;
+  expect((await post('/rest/api/sendSmsMessage', { verifyCode: '', phone, uuid: '', type: 'register' })).status).toBe('SUCCESS');
+  const login = await post('/rest/api/auth/login', { username: phone, code: '', uuid: '', role: '1', smsCode: await smsCode(request, phone, before) });
+  expect(login.status).toBe('SUCCESS');
+  const p = new RoomPeer({ restBase: REST, socketBase: `ws://127.0.0.1:${ROOM_PORT}`, accessToken: login.content.token });
+  expect((await p.joinByRest('123456')).status).toBe('SUCCESS');
+  await p.connect();
+  p.chooseRole('13');
+  await p.waitForFrame('chooseResult', (f) => f.status === 'SUCCESS');
+  return p;
+}
+
+test('the game master reads a player’s answer dossier', async ({ browser, request }) => {
+  await reset(request);
+  const found: string[] = [];
+  const { context, page } = await phoneAs(browser, request, '13900000001', 'DM');
+  const peer = await peerPlayer(request, '13800000003');
+  await visiblePage(page, 'CarPage').getByTestId('room-card').first().click();
+  await visiblePage(page, 'ExchangeRolePage').getByRole('button', { name: '准备开车' }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  const console_ = visiblePage(page, 'GameControlPage');
+  const question = console_.locator('[data-testid="release-button"][data-key="101ButtonType.Question"]');
+  await question.click();
+  await expect(question).toHaveAttribute('data-state', 'disable');
+  await peer.waitForFrame('dmGame', (f) => f.content?.question === 101);
+  peer.send({
+    command: 'playerGame',
+    token: peer.roomToken,
+    playerGame: { event: 'submitActQuestionAnswer', roleId: '13', actId: '101', questionAnswer: { 'q101-13-1': 'q101-13-1-o1', 'q101-13-2': 'q101-13-2-o1' } },
+  });
+  await console_.getByTestId('open-awards-list').click();
+  const roles = visiblePage(page, 'AwardsListPage');
+  await roles.locator('[data-testid="awards-row"][data-role-id="13"]').getByTestId('look-answer').click();
+  const dossier = visiblePage(page, 'FileForDetailsPage');
+  await expect(dossier.getByTestId('question-card')).toHaveCount(2);
+  await checkFit(page, 'answer dossier', found);
+  peer.close();
   await context.close();
   expect(found).toEqual([]);
 });

@@ -10,8 +10,9 @@ export interface TouchArea {
   height: number;
 }
 
+// The crop sheet's corner handles have no role, but a finger drags them all the same.
 const CONTROLS =
-  'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=slider], [role=menuitem], [role=option], [role=link]';
+  'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=slider], [role=menuitem], [role=option], [role=link], cropper-handle[action$=-resize]';
 
 /** Every visible control that a finger can reach (not covered at its centre), with its touch area. */
 export async function touchAreas(page: Page): Promise<TouchArea[]> {
@@ -41,6 +42,7 @@ export async function touchAreas(page: Page): Promise<TouchArea[]> {
       if (!hits(el, cx, cy)) continue;
       const name =
         el.getAttribute('aria-label') ||
+        el.getAttribute('action') ||
         (el as HTMLElement).innerText?.trim().slice(0, 12) ||
         el.getAttribute('data-testid') ||
         el.getAttribute('placeholder') ||

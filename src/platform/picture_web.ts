@@ -62,6 +62,11 @@ function pickInBrowser(source: PictureSource): Promise<PictureFile | null> {
   });
 }
 
+// A corner handle: its drawn square stays as the cropper draws it, the box a finger can take is
+// 44 × 44 round the corner.
+const corner = (at: 'ne' | 'nw' | 'se' | 'sw') =>
+  `<cropper-handle action="${at}-resize" style="width:44px;height:44px;${at[0] === 'n' ? 'top' : 'bottom'}:-22px;${at[1] === 'e' ? 'right' : 'left'}:-22px"></cropper-handle>`;
+
 const TEMPLATE =
   '<cropper-canvas background style="width:100%;height:100%">' +
   '<cropper-image rotatable scalable translatable></cropper-image>' +
@@ -70,8 +75,7 @@ const TEMPLATE =
   '<cropper-selection aspect-ratio="1" initial-aspect-ratio="1" initial-coverage="0.8" movable resizable outlined>' +
   '<cropper-grid role="grid" bordered covered></cropper-grid>' +
   '<cropper-handle action="move" theme-color="rgba(255,255,255,0.35)"></cropper-handle>' +
-  '<cropper-handle action="ne-resize"></cropper-handle><cropper-handle action="nw-resize"></cropper-handle>' +
-  '<cropper-handle action="se-resize"></cropper-handle><cropper-handle action="sw-resize"></cropper-handle>' +
+  corner('ne') + corner('nw') + corner('se') + corner('sw') +
   '</cropper-selection></cropper-canvas>';
 
 function button(text: string, color: string): HTMLButtonElement {

@@ -172,6 +172,8 @@ function questionCard(act: ScriptQuestionResult, q: ActQuestions, index: number,
         );
       })}
       {!answered && <img data-testid="not-answered" src="assets/images/not_answer.png" alt="未作答" style={{ position: 'absolute', top: 6, right: 6, width: 36, height: 36 }} />}
+      {/* A fingertip's box in the card's corner; the mark is drawn 30 px round, 4 px in, as before
+          (the card scrolls, so a hit box reaching past its edge would be clipped). */}
       <button
         type="button"
         data-testid="verdict"
@@ -179,21 +181,33 @@ function questionCard(act: ScriptQuestionResult, q: ActQuestions, index: number,
         onClick={close}
         style={{
           position: 'absolute',
-          right: 4,
-          bottom: 4,
-          width: 30,
-          height: 30,
-          padding: 0,
+          right: 0,
+          bottom: 0,
+          width: 44,
+          height: 44,
+          padding: 4,
+          boxSizing: 'border-box',
           border: 'none',
-          borderRadius: '50%',
-          background: q.isRight ? '#E8F6EC' : '#FDECEC',
+          background: 'transparent',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          alignItems: 'flex-end',
+          justifyContent: 'flex-end',
           cursor: 'pointer',
         }}
       >
-        <img src={q.isRight ? 'assets/jz_dui.png' : 'assets/jz_cuo.png'} alt="" style={{ width: 18, height: 18 }} />
+        <span
+          style={{
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            background: q.isRight ? '#E8F6EC' : '#FDECEC',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img src={q.isRight ? 'assets/jz_dui.png' : 'assets/jz_cuo.png'} alt="" style={{ width: 18, height: 18 }} />
+        </span>
       </button>
     </div>
   );
