@@ -1,10 +1,10 @@
 // The back swipe begun a little way in from the left edge, over content that drags sideways
 // itself: a drag to the right is the back swipe's alone (the carousel under it stays still), a
-// drag the carousel takes is no back swipe.
+// drag the carousel takes is no back swipe. A zoomed-in picture keeps its drags off the strip.
 import type { Locator } from '@playwright/test';
 import { test, expect, type Page } from './support/fixtures';
-import { enterTicket, playerPhone, reset, visiblePage } from './support/phones';
-import { drag, fingerDown, fingerMove, fingerUp, swipeOn } from './support/touch';
+import { enterTicket, gameMaster, pickMiddleRole, playerPhone, reset, visiblePage } from './support/phones';
+import { centreOf, drag, fingerDown, fingerMove, fingerUp, swipeOn } from './support/touch';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -85,4 +85,62 @@ test('the script detail’s picture pager: a swipe from near the edge goes back 
   await expect(detail.getByTestId('detail-name')).toHaveText('雾港疑云');
   await drag(page, { x: 6, y: 400 }, { x: 300, y: 400 }, { steps: 14, hold: 60 });
   await expect(detail).toHaveCount(0);
+});
+
+test('a zoomed gallery picture: a drag from near the edge pans the picture, the page stays; the strip still goes back', async ({ browser, request }) => {
+  await reset(request);
+  const { context, page } = await playerPhone(browser, request, '13800000001');
+  await enterTicket(page, '123456');
+  await pickMiddleRole(page, '11', '船长');
+  await expect(visiblePage(page, 'ExchangeRolePage')).toBeVisible();
+  const { dm } = await gameMaster(request, '13900000001', '123456');
+  dm.startGame();
+  await expect(visiblePage(page, 'AudioPlayerPage')).toBeVisible();
+  dm.release('102', 'publicImage');
+  const gallery = visiblePage(page, 'GalleryPhotoViewWrapper');
+  await expect(gallery.getByTestId('gallery-page')).toHaveCount(2);
+  const slide = gallery.locator('.swiper-slide-active');
+  await expect(slide.locator('img')).toHaveJSProperty('complete', true);
+  // A double tap zooms the picture in.
+  const middle = await centreOf(slide);
+  await page.touchscreen.tap(middle.x, middle.y);
+  await page.touchscreen.tap(middle.x, middle.y);
+  await expect(slide).toHaveClass(/swiper-slide-zoomed/);
+  const wrap = slide.locator('.swiper-zoom-container');
+  const panX = () => wrap.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+  await expect.poll(panX).toBe(0);
+  // Rightwards from 30 px: the picture follows the finger, the page does not move.
+  await fingerDown(page, { x: 30, y: 400 });
+  await fingerMove(page, { x: 30, y: 400 }, { x: 90, y: 402 }, 10);
+  await expect.poll(panX).toBeGreaterThan(40);
+  await expect(page.locator('[data-swiping]')).toHaveCount(0);
+  await fingerUp(page);
+  await expect(gallery).toBeVisible();
+  await expect(slide).toHaveClass(/swiper-slide-zoomed/);
+  // The picture coasts a little after the finger lifts.
+  const settled = async () => {
+    const was = await panX();
+    await page.waitForTimeout(250);
+    return (await panX()) === was;
+  };
+  await expect.poll(settled).toBe(true);
+  // The same from 45 px, a second time.
+  const panned = await panX();
+  await fingerDown(page, { x: 45, y: 300 });
+  await fingerMove(page, { x: 45, y: 300 }, { x: 85, y: 301 }, 8);
+  await expect.poll(panX).toBeGreaterThan(panned + 20);
+  await expect(page.locator('[data-swiping]')).toHaveCount(0);
+  await fingerUp(page);
+  // From the strip at the very edge: the back swipe, and the picture stays where it was.
+  await expect.poll(settled).toBe(true);
+  const still = await panX();
+  await fingerDown(page, { x: 6, y: 400 });
+  await fingerMove(page, { x: 6, y: 400 }, { x: 200, y: 402 }, 12);
+  await expect(page.locator('[data-swiping]')).toHaveAttribute('style', /translateX\((1[8-9]\d)(\.\d+)?px\)/);
+  expect(await panX()).toBe(still);
+  await fingerMove(page, { x: 200, y: 402 }, { x: 300, y: 403 }, 4);
+  await fingerUp(page);
+  await expect(gallery).toHaveCount(0);
+  dm.close();
+  await context.close();
 });

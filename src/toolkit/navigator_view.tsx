@@ -117,9 +117,13 @@ type Swipe = { id: number; dx: number; settling: boolean };
  */
 export const EDGE_ZONE_PX = 16;
 
-/** A slider keeps the drags begun on it: its thumb can be grabbed wherever it stands. */
+/**
+ * A slider keeps the drags begun on it: its thumb can be grabbed wherever it stands. So does a
+ * zoomed-in picture of a carousel: it pans by its own pointer listeners, which holding the
+ * carousel does not stop, and a picture zoomed in is mostly off the screen's left side.
+ */
 function keepsSidewaysDrag(target: EventTarget | null): boolean {
-  return target instanceof Element && !!target.closest('input[type="range"], [role="slider"]');
+  return target instanceof Element && !!target.closest('input[type="range"], [role="slider"], .swiper-slide-zoomed');
 }
 
 type HoldableCarousel = Element & { swiper?: { allowTouchMove: boolean; destroyed?: boolean } };
@@ -163,8 +167,8 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const navRef = useRef(nav);
   navRef.current = nav;
   // The back swipe's reach: on the strip every drag is its own; beyond it, up to EDGE_PX from
-  // the edge, a drag to the right is, except one begun on a slider, and a carousel under the
-  // finger is held still meanwhile. Only a page that can go back has either.
+  // the edge, a drag to the right is, except one begun on a slider or a zoomed-in picture, and
+  // a carousel under the finger is held still meanwhile. Only a page that can go back has either.
   useGesture(
     root,
     () => {
