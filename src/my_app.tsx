@@ -8,6 +8,7 @@ import { NavigatorState, PageRoute, type Route, type RouteSettings } from './too
 import { NavigatorView, OverlayView } from './toolkit/navigator_view';
 import { rootOverlay } from './toolkit/overlay';
 import { addLifecycleObserver, bindAppLifecycle, type AppLifecycleState } from './toolkit/lifecycle';
+import { afterFirstPaint } from './toolkit/after_paint';
 import './app.css';
 
 /**
@@ -72,7 +73,9 @@ export class MyAppState {
     this.navigator = new NavigatorState({ onGenerateRoute: (s) => resolveRoute(s), initialRoute: '/IndexPage2' });
     Global.navigatorKey.currentState = this.navigator;
     addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
-    bindAppLifecycle();
+    // Nothing can go back or be paused before the first screen is up; the browser's history
+    // guard that the binding pushes costs a few milliseconds of that screen.
+    void afterFirstPaint().then(() => bindAppLifecycle());
     startSdks(this);
   }
 

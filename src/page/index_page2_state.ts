@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { PageState } from '../toolkit/state';
 import type { Route } from '../toolkit/navigator';
 import { addLifecycleObserver, type AppLifecycleState } from '../toolkit/lifecycle';
+import { afterFirstPaint } from '../toolkit/after_paint';
 import { BottomNaviProvider } from '../provider/bottom_navi_provider';
 
 // The REST client and the dialogs load when first used: a first start draws the shell without them.
@@ -66,8 +67,13 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   override initState(): void {
     this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
     Global.indexPage2State = this;
-    void this.androidShow();
-    void this.getLocalData();
+    // Both read the store and draw nothing before the service has answered (the signed-out shell
+    // opens on the same tab as every user's), so they start once the shell has been painted.
+    void afterFirstPaint().then(() => {
+      if (!this.mounted) return;
+      void this.androidShow();
+      void this.getLocalData();
+    });
     // A signed-out shell (cold start, or after logout) shows the player's tabs, so no page of
     // the previous session's role starts with a session that is gone.
     this._pageList = this.getPage(Global.isLogin ? Global.userType : UserType.player);
