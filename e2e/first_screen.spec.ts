@@ -22,6 +22,14 @@ const IM_VENDOR_CODE: Record<string, string> = {
   'the IM SDK (@rongcloud/engine)': 'ProtoBuf.js/wiki/Services',
 };
 
+// The entry script runs before the first paint: the stored state's reader and the audio player load
+// with the code that uses them (texts only that code holds).
+const NOT_IN_ENTRY: Record<string, string> = {
+  'the JSON codec': 'Malformed JSON',
+  'the record reader': 'RecordReadError',
+  'the HTML audio player': 'audio player released',
+};
+
 function bundleFiles(): Map<string, string> {
   const dir = path.join(DIST, 'bundle');
   const files = new Map<string, string>();
@@ -70,4 +78,15 @@ test('the first screen requests none of the room pages, the carousel, the room s
     [...new Set(requested)].filter((f) => beforePaint.includes(f) && !announced.includes(f)),
     'scripts the first screen found only by running others (list them in FIRST_SCREEN_MODULES, vite.config.ts)',
   ).toEqual([]);
+});
+
+test('the entry script holds no JSON codec, record reader or audio player', () => {
+  const files = bundleFiles();
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const entry = html.match(/<script[^>]*\bsrc="([^"]+)"/)?.[1] ?? '';
+  expect(files.has(entry), `index.html names its entry script (${entry})`).toBe(true);
+  for (const [what, text] of Object.entries(NOT_IN_ENTRY)) {
+    expect(filesWith(files, text), `no chunk holds ${what} ("${text}")`).not.toEqual([]);
+    expect(files.get(entry)!.includes(text), `the entry script holds ${what}`).toBe(false);
+  }
 });

@@ -2,12 +2,14 @@
 // through the route table), the overlay above every route, and the app-lifecycle observer.
 import { useState, type ReactNode } from 'react';
 import { Global } from './config/Global';
+import { platform } from './platform';
 import { LogManager } from './common/log_manager';
 import { router, type PageFactory } from './router';
 import { NavigatorState, PageRoute, type Route, type RouteSettings } from './toolkit/navigator';
 import { NavigatorView, OverlayView } from './toolkit/navigator_view';
 import { rootOverlay } from './toolkit/overlay';
 import { addLifecycleObserver, bindAppLifecycle, type AppLifecycleState } from './toolkit/lifecycle';
+import { afterFirstPaint } from './toolkit/after_paint';
 import './app.css';
 
 /**
@@ -53,9 +55,13 @@ function afterFirstContentfulPaint(fn: () => void): void {
   }, 5_000);
 }
 
-/** The share-SDK registration and the IM set-up, loaded once the first screen has painted. */
+/**
+ * The share-SDK registration and the IM set-up, loaded once the first screen has painted, and the
+ * audio facility, so that the first page that plays audio does not wait for it.
+ */
 function startSdks(app: MyAppState): void {
   afterFirstContentfulPaint(() => {
+    platform.audio.ready?.().catch((e: unknown) => LogManager.log(`音频无法加载:${String(e)}`, 'main'));
     import('./shareSdk/share_setup').then((m) => m.shareSDKInit()).catch((e: unknown) => LogManager.log(`分享SDK无法加载:${String(e)}`, 'main'));
     import('./im/util/im_setup').then((m) => m.imSetup.rongSdkInit(app)).catch((e: unknown) => LogManager.log(`IM无法加载:${String(e)}`, 'rongSdkInit'));
   });
@@ -72,7 +78,9 @@ export class MyAppState {
     this.navigator = new NavigatorState({ onGenerateRoute: (s) => resolveRoute(s), initialRoute: '/IndexPage2' });
     Global.navigatorKey.currentState = this.navigator;
     addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
-    bindAppLifecycle();
+    // Nothing can go back or be paused before the first screen is up; the browser's history
+    // guard that the binding pushes costs a few milliseconds of that screen.
+    void afterFirstPaint().then(() => bindAppLifecycle());
     startSdks(this);
   }
 

@@ -18,11 +18,17 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from './toolkit/navigator';
 import { lazyPage } from './toolkit/lazy_page';
 import { Settings } from './config/settings';
+import { platform } from './platform';
 import type { Store } from './model/user_detail';
 import { IndexPage2 } from './page/index_page2';
 import type { QuestionContent } from './model/question_content';
 
 export type PageFactory = (context: BuildContext, named?: { arguments: unknown }) => ReactNode;
+
+/** A page that makes audio players as it is built: its code loads together with the audio facility. */
+function withAudio(load: () => Promise<Record<string, unknown>>): () => Promise<Record<string, unknown>> {
+  return () => Promise.all([load(), platform.audio.ready?.()]).then(([page]) => page);
+}
 
 // The tab the shell opens on: index.html announces its chunk (FIRST_SCREEN_MODULES in vite.config.ts).
 export const HomePage = lazyPage(() => import('./page/dm_page/home_page'), 'HomePage');
@@ -38,7 +44,7 @@ export const ExchangeRolePage = lazyPage<{ scriptId: bigint; game: string; creat
 );
 // The game master's console and what it opens.
 export const GameControlPage = lazyPage<{ scriptId: bigint; game: string; createtime: string }>(
-  () => import('./page/dm_page/game_control_page'),
+  withAudio(() => import('./page/dm_page/game_control_page')),
   'GameControlPage',
 );
 export const AwardsListPage = lazyPage(() => import('./page/dm_page/awards_list_page'), 'AwardsListPage');
@@ -64,7 +70,10 @@ export const ShopOwnerPage = lazyPage<{ storeId: string; mode: string }>(
   'ShopOwnerPage',
 );
 
-export const AudioPlayerPage04 = lazyPage(() => import('./page/wj_page/audio_player_page'), 'AudioPlayerPage04');
+export const AudioPlayerPage04 = lazyPage(
+  withAudio(() => import('./page/wj_page/audio_player_page')),
+  'AudioPlayerPage04',
+);
 export const QuestionnairePage = lazyPage<{ questionActId: string; userQuestionContentList: readonly QuestionContent[] }>(
   () => import('./page/wj_page/questionnaire_page'),
   'QuestionnairePage',
@@ -129,7 +138,10 @@ export const VideoRecordPage = lazyPage<import('./im/pages/video_record_page_sta
   'VideoRecordPage',
 );
 export const ScriptListPage = lazyPage(() => import('./page/dm_page/script_list_page'), 'ScriptListPage');
-export const ScriptDetailPage = lazyPage(() => import('./page/wj_page/script_detail_page'), 'ScriptDetailPage');
+export const ScriptDetailPage = lazyPage(
+  withAudio(() => import('./page/wj_page/script_detail_page')),
+  'ScriptDetailPage',
+);
 // After the game.
 export const GameRecordPage = lazyPage<import('./page/wj_page/game_record_page_state').GameRecordPageProps>(
   () => import('./page/wj_page/game_record_page'),

@@ -1,7 +1,9 @@
 // A facility loaded on its first call: one load for every call, arguments and answers passed
-// through, a failed load tried again, and never taken for a promise itself.
+// through, a failed load tried again, and never taken for a promise itself. The audio facility
+// makes players synchronously, so it makes none before it has loaded.
 import { describe, expect, it } from 'vitest';
-import { lazyFacility, loadAhead } from '../src/platform/lazy_facility';
+import { lazyAudio, lazyFacility, loadAhead } from '../src/platform/lazy_facility';
+import { AudioDouble } from './support/audio_double';
 
 interface Echo {
   say(a: string, b: number): Promise<string>;
@@ -47,5 +49,39 @@ describe('lazyFacility', () => {
     expect(loads).toBe(2);
     // a facility that is no lazy one is left alone
     loadAhead({ say: () => 'x' });
+  });
+});
+
+describe('lazyAudio', () => {
+  it('makes no player before it has loaded, loads once, retries a failed load, then passes through', async () => {
+    let loads = 0;
+    let broken = true;
+    const inner = new AudioDouble();
+    inner.keepLocal = (bytes) => ({ url: `local:${bytes.size}`, release: () => undefined });
+    const audio = lazyAudio(async () => {
+      loads++;
+      if (broken) throw new Error('chunk fetch failed');
+      return inner;
+    });
+    expect(() => audio.createPlayer()).toThrow('not loaded yet');
+    expect(loads).toBe(0);
+    await expect(audio.ready!()).rejects.toThrow('chunk fetch failed');
+    expect(() => audio.createPlayer()).toThrow('not loaded yet');
+    broken = false;
+    await Promise.all([audio.ready!(), audio.ready!()]);
+    expect(loads).toBe(2);
+    const player = audio.createPlayer();
+    expect(inner.players).toEqual([player]);
+    expect(audio.keepLocal!(new Blob(['abc'])).url).toBe('local:3');
+    await audio.configureSpeechSession();
+    expect([inner.sessionConfigured, loads]).toEqual([1, 2]);
+  });
+
+  it('sets the speech session up by loading itself first', async () => {
+    const inner = new AudioDouble();
+    const audio = lazyAudio(async () => inner);
+    await audio.configureSpeechSession();
+    expect(inner.sessionConfigured).toBe(1);
+    expect(audio.createPlayer()).toBe(inner.players[0]);
   });
 });

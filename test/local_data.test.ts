@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, memoryStore, type KeyValueStore } from '../src/platform';
 import { LocalData } from '../src/Util/LocalData';
 import { LogManager, type LogSink } from '../src/common/log_manager';
@@ -120,6 +120,29 @@ describe('LocalData', () => {
     expect(await LocalData.get().getStringData('T1')).toBe('');
     expect(await LocalData.get().getStringData('T2')).toBe('');
     expect(logs.filter((l) => l.startsWith('saveData|Cannot encode'))).toHaveLength(2);
+  });
+
+  it('saves made before the JSON codec has loaded (right at start) keep their place among the writes', async () => {
+    // Fresh modules: the codec is not loaded yet when the first saves come.
+    vi.resetModules();
+    const [{ LocalData: Fresh }, fresh, { LogManager: FreshLog }] = await Promise.all([
+      import('../src/Util/LocalData'),
+      import('../src/platform'),
+      import('../src/common/log_manager'),
+    ]);
+    const store = fresh.memoryStore();
+    fresh.installPlatform({ kv: store, secure: fresh.memoryStore() });
+    FreshLog.sink = (line, name) => logs.push(`${name}|${line}`);
+    Fresh.saveData('K', new Map([['a', 1]]));
+    void Fresh.get().setStringData('K', 'later');
+    Fresh.saveData('K2', new Map([['b', ['y']]]));
+    Fresh.saveData('T', new Map([['x', Number.NaN]]));
+    expect(store.map.size).toBe(0);
+    expect(await Fresh.get().getStringData('K')).toBe('later');
+    expect(await Fresh.get().getStringData('K2')).toBe('{"b":["y"]}');
+    expect(await Fresh.get().getStringData('T')).toBe('');
+    expect(logs.filter((l) => l.startsWith('saveData|Cannot encode'))).toHaveLength(1);
+    expect(jsonEncode(await Fresh.readData('K2'))).toBe('{"b":["y"]}');
   });
 
   it('keeps the saved login state in the protected storage and never logs it', async () => {

@@ -5,10 +5,28 @@
 
 import { platform, type KeyValueStore } from '../platform';
 import { LogManager } from '../common/log_manager';
-import { isJsonMap, jsonDecode, jsonEncode, type JsonMap } from '../common/json_codec';
-import { STATUS_CACHE_KEY } from '../config/models/status_cache';
+import type { JsonMap } from '../common/json_codec';
+import { STATUS_CACHE_KEY } from '../config/models/saved_login';
 
 const COUNTER_KEY = 'LORIN_KEY';
+
+type Codec = typeof import('../common/json_codec');
+let codec: Codec | undefined;
+let codecLoading: Promise<Codec> | undefined;
+/**
+ * The JSON codec loads with the store's first use, not with the first screen: the first
+ * screen reads only plain texts (the consent, the saved login's text).
+ */
+function loadCodec(): Promise<Codec> {
+  return (codecLoading ??= import('../common/json_codec').then(
+    (m) => (codec = m),
+    (e: unknown) => {
+      // A failed chunk fetch is tried again at the next use.
+      codecLoading = undefined;
+      throw e;
+    },
+  ));
+}
 
 export class LocalData {
   private static instance: LocalData | undefined;
@@ -19,6 +37,7 @@ export class LocalData {
   }
 
   constructor() {
+    void loadCodec().catch(() => undefined);
     // A login state that an earlier installation kept in the plain store moves once to the
     // protected storage, before any other operation of this instance.
     this.enqueue(() => this.moveSavedLogin()).catch((e) => LogManager.log(`登录状态迁移失败:${errorText(e)}`, 'LocalData'));
@@ -82,6 +101,7 @@ export class LocalData {
       const text = await LocalData.get().getStringData(key);
       if (text === '') return new Map();
       LogManager.log('读取数据:' + shown(key, text), 'readData');
+      const { jsonDecode, isJsonMap } = await loadCodec();
       const value = jsonDecode(text);
       if (!isJsonMap(value)) throw new TypeError('stored value is not a JSON object');
       LogManager.log('读取数据完成', 'readData');
@@ -92,18 +112,44 @@ export class LocalData {
     }
   }
 
-  /** Encodes the value and queues the write; a value without JSON form is logged and not written. */
+  /**
+   * Encodes the value and queues the write; a value without JSON form is logged and not written.
+   * Before the codec has loaded (a save right at start) the value is encoded in its place in the
+   * queue, once the codec is in.
+   */
   static saveData(key: string, value: unknown): void {
     LogManager.log('开始保存数据', 'saveData');
-    let text: string;
-    try {
-      text = jsonEncode(value);
-    } catch (e) {
-      LogManager.log(errorText(e), 'saveData');
+    if (codec) {
+      LocalData.encodeAndQueue(codec, key, value);
       return;
     }
+    const local = LocalData.get();
+    local
+      .enqueue(async () => {
+        const loaded = await loadCodec();
+        const text = encoded(loaded, value);
+        if (text === null) return;
+        await local.storeFor(key).setString(key, text);
+        LogManager.log('保存数据:' + shown(key, text), 'saveData');
+      })
+      .catch((e) => LogManager.log(`保存失败 ${key}:${errorText(e)}`, 'setStringData'));
+  }
+
+  private static encodeAndQueue(loaded: Codec, key: string, value: unknown): void {
+    const text = encoded(loaded, value);
+    if (text === null) return;
     void LocalData.get().setStringData(key, text);
     LogManager.log('保存数据:' + shown(key, text), 'saveData');
+  }
+}
+
+/** The value's JSON text, or null (logged) when it has none. */
+function encoded(loaded: Codec, value: unknown): string | null {
+  try {
+    return loaded.jsonEncode(value);
+  } catch (e) {
+    LogManager.log(errorText(e), 'saveData');
+    return null;
   }
 }
 

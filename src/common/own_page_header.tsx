@@ -4,7 +4,7 @@
 import { plainButton } from '../widgets/plain_button';
 import { createElement, useState, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../config/Global';
-import { UserType } from '../config/models/status_cache';
+import { UserType } from '../config/models/saved_login';
 import { HttpManager } from './http_manager';
 import { CommonWidget } from './common_widget';
 import { LogManager } from './log_manager';

@@ -3,7 +3,7 @@
 // the console and the live act page. The same handler serves players and game masters.
 import { createElement } from 'react';
 import { Global } from '../config/Global';
-import { UserType } from '../config/models/status_cache';
+import { UserType } from '../config/models/saved_login';
 import { lrBus } from '../event/lr_event_bus';
 import { PageRoute } from '../toolkit/navigator';
 import { LogManager } from './log_manager';

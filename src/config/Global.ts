@@ -11,12 +11,11 @@ import { appNavigatorKey, type GlobalKey, type NavigatorState } from '../toolkit
 import type { AppLifecycleState } from '../toolkit/lifecycle';
 import { platform, type ScreenMetrics } from '../platform';
 
-// The role helpers live with their records; those modules touch Global only inside functions,
-// so loading them from here is safe.
-import * as scriptRolesModel from '../model/script_roles';
-import * as playerRolesModel from '../model/player_roles';
+// The role-picture helpers read records without making any; that module touches Global only
+// inside functions, so loading it from here is safe.
+import * as rolePictures from '../model/role_pictures';
 // Record types only.
-import type { UserType } from './models/status_cache';
+import type { UserType } from './models/saved_login';
 import type { LoginRsp } from '../model/login_rsp';
 import type { JoinRoom } from '../model/join_room';
 import type { ScriptRoles, ScriptRolesContent } from '../model/script_roles';
@@ -166,17 +165,25 @@ export class Global {
 
   /** Sets selectRoleImgUrl from the first front picture of the role with that id. */
   static setSelectedRoleImg(roleId: string, roles: ScriptRoles): void {
-    scriptRolesModel.setSelectedRoleImg(roleId, roles);
+    rolePictures.setSelectedRoleImg(roleId, roles);
   }
 
   /** The address of each role's first front picture, in role order ("" for a role without one). */
   static madePageList(roles: ScriptRoles): string[] {
-    return scriptRolesModel.madePageList(roles);
+    return rolePictures.madePageList(roles);
   }
+
+  /**
+   * Reads a role's entry of rolesStatusMap; model/script_roles puts it here as it loads (the
+   * record reader stays off the first screen, and a role to ask about exists only once it has).
+   */
+  static playerRolesReader: ((role: ScriptRolesContent) => PlayerRoles | null) | undefined = undefined;
 
   /** The role's entry of rolesStatusMap read as a PlayerRoles record, or null. */
   static getPlayerRoles(role: ScriptRolesContent): PlayerRoles | null {
-    return playerRolesModel.getPlayerRoles(role);
+    const read = Global.playerRolesReader;
+    if (!read) throw new Error('the role records are not loaded (model/script_roles)');
+    return read(role);
   }
 }
 

@@ -1,10 +1,8 @@
-// The roles of the joined room's script, as the room socket's "scriptRoles" frame sends them,
-// and the role-picture helpers that Global offers on them.
+// The roles of the joined room's script, as the room socket's "scriptRoles" frame sends them.
 
-import { Settings } from '../config/settings';
 import { Global } from '../config/Global';
-import { LogManager } from '../common/log_manager';
 import { F, record } from './record';
+import { getPlayerRoles } from './player_roles';
 
 const fileFields = {
   fileId: F.int(),
@@ -34,29 +32,8 @@ export class ScriptRoles extends record('ScriptRoles', {
   content: F.list(ScriptRolesContent),
 }) {}
 
-// A role without pictures gets no address rather than the bare service URL.
-function firstPicture(role: ScriptRolesContent): string {
-  const first = role.frontImages[0];
-  return first ? Settings.httpBase() + first.fileUri : '';
-}
+export { setSelectedRoleImg, madePageList } from './role_pictures';
 
-/** Global.setSelectedRoleImg: the chosen role's picture into Global.selectRoleImgUrl. */
-export function setSelectedRoleImg(roleId: string | null | undefined, scriptRoles: ScriptRoles): void {
-  let found = '';
-  for (const role of scriptRoles.content) {
-    if (role.id.toString() === roleId) {
-      found = firstPicture(role);
-      Global.selectRoleImgUrl = found;
-    }
-  }
-  LogManager.log('设置当前的选择角色的图片为:' + found);
-}
-
-/** Global.madePageList: the first picture of every role, in role order. */
-export function madePageList(scriptRoles: ScriptRoles): string[] {
-  return scriptRoles.content.map((role) => {
-    const url = firstPicture(role);
-    LogManager.log('剧本图片链接:' + url);
-    return url;
-  });
-}
+// Global reads role states with this module's reader. Every caller holds a role record of this
+// module, so the reader is in place before the first call, while the first screen loads neither.
+Global.playerRolesReader = (role) => getPlayerRoles(role);

@@ -1,11 +1,13 @@
 // The tab shell: five tab pages kept alive in an indexed stack, and the bottom bar. A tab is built
 // the first time it is shown (so the first screen draws and loads only the tab it opens on), then
-// kept alive.
+// kept alive. The tab the shell opens on is built once the shell has been painted: its page
+// shows nothing before its chunk and its data are in, so the first paint need not wait for it.
 import { useEffect, type ReactNode } from 'react';
 import { usePageState } from '../toolkit/use_page_state';
 import { useListenable } from '../toolkit/use_listenable';
 import { useBottomNaviProvider, type BottomNaviProvider } from '../provider/bottom_navi_provider';
 import { asset } from '../toolkit/asset';
+import { useAfterFirstPaint } from '../toolkit/after_paint';
 import { IndexPage2State, bottomButtonTap, bottomButtons, type TabPageEntry } from './index_page2_state';
 // Each tab loads when it is first shown; index.html announces the one the shell opens on.
 import { SharePage, CarPage, PlayerCarPage, HomePage, RongIMHomePage, DMUserPage, WjUserPage, ShopOwnerPage } from '../router';
@@ -43,6 +45,7 @@ export function IndexPage2() {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [state]);
+  const painted = useAfterFirstPaint();
   const index = provider.pageIndex;
   return (
     <div data-page="IndexPage2" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -55,7 +58,7 @@ export function IndexPage2() {
             aria-hidden={i !== index}
             style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none', overflow: 'hidden' }}
           >
-            {state.isTabBuilt(i, index) && tabPage(entry)}
+            {painted && state.isTabBuilt(i, index) && tabPage(entry)}
           </div>
         ))}
       </div>

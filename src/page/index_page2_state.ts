@@ -2,20 +2,21 @@
 // the automatic login from the saved login state, and the bottom bar's taps.
 import { Global, Adapt } from '../config/Global';
 import { LocalData } from '../Util/LocalData';
-import { StatusCache } from '../config/models/status_cache';
-import { UserType } from '../config/models/status_cache';
-import type { HttpManager as RestClient } from '../common/http_manager';
+import type { StatusCache as SavedLogin } from '../config/models/status_cache';
+import { UserType } from '../config/models/saved_login';
 import { LogManager } from '../common/log_manager';
 import { lrBus } from '../event/lr_event_bus';
-import { jsonDecode, isJsonMap } from '../common/json_codec';
 import { platform } from '../platform';
 import { PageState } from '../toolkit/state';
 import type { Route } from '../toolkit/navigator';
 import { addLifecycleObserver, type AppLifecycleState } from '../toolkit/lifecycle';
+import { afterFirstPaint } from '../toolkit/after_paint';
 import { BottomNaviProvider } from '../provider/bottom_navi_provider';
 
 // The REST client and the dialogs load when first used: a first start draws the shell without them.
-const restClient = () => import('../common/http_manager').then((m) => m.HttpManager);
+// The saved login's reader (records and the JSON codec) comes with the REST client, side by side.
+const restoreCode = () =>
+  Promise.all([import('../common/http_manager'), import('../config/models/status_cache'), import('../common/json_codec')]);
 const dialogs = () => import('../im/util/dialog_util').then((m) => m.DialogUtil);
 
 /** The pages the shell can hold; the view maps each to its component. */
@@ -66,8 +67,13 @@ export class IndexPage2State extends PageState<Record<string, never>> {
   override initState(): void {
     this._lifecycleOff = addLifecycleObserver((s) => this.didChangeAppLifecycleState(s));
     Global.indexPage2State = this;
-    void this.androidShow();
-    void this.getLocalData();
+    // Both read the store and draw nothing before the service has answered (the signed-out shell
+    // opens on the same tab as every user's), so they start once the shell has been painted.
+    void afterFirstPaint().then(() => {
+      if (!this.mounted) return;
+      void this.androidShow();
+      void this.getLocalData();
+    });
     // A signed-out shell (cold start, or after logout) shows the player's tabs, so no page of
     // the previous session's role starts with a session that is gone.
     this._pageList = this.getPage(Global.isLogin ? Global.userType : UserType.player);
@@ -149,7 +155,15 @@ export class IndexPage2State extends PageState<Record<string, never>> {
       return;
     }
     if (text === '' || Global.isLogin) return;
-    let saved: StatusCache;
+    let code: Awaited<ReturnType<typeof restoreCode>>;
+    try {
+      code = await restoreCode();
+    } catch (e) {
+      LogManager.log(`自动登录无法加载:${String(e)}`);
+      return;
+    }
+    const [{ HttpManager }, { StatusCache }, { jsonDecode, isJsonMap }] = code;
+    let saved: SavedLogin;
     try {
       const map = jsonDecode(text);
       if (!isJsonMap(map)) return;
@@ -160,9 +174,7 @@ export class IndexPage2State extends PageState<Record<string, never>> {
     }
     if (saved.httpToken === '') return;
     let reply: unknown;
-    let HttpManager: typeof RestClient;
     try {
-      HttpManager = await restClient();
       reply = await HttpManager.isLogin(saved.httpToken);
     } catch (e) {
       LogManager.log(`自动登录无回复:${String(e)}`);

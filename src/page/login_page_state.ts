@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Global } from '../config/Global';
 import { Settings } from '../config/settings';
-import { UserType } from '../config/models/status_cache';
+import { UserType } from '../config/models/saved_login';
 import { LocalData } from '../Util/LocalData';
 import { HttpManager, NoReplyError } from '../common/http_manager';
 import { CommonWidget } from '../common/common_widget';

@@ -8,11 +8,10 @@ import { capacitorLifecycle } from './lifecycle';
 import { capacitorKeepAwake } from './keep_awake';
 import { capacitorInAppBrowser } from './in_app_browser';
 import { browserSocketFactory } from './web_socket';
-import { htmlAudio } from './audio';
 import { webVideo } from './video';
 import { browserNetwork } from './network';
 import { lazyImageCropper, lazyImagePicker, lazyRegionPicker } from './pictures';
-import { lazyFacility } from './lazy_facility';
+import { lazyAudio, lazyFacility } from './lazy_facility';
 
 export function installAppPlatform(): void {
   const kv = preferencesStore();
@@ -24,7 +23,8 @@ export function installAppPlatform(): void {
     keepAwake: capacitorKeepAwake(),
     inAppBrowser: capacitorInAppBrowser(),
     socket: browserSocketFactory,
-    audio: htmlAudio(),
+    // Its players are made synchronously: the pages that play audio load it with their code.
+    audio: lazyAudio(() => import('./audio').then((m) => m.htmlAudio())),
     video: webVideo(),
     network: browserNetwork(),
     imagePicker: lazyImagePicker(),

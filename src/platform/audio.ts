@@ -69,7 +69,10 @@ export interface LocalAudio {
 }
 
 export interface AudioFacility {
+  /** Makes a player; a facility loaded on first need makes none before its `ready` has resolved. */
   createPlayer(): AudioPlayer;
+  /** Loads the facility (src/platform/lazy_facility.ts); absent where it is there from the start. */
+  ready?(): Promise<void>;
   /** Holds fetched bytes of a file under a local address; absent where a platform keeps none. */
   keepLocal?(bytes: Blob): LocalAudio;
   /** Sets the platform's audio session up for spoken audio (nothing to do in a browser). */

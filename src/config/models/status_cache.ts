@@ -3,21 +3,9 @@
 import { isJsonMap, jsonKind, jsonText, type JsonMap, type JsonValue } from '../../common/json_codec';
 import { LoginRsp } from '../../model/login_rsp';
 import { RecordReadError } from '../../model/record';
+import { UserType, userTypeValues } from './saved_login';
 
-/** Key of the saved login state (the same text as Global.STATUS_CACHE_KEY). */
-export const STATUS_CACHE_KEY = 'STATUS_CACHE_KEY_LORIN';
-
-/** The role of a user, stored by its name. */
-export const UserType = {
-  player: 'player',
-  owner: 'owner',
-  dm: 'dm',
-  publisher: 'publisher',
-} as const;
-export type UserType = (typeof UserType)[keyof typeof UserType];
-
-/** The members in their order. */
-export const userTypeValues: readonly UserType[] = [UserType.player, UserType.owner, UserType.dm, UserType.publisher];
+export { STATUS_CACHE_KEY, UserType, userTypeValues } from './saved_login';
 
 /** Decodes a stored role name; absent, null or unknown names fail. */
 export function userTypeByName(value: JsonValue | undefined): UserType {

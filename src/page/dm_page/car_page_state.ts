@@ -3,7 +3,7 @@
 // The screen is src/page/dm_page/car_page.tsx.
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
-import { UserType } from '../../config/models/status_cache';
+import { UserType } from '../../config/models/saved_login';
 import { HttpManager } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';

@@ -5,7 +5,7 @@ import { usePageState } from '../../toolkit/use_page_state';
 import { useNavigator, useRoute } from '../../toolkit/navigator_view';
 import { useListenable } from '../../toolkit/use_listenable';
 import { showDialog } from '../../toolkit/navigator';
-import { UserType } from '../../config/models/status_cache';
+import { UserType } from '../../config/models/saved_login';
 import { UtilPath } from '../../config/util_path';
 import { LogManager } from '../../common/log_manager';
 import { buildHeadImage, buildMineHeadLayout, eyesButton } from '../../common/own_page_header';

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
 import { Settings } from '../../config/settings';
-import { UserType } from '../../config/models/status_cache';
+import { UserType } from '../../config/models/saved_login';
 import type { HttpManager as RestClient } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';

@@ -2,7 +2,7 @@
 // master starts. Players may give their role back; the start moves them to the live act page.
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
-import { UserType } from '../../config/models/status_cache';
+import { UserType } from '../../config/models/saved_login';
 import { HttpManager } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';

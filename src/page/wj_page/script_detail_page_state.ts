@@ -3,7 +3,7 @@
 // (a new room: a ticket, the join, the waiting room). The screen is script_detail_page.tsx.
 import type { ReactNode } from 'react';
 import { Global } from '../../config/Global';
-import { UserType } from '../../config/models/status_cache';
+import { UserType } from '../../config/models/saved_login';
 import { HttpManager, HttpTransportError, send, type HttpReply, type Options } from '../../common/http_manager';
 import { LogManager } from '../../common/log_manager';
 import { ToastMaster } from '../../common/toast';

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { usePageState } from '../../toolkit/use_page_state';
 import { useNavigator } from '../../toolkit/navigator_view';
-import { UserType } from '../../config/models/status_cache';
+import { UserType } from '../../config/models/saved_login';
 import { Global } from '../../config/Global';
 import { networkImageUrl } from '../../common/image_url';
 import { LogManager } from '../../common/log_manager';
