@@ -2,6 +2,7 @@
 // picture) shows at once as sending, then as failed with its resend, and stays so through a
 // reload; back online, the resend delivers it, and the other player has it exactly once.
 import { test, expect, type Page } from './support/fixtures';
+import type { APIRequestContext, Browser } from '@playwright/test';
 import { reset, shot } from './support/phones';
 import { chat, messagesPhone, openConversation, row, rows, send } from './support/chat';
 import { makePng } from '../dev-service/files';
@@ -26,18 +27,22 @@ async function watchStatuses(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-const statuses = (page: Page, text: string) => page.evaluate((text) => (window as unknown as { __statuses: Record<string, string[]> }).__statuses[text], text);
-
-test('a message written offline shows as sending, then failed; resent once back online it reaches the other player once', async ({ browser, request }) => {
+/** 小林 and 阿月 in their private chat, the link shown working by a first message from 小林. */
+async function pairInChat(browser: Browser, request: APIRequestContext, first: string) {
   await reset(request);
   const lin = await messagesPhone(browser, request, '13800000001');
   const yue = await messagesPhone(browser, request, '13800000002');
-  const a = lin.page;
-  const b = yue.page;
-  await openConversation(a, '玩家阿月');
-  await openConversation(b, '玩家小林');
-  await send(a, '断网前的一句');
-  await expect(row(b, '断网前的一句')).toHaveCount(1);
+  await openConversation(lin.page, '玩家阿月');
+  await openConversation(yue.page, '玩家小林');
+  await send(lin.page, first);
+  await expect(row(yue.page, first)).toHaveCount(1);
+  return { lin, yue, a: lin.page, b: yue.page };
+}
+
+const statuses = (page: Page, text: string) => page.evaluate((text) => (window as unknown as { __statuses: Record<string, string[]> }).__statuses[text], text);
+
+test('a message written offline shows as sending, then failed; resent once back online it reaches the other player once', async ({ browser, request }) => {
+  const { lin, yue, a, b } = await pairInChat(browser, request, '断网前的一句');
 
   const text = '地铁里没信号，晚点到';
   await watchStatuses(a, text);
@@ -115,15 +120,7 @@ async function reopen(page: Page, title: string): Promise<void> {
 const pictureRows = (page: Page, direction: 'send' | 'receive') => rows(page).filter({ has: page.locator('[data-testid="bubble"] img') }).and(page.locator(`[data-direction="${direction}"]`));
 
 test('a picture picked offline shows from its file as failed with its resend; resent once back online the other player gets it once', async ({ browser, request }) => {
-  await reset(request);
-  const lin = await messagesPhone(browser, request, '13800000001');
-  const yue = await messagesPhone(browser, request, '13800000002');
-  const a = lin.page;
-  const b = yue.page;
-  await openConversation(a, '玩家阿月');
-  await openConversation(b, '玩家小林');
-  await send(a, '先发张码头的照片');
-  await expect(row(b, '先发张码头的照片')).toHaveCount(1);
+  const { lin, yue, a, b } = await pairInChat(browser, request, '先发张码头的照片');
 
   await lin.context.setOffline(true);
   if (!(await chat(a).getByTestId('extension-panel').isVisible())) await chat(a).getByTestId('plus-button').tap();
@@ -168,15 +165,7 @@ test('a picture picked offline shows from its file as failed with its resend; re
 });
 
 test('a text that failed offline is still there after a reload, failed with its resend; resent, the other player has it once', async ({ browser, request }) => {
-  await reset(request);
-  const lin = await messagesPhone(browser, request, '13800000001');
-  const yue = await messagesPhone(browser, request, '13800000002');
-  const a = lin.page;
-  const b = yue.page;
-  await openConversation(a, '玩家阿月');
-  await openConversation(b, '玩家小林');
-  await send(a, '重载前在线的一句');
-  await expect(row(b, '重载前在线的一句')).toHaveCount(1);
+  const { lin, yue, a, b } = await pairInChat(browser, request, '重载前在线的一句');
 
   const text = '电梯里没信号，这句别丢';
   await lin.context.setOffline(true);
