@@ -4,7 +4,9 @@
 // each size it prints, as medians: when the catalogue reply had arrived, when the first frame
 // showing the list was drawn, the part between the two (reading the reply, filtering, drawing
 // the list), and how many list rows exist in the page; then the ratio large / small of the
-// list's own part. A report, not a test: it fails only when it cannot measure.
+// list's own part. For the large size it also prints the longest main-thread task from the
+// reply's end until the whole list is in (the page answers no tap during it). A report, not a
+// test: it fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +33,10 @@ interface Run {
   rows: number;
   /** Size of the reply body in bytes. */
   bytes: number;
+  /** The longest main-thread task from the reply's end until the whole list was in (large size). */
+  longest?: number;
+  /** The same from the first list frame on: the whole reading's own. */
+  longestAfterFrame?: number;
 }
 
 // Watches for the first list row and notes the frame that draws it.
@@ -40,14 +46,25 @@ const WATCH = `(() => {
     window.__firstListFrame = t;
     window.__rowsAtFrame = document.querySelectorAll('[data-testid="script-item"]').length;
   });
+  window.__longTasks = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  // The whole list is in once the list is far taller than any first screen's scripts.
+  const whole = () => {
+    const h = Math.max(0, ...[...document.querySelectorAll('[data-testid="script-list"]')].map((e) => e.scrollHeight));
+    if (h > 20 * innerHeight) window.__wholeListAt = performance.now();
+    else requestAnimationFrame(whole);
+  };
   new MutationObserver((_, obs) => {
     if (!seen()) return;
     obs.disconnect();
     mark();
+    whole();
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function measure(browser: Browser, url: string): Promise<Run> {
+async function measure(browser: Browser, url: string, whole: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     await context.addInitScript({ content: WATCH });
@@ -56,12 +73,22 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.waitForFunction(() => typeof (window as unknown as { __firstListFrame?: number }).__firstListFrame === 'number', undefined, { timeout: 120_000 });
-    return await page.evaluate(() => {
-      const w = window as unknown as { __firstListFrame: number; __rowsAtFrame: number };
+    if (whole) await page.waitForFunction(() => typeof (window as unknown as { __wholeListAt?: number }).__wholeListAt === 'number', undefined, { timeout: 120_000 });
+    return await page.evaluate((whole) => {
+      const w = window as unknown as { __firstListFrame: number; __rowsAtFrame: number; __wholeListAt?: number; __longTasks: [number, number][] };
       const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => new URL(e.name).pathname === '/rest/api/qelScriptQuery');
       if (!entry) throw new Error('no catalogue request');
-      return { reply: entry.responseEnd, frame: w.__firstListFrame, rows: w.__rowsAtFrame, bytes: entry.decodedBodySize };
-    });
+      const until = w.__wholeListAt ?? 0;
+      const longestFrom = (from: number) => (whole ? Math.max(0, ...w.__longTasks.filter(([start, d]) => start + d > from && start < until).map(([, d]) => d)) : undefined);
+      return {
+        reply: entry.responseEnd,
+        frame: w.__firstListFrame,
+        rows: w.__rowsAtFrame,
+        bytes: entry.decodedBodySize,
+        longest: longestFrom(entry.responseEnd),
+        longestAfterFrame: longestFrom(w.__firstListFrame),
+      };
+    }, whole);
   } finally {
     await context.close();
   }
@@ -93,11 +120,11 @@ async function main(): Promise<void> {
     // Warm the browser and the service's pictures once, then alternate the sizes so a busy
     // machine slows both alike.
     await setSize(SIZES[0]);
-    await measure(browser, `${svc.baseUrl}/`);
+    await measure(browser, `${svc.baseUrl}/`, false);
     for (let i = 0; i < RUNS; i++) {
       for (const n of SIZES) {
         await setSize(n);
-        results.get(n)!.push(await measure(browser, `${svc.baseUrl}/`));
+        results.get(n)!.push(await measure(browser, `${svc.baseUrl}/`, n === SIZES[SIZES.length - 1]));
       }
     }
     console.log(`\n"剧本" tab, ${RUNS} cold loads per size, CPU ${CPU_SLOWDOWN}× slower (median)`);
@@ -117,10 +144,15 @@ async function main(): Promise<void> {
     const frames = (n: number) => median(results.get(n)!.map((r) => r.frame));
     console.log(`first list frame, ${large} / ${small} scripts: ${(frames(large) / frames(small)).toFixed(2)}`);
     console.log(`reply to first frame, ${large} / ${small} scripts: ${(listPart.get(large)! / listPart.get(small)!).toFixed(2)}`);
+    const longest = median(results.get(large)!.map((r) => r.longest ?? 0));
+    const afterFrame = median(results.get(large)!.map((r) => r.longestAfterFrame ?? 0));
+    console.log(`longest main-thread task, reply in → whole list in, ${large} scripts: ${longest.toFixed(0)} ms (after the first list frame: ${afterFrame.toFixed(0)} ms)`);
     report('catalogue', `"剧本" tab, ${RUNS} cold loads per size, CPU ${CPU_SLOWDOWN}× slower (median)`, [
       ...SIZES.map((n) => ({ measure: `first list frame, ${n} scripts`, value: frames(n), unit: 'ms' })),
       { measure: `first list frame, ${large} / ${small}`, value: frames(large) / frames(small), unit: '×', note: 'aim ≤ 1.3' },
       { measure: `reply to first frame, ${large} / ${small}`, value: listPart.get(large)! / listPart.get(small)!, unit: '×', note: 'aim ≤ 1.5' },
+      { measure: `longest task, reply in → whole list, ${large} scripts`, value: longest, unit: 'ms', note: 'no aim: the page answers no tap during it' },
+      { measure: `  of it after the first list frame`, value: afterFrame, unit: 'ms', note: 'the whole reading' },
     ]);
   } finally {
     await browser?.close();

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHttpFixture, until } from './support/http_fixture';
 import { Global } from '../src/config/Global';
 import { ToastMaster } from '../src/common/toast';
-import { PEEK_MIN_BYTES, SERVICE_FAILED_TEXT } from '../src/common/http_manager';
+import { HttpManager, PEEK_MIN_BYTES, ReadingStopped, ScriptQueryMode, SERVICE_FAILED_TEXT } from '../src/common/http_manager';
 import { malformReplies } from '../dev-service/bad_replies';
 import { toJsonText } from '../dev-service/json';
 import { mountState, unmountState } from '../src/toolkit/state';
@@ -187,5 +187,65 @@ describe('a big catalogue, malformed', () => {
     expect(state.loadFailed).toBe(false);
     expect(Global.scriptAllInList).toBe(shown[0]);
     toast.mockRestore();
+  });
+});
+
+describe('a big catalogue read in steps', () => {
+  beforeEach(async () => {
+    const r = await fetch(`${fx.svc.baseUrl}/__fixture/catalogue`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 5000 }) });
+    expect(r.ok).toBe(true);
+  });
+
+  const asItIs = (t: string) => t;
+  /** How a reading settles: its record, or the failure's kind and message. */
+  const settled = (p: Promise<ScriptQuery>) =>
+    p.then(
+      (q) => ({ q }),
+      (e: Error) => ({ failed: `${e.name}: ${e.message}` }),
+    );
+
+  it.each<[string, (t: string) => string]>([
+    ['well-formed', asItIs],
+    ['broken in the middle', (t) => t.replace('"id":12500,', '"id":12500,,')],
+    ['a member of the wrong kind near the end', (t) => t.replace('"id":14990,', '"id":"x",')],
+    ['a double in the middle (read the exact way)', (t) => t.replace('"id":12500,', '"id":12500.0,')],
+    ['a 64-bit id near the end', (t) => t.replace('"id":14990,', '"id":9223372036854775807,')],
+  ])('%s: ends as the reading at once does', async (_, edit) => {
+    edited(edit);
+    let asked = 0;
+    const stepped = await settled(new HttpManager().getScriptQuery(ScriptQueryMode.all, '', { wanted: () => (asked++, true) }));
+    const atOnce = await settled(new HttpManager().getScriptQuery(ScriptQueryMode.all, ''));
+    expect(stepped).toEqual(atOnce);
+    // The well-formed reply was read with pauses (the first ask is before any of it is read).
+    if (edit === asItIs) expect(asked).toBeGreaterThan(1);
+  });
+
+  it('stops when no longer wanted at a pause, and a newer reply in stops an older reading', async () => {
+    let asked = 0;
+    await expect(new HttpManager().getScriptQuery(ScriptQueryMode.all, '', { wanted: () => ++asked < 2 })).rejects.toBeInstanceOf(ReadingStopped);
+    expect(asked).toBe(2);
+
+    const { state } = mount(home);
+    await until(() => state.scriptCount > 0, 'the preview', 10_000);
+    state.listDrawn();
+    await until(() => state.scriptCount === 5000, 'the whole reply', 10_000);
+    const whole = Global.scriptAllInList;
+    const named = (prefix: string) => () => state.scriptCount < 5000 && state.scriptList![0].name.startsWith(prefix);
+    // The first request waits for its preview's frame; a second one's reply comes meanwhile.
+    edited((t) => t.replaceAll('"name":"', '"name":"旧'));
+    const first = state.getScriptQuery();
+    await until(named('旧'), 'the first preview', 10_000);
+    edited((t) => t.replaceAll('"name":"', '"name":"新'));
+    const second = state.getScriptQuery();
+    await until(named('新'), 'the second preview', 10_000);
+    await first;
+    // The first reply was never read whole: it reached neither Global nor the page.
+    expect(Global.scriptAllInList).toBe(whole);
+    expect(named('新')()).toBe(true);
+    state.listDrawn();
+    await second;
+    expect(state.scriptCount).toBe(5000);
+    expect(Global.scriptAllInList).toBe(state.scriptQuery);
+    expect(state.scriptList!.every((s) => s.name.startsWith('新'))).toBe(true);
   });
 });

@@ -14,7 +14,7 @@ import { AppError } from '../Util/app_error';
 import { LogManager } from './log_manager';
 import { showTopToast, ToastMaster } from './toast';
 import { CommonWidget } from './common_widget';
-import { isJsonMap, jsonDecode, jsonEncode, jsonOfNative, jsonText, nativeValue, type JsonMap, type JsonValue } from './json_codec';
+import { isJsonMap, jsonDecode, jsonEncode, jsonOfNative, jsonText, NativeScan, nativeValue, type JsonMap, type JsonValue } from './json_codec';
 import { lrBus } from '../event/lr_event_bus';
 import { platform } from '../platform';
 import { DialogRoute, PageRoute, showDialog } from '../toolkit/navigator';
@@ -171,17 +171,18 @@ function axiosConfig(options: Options | undefined, isForm: boolean): AxiosReques
 export function bodyText(raw: unknown, contentType: string | undefined): string {
   if (typeof raw === 'string') return raw;
   if (raw === undefined || raw === null) return '';
-  if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) {
-    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
-    let decoder: TextDecoder;
-    try {
-      decoder = new TextDecoder(charset);
-    } catch {
-      decoder = new TextDecoder('utf-8');
-    }
-    return decoder.decode(raw);
-  }
+  if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) return decoderFor(contentType).decode(raw);
   return String(raw);
+}
+
+/** A decoder for the charset a content type names (UTF-8 when it names none or one unknown). */
+function decoderFor(contentType: string | undefined): TextDecoder {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset);
+  } catch {
+    return new TextDecoder('utf-8');
+  }
 }
 
 function toReply(res: AxiosResponse): HttpReply {
@@ -346,6 +347,130 @@ function readCatalogue(reply: HttpReply | null): ScriptQuery | undefined {
     }
     return ScriptQuery.fromNative(body);
   } catch {
+    return undefined;
+  }
+}
+
+/** What a catalogue page tells the reading of its reply, and is told by it. */
+export interface CatalogueReading {
+  /**
+   * Shown a big reply's first scripts before the reply is read whole (see previewCatalogue);
+   * the whole reading waits until the promise it gives has settled.
+   */
+  preview?: (first: CataloguePreview) => Promise<void> | void;
+  /** Told as soon as the reply is in, before any of it is read. */
+  arrived?: () => void;
+  /**
+   * Given, a big reply is read in steps that let the page's other work in between, and this is
+   * asked after each pause: false stops the reading with ReadingStopped.
+   */
+  wanted?: () => boolean;
+}
+
+/** The reading of a catalogue reply was stopped: the page no longer wants it. */
+export class ReadingStopped extends Error {
+  override name = 'ReadingStopped';
+}
+
+/** A step of a reading in steps runs about this long before it lets other work in. */
+const STEP_MS = 20;
+const DECODE_BYTES = 256 * 1024;
+const SCAN_CHARS = 256 * 1024;
+const RECORDS_AT_ONCE = 100;
+
+type Scheduler = { yield?: () => Promise<void> };
+
+/** Lets the browser draw and answer taps before going on. */
+export function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function') {
+    // A message comes back without the clamping of nested time-outs.
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A step's clock: pauses once a step has run its time, then stops when the reading is no longer wanted. */
+function stepper(wanted: () => boolean): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < STEP_MS) return;
+    await pause();
+    if (!wanted()) throw new ReadingStopped();
+    since = performance.now();
+  };
+}
+
+/**
+ * readCatalogue in steps: the text decoded and scanned piece by piece, parsed at once, and the
+ * scripts read into records a batch at a time; the same record, or undefined where readCatalogue
+ * gives it. Throws ReadingStopped when `wanted` says no at a pause.
+ */
+export async function readCatalogueInSteps(reply: HttpReply, wanted: () => boolean): Promise<ScriptQuery | undefined> {
+  const step = stepper(wanted);
+  let text: string;
+  const bytes = reply.bytes;
+  if (bytes) {
+    // Decoding in pieces gives the text decoding at once gives.
+    const decoder = decoderFor(reply.headers['content-type']);
+    const parts: string[] = [];
+    for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
+      await step();
+    }
+    parts.push(decoder.decode());
+    text = parts.join('');
+  } else {
+    text = reply.text;
+  }
+  const scan = new NativeScan(text);
+  let readable: boolean | undefined;
+  while ((readable = scan.run(SCAN_CHARS)) === undefined) await step();
+  if (!readable) return undefined;
+  await step();
+  let native: unknown;
+  try {
+    native = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof native !== 'object' || native === null || Array.isArray(native)) return undefined;
+  await step();
+  const body = native as Record<string, unknown>;
+  const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+  try {
+    let query: ScriptQuery;
+    const outer = own(body, 'content') ? body.content : undefined;
+    const list = typeof outer === 'object' && outer !== null && own(outer, 'content') ? (outer as Record<string, unknown>).content : undefined;
+    if (Array.isArray(list)) {
+      const scripts = new Array<ContentSQ2>(list.length);
+      for (let i = 0; i < list.length; i++) {
+        scripts[i] = ContentSQ2.fromNative(list[i]);
+        if (i % RECORDS_AT_ONCE === RECORDS_AT_ONCE - 1) await step();
+      }
+      // The rest of the reply around an empty list, then the scripts read above in its place.
+      query = ScriptQuery.fromNative({ ...body, content: { ...(outer as object), content: [] } });
+      query.content.content = scripts;
+    } else {
+      query = ScriptQuery.fromNative(body);
+    }
+    // The label cache only once the reply is known to read (the exact reading fills it otherwise).
+    if (own(body, 'dicts')) {
+      const dicts = jsonOfNative(body.dicts);
+      if (dicts === undefined) return undefined;
+      Cache.cacheDataDcits(new Map([['dicts', dicts]]));
+    }
+    return query;
+  } catch (e) {
+    if (e instanceof ReadingStopped) throw e;
     return undefined;
   }
 }
@@ -1086,12 +1211,11 @@ export class HttpManager {
     return ResponseData.fromResMap(bodyOf(reply));
   }
 
-  /** The script catalogue by query mode; every reply fills the dictionary label cache. */
   /**
-   * `preview`, when given, is shown a big reply's first scripts before the reply is read whole
-   * (see previewCatalogue); the whole reading waits until the promise it gives has settled.
+   * The script catalogue by query mode; every reply read fills the dictionary label cache. A
+   * page may see a big reply's first scripts early and have it read in steps (see CatalogueReading).
    */
-  async getScriptQuery(mode: ScriptQueryMode, storeId: string, preview?: (first: CataloguePreview) => Promise<void> | void): Promise<ScriptQuery> {
+  async getScriptQuery(mode: ScriptQueryMode, storeId: string, reading: CatalogueReading = {}): Promise<ScriptQuery> {
     let url: string;
     let options: Options | undefined;
     switch (mode) {
@@ -1115,6 +1239,8 @@ export class HttpManager {
         throw new Error(`unknown query mode ${String(mode)}`);
     }
     const reply = await HttpManager.get(url, { options });
+    const { preview, wanted } = reading;
+    if (reply) reading.arrived?.();
     const first = preview && reply ? previewCatalogue(reply) : undefined;
     if (first) {
       try {
@@ -1123,7 +1249,14 @@ export class HttpManager {
         LogManager.log(`预览失败:${String(e)}`, 'HttpManager');
       }
     }
-    const result = readCatalogue(reply) ?? readCatalogueExactly(reply);
+    let result: ScriptQuery | undefined;
+    if (wanted && reply?.bytes && reply.bytes.length >= PEEK_MIN_BYTES) {
+      if (!wanted()) throw new ReadingStopped();
+      result = await readCatalogueInSteps(reply, wanted);
+    } else {
+      result = readCatalogue(reply);
+    }
+    result ??= readCatalogueExactly(reply);
     LogManager.log('解析完成');
     return result;
   }

@@ -189,36 +189,56 @@ class Reader {
  * no nesting near the reader's limit (the reader decides there).
  */
 export function nativeReadable(s: string): boolean {
-  let digits = 0;
-  let open = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 0x5b || c === 0x7b) {
-      if (++open >= MAX_DEPTH) return false;
-      digits = 0;
-    } else if (c === 0x5d || c === 0x7d) {
-      open--;
-      digits = 0;
-    } else if (c === 0x22) {
-      // Jump to the closing quote: one not escaped by an odd run of backslashes.
-      let j = i;
-      for (;;) {
-        j = s.indexOf('"', j + 1);
-        if (j < 0) return false;
-        let k = j - 1;
-        while (s.charCodeAt(k) === 0x5c) k--;
-        if ((j - 1 - k) % 2 === 0) break;
+  return new NativeScan(s).run(s.length) === true;
+}
+
+/**
+ * nativeReadable in steps, for text too big to scan in one go: each run goes on from where the
+ * last stopped, and gives true or false once the text has been scanned, else undefined.
+ */
+export class NativeScan {
+  private i = 0;
+  private digits = 0;
+  private open = 0;
+  constructor(private readonly s: string) {}
+
+  /** Scans on until at least `chars` more characters have been seen (a string is crossed whole). */
+  run(chars: number): boolean | undefined {
+    const s = this.s;
+    const end = Math.min(s.length, this.i + chars);
+    let { i, digits, open } = this;
+    for (; i < end; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 0x5b || c === 0x7b) {
+        if (++open >= MAX_DEPTH) return false;
+        digits = 0;
+      } else if (c === 0x5d || c === 0x7d) {
+        open--;
+        digits = 0;
+      } else if (c === 0x22) {
+        // Jump to the closing quote: one not escaped by an odd run of backslashes.
+        let j = i;
+        for (;;) {
+          j = s.indexOf('"', j + 1);
+          if (j < 0) return false;
+          let k = j - 1;
+          while (s.charCodeAt(k) === 0x5c) k--;
+          if ((j - 1 - k) % 2 === 0) break;
+        }
+        i = j;
+        digits = 0;
+      } else if (c >= 0x30 && c <= 0x39) {
+        if (++digits >= 16) return false;
+      } else {
+        if (digits > 0 && (c === 0x2e || c === 0x65 || c === 0x45)) return false;
+        digits = 0;
       }
-      i = j;
-      digits = 0;
-    } else if (c >= 0x30 && c <= 0x39) {
-      if (++digits >= 16) return false;
-    } else {
-      if (digits > 0 && (c === 0x2e || c === 0x65 || c === 0x45)) return false;
-      digits = 0;
     }
+    this.i = i;
+    this.digits = digits;
+    this.open = open;
+    return i >= s.length ? true : undefined;
   }
-  return true;
 }
 
 const INDEX_KEY = /^\d+$/;

@@ -3,7 +3,7 @@
 import { Global } from '../../config/Global';
 import { LogManager } from '../../common/log_manager';
 import { PageState } from '../../toolkit/state';
-import type { CataloguePreview, ScriptQueryMode } from '../../common/http_manager';
+import type { CataloguePreview, CatalogueReading, ScriptQueryMode } from '../../common/http_manager';
 import type { ContentSQ2, ScriptQuery, Script_difficult, Script_type } from '../../model/script_query';
 
 export const DIFFICULT_PLACEHOLDER = '难度';
@@ -36,10 +36,18 @@ export function scriptsOf(query: ScriptQuery | null | undefined): ContentSQ2[] {
   return query?.content.content ?? [];
 }
 
-/** The whole catalogue, without paging; the REST client loads with the first request. */
-export async function loadCatalogue(preview?: (first: CataloguePreview) => Promise<void> | void): Promise<ScriptQuery> {
-  const { HttpManager } = await import('../../common/http_manager');
-  return new HttpManager().getScriptQuery('all' as ScriptQueryMode, '', preview);
+/**
+ * The whole catalogue, without paging; the REST client loads with the first request. null when
+ * the reading was stopped because the page no longer wanted it.
+ */
+export async function loadCatalogue(reading?: CatalogueReading): Promise<ScriptQuery | null> {
+  const { HttpManager, ReadingStopped } = await import('../../common/http_manager');
+  try {
+    return await new HttpManager().getScriptQuery('all' as ScriptQueryMode, '', reading);
+  } catch (e) {
+    if (e instanceof ReadingStopped) return null;
+    throw e;
+  }
 }
 
 /** A preview is drawn only when it fills a screen through the filters (or is the whole list). */
@@ -83,6 +91,9 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
    * reply's are kept beneath it (see getScriptQuery).
    */
   private preview: Preview | null = null;
+  /** Requests made, and the newest of them whose reply is in: an older reply's reading stops. */
+  private requests = 0;
+  private newestIn = 0;
 
   /** The filters as they stand. */
   protected abstract filter(): ScriptFilter;
@@ -102,9 +113,16 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
    */
   async getScriptQuery(): Promise<void> {
     const request = {};
-    let reply: ScriptQuery;
+    const seq = ++this.requests;
+    let reply: ScriptQuery | null;
     try {
-      reply = await loadCatalogue((first) => this.showPreview(request, first));
+      reply = await loadCatalogue({
+        preview: (first) => this.showPreview(request, first),
+        arrived: () => (this.newestIn = Math.max(this.newestIn, seq)),
+        // Read in steps, a big reply leaves the list answering taps; a newer reply in makes this
+        // one's reading pointless. A closed page reads on: Global keeps the catalogue for others.
+        wanted: () => this.newestIn <= seq,
+      });
     } catch (e) {
       LogManager.log(`获取剧本列表失败:${String(e)}`, this.logName);
       const mine = this.preview?.request === request;
@@ -114,6 +132,14 @@ export abstract class CataloguePageState extends PageState<Record<string, never>
       if (!this.mounted) return;
       if (this.scriptQuery === null) this.loadFailed = true;
       if (mine || this.loadFailed) this.setState();
+      return;
+    }
+    if (reply === null) {
+      // What was on show before this reply's preview (a newer reply's whole, if read) comes back.
+      if (this.preview?.request === request) {
+        this.endPreview(this.preview.beneath);
+        if (this.mounted) this.setState();
+      }
       return;
     }
     this.loadFailed = false;
