@@ -79,15 +79,11 @@ async function measure(browser: Browser, url: string, whole: boolean): Promise<R
       const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => new URL(e.name).pathname === '/rest/api/qelScriptQuery');
       if (!entry) throw new Error('no catalogue request');
       const until = w.__wholeListAt ?? 0;
-      const longestFrom = (from: number) => (whole ? Math.max(0, ...w.__longTasks.filter(([start, d]) => start + d > from && start < until).map(([, d]) => d)) : undefined);
-      return {
-        reply: entry.responseEnd,
-        frame: w.__firstListFrame,
-        rows: w.__rowsAtFrame,
-        bytes: entry.decodedBodySize,
-        longest: longestFrom(entry.responseEnd),
-        longestAfterFrame: longestFrom(w.__firstListFrame),
-      };
+      // No named function in here: the bundler would wrap it in a helper the page lacks.
+      const [longest, longestAfterFrame] = [entry.responseEnd, w.__firstListFrame].map((from) =>
+        whole ? Math.max(0, ...w.__longTasks.filter(([start, d]) => start + d > from && start < until).map(([, d]) => d)) : undefined,
+      );
+      return { reply: entry.responseEnd, frame: w.__firstListFrame, rows: w.__rowsAtFrame, bytes: entry.decodedBodySize, longest, longestAfterFrame };
     }, whole);
   } finally {
     await context.close();

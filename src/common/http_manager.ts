@@ -381,7 +381,7 @@ const RECORDS_AT_ONCE = 100;
 type Scheduler = { yield?: () => Promise<void> };
 
 /** Lets the browser draw and answer taps before going on. */
-export function pause(): Promise<void> {
+function pause(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (typeof MessageChannel === 'function') {
@@ -414,7 +414,7 @@ function stepper(wanted: () => boolean): () => Promise<void> {
  * scripts read into records a batch at a time; the same record, or undefined where readCatalogue
  * gives it. Throws ReadingStopped when `wanted` says no at a pause.
  */
-export async function readCatalogueInSteps(reply: HttpReply, wanted: () => boolean): Promise<ScriptQuery | undefined> {
+async function readCatalogueInSteps(reply: HttpReply, wanted: () => boolean): Promise<ScriptQuery | undefined> {
   const step = stepper(wanted);
   let text: string;
   const bytes = reply.bytes;
