@@ -9,7 +9,7 @@ import { NavigatorState, PageRoute, type Route, type RouteSettings } from './too
 import { NavigatorView, OverlayView } from './toolkit/navigator_view';
 import { rootOverlay } from './toolkit/overlay';
 import { addLifecycleObserver, bindAppLifecycle, type AppLifecycleState } from './toolkit/lifecycle';
-import { afterFirstPaint } from './toolkit/after_paint';
+import { afterFirstContentfulPaint, afterFirstPaint } from './toolkit/after_paint';
 import './app.css';
 
 /**
@@ -26,33 +26,6 @@ export function resolveRoute(
   return new PageRoute({
     builder: (context) => (hasArguments ? factory(context, { arguments: settings.arguments }) : factory(context)),
   });
-}
-
-/**
- * Runs once the first screen has painted its content, so what loads here takes nothing from it
- * (at once where the browser reports no paints; after a while at the latest).
- */
-function afterFirstContentfulPaint(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    setTimeout(fn, 0);
-  };
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-    run();
-    return;
-  }
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-    observer.disconnect();
-    run();
-  });
-  observer.observe({ type: 'paint', buffered: true });
-  setTimeout(() => {
-    observer.disconnect();
-    run();
-  }, 5_000);
 }
 
 /**

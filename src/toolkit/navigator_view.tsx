@@ -1,9 +1,12 @@
 // Draws the navigator's stack and the overlay above it. Every route's view is built once and
 // kept mounted, so a covered page keeps its state; covered pages are hidden and inert. A drag
 // from the left edge takes the top page back (iOS has no back button), through maybePop.
+// The swipe's code loads once the shell has painted: the tab shell it opens on cannot go back.
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useListenable } from './use_listenable';
-import { edgeSwipeGesture, useGesture } from './gestures';
+import { afterFirstContentfulPaint } from './after_paint';
+import { LogManager } from '../common/log_manager';
+import type { Gesture } from './gestures';
 import { DialogRoute, ModalBottomSheetRoute, type NavigatorState, type Route, type WillPopCallback } from './navigator';
 import { OverlayEntry, type OverlayState } from './overlay';
 
@@ -169,51 +172,71 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   // The back swipe's reach: on the strip every drag is its own; beyond it, up to EDGE_PX from
   // the edge, a drag to the right is, except one begun on a slider or a zoomed-in picture, and
   // a carousel under the finger is held still meanwhile. Only a page that can go back has either.
-  useGesture(
-    root,
-    () => {
-      const after = (ms: number, fn: () => void) => {
+  const [gestures, setGestures] = useState<typeof import('./gestures') | null>(null);
+  const makeSwipe = (edge: (typeof import('./gestures'))['edgeSwipeGesture']): Gesture => {
+    const after = (ms: number, fn: () => void) => {
+      clearTimeout(settle.current);
+      settle.current = setTimeout(fn, ms);
+    };
+    const goBack = (id: number) => {
+      setSwipe({ id, dx: 0, settling: true });
+      after(SWIPE_SETTLE_MS, () => setSwipe(null));
+    };
+    let swiped: Route<any> | undefined;
+    return edge({
+      width: () => root.current?.clientWidth ?? 0,
+      keepsDrag: keepsSidewaysDrag,
+      hold: holdCarousels,
+      canPop: () => {
+        const n = navRef.current;
+        swiped = n.currentRoute;
+        // Dialogs and sheets have their own ways out; only a page slides back.
+        return !!swiped && swiped.opaque && n.canPop();
+      },
+      onProgress: (dx) => {
         clearTimeout(settle.current);
-        settle.current = setTimeout(fn, ms);
-      };
-      const goBack = (id: number) => {
-        setSwipe({ id, dx: 0, settling: true });
-        after(SWIPE_SETTLE_MS, () => setSwipe(null));
-      };
-      let swiped: Route<any> | undefined;
-      return edgeSwipeGesture({
-        width: () => root.current?.clientWidth ?? 0,
-        keepsDrag: keepsSidewaysDrag,
-        hold: holdCarousels,
-        canPop: () => {
-          const n = navRef.current;
-          swiped = n.currentRoute;
-          // Dialogs and sheets have their own ways out; only a page slides back.
-          return !!swiped && swiped.opaque && n.canPop();
-        },
-        onProgress: (dx) => {
-          clearTimeout(settle.current);
-          if (swiped?.isCurrent) setSwipe({ id: swiped.id, dx, settling: false });
-        },
-        onRelease: (complete) => {
-          const route = swiped;
-          if (!route?.isCurrent) return setSwipe(null);
-          if (!complete) return goBack(route.id);
-          setSwipe({ id: route.id, dx: root.current?.clientWidth ?? 0, settling: true });
-          // The page slides out, then asks to leave: one that refuses slides back.
-          after(SWIPE_SETTLE_MS, () => {
-            // Something else may have taken the page away meanwhile (a game starting).
-            if (!route.isCurrent) return setSwipe(null);
-            void navRef.current.maybePop().then(() => {
-              if (route.isCurrent) goBack(route.id);
-              else setSwipe(null);
-            });
+        if (swiped?.isCurrent) setSwipe({ id: swiped.id, dx, settling: false });
+      },
+      onRelease: (complete) => {
+        const route = swiped;
+        if (!route?.isCurrent) return setSwipe(null);
+        if (!complete) return goBack(route.id);
+        setSwipe({ id: route.id, dx: root.current?.clientWidth ?? 0, settling: true });
+        // The page slides out, then asks to leave: one that refuses slides back.
+        after(SWIPE_SETTLE_MS, () => {
+          // Something else may have taken the page away meanwhile (a game starting).
+          if (!route.isCurrent) return setSwipe(null);
+          void navRef.current.maybePop().then(() => {
+            if (route.isCurrent) goBack(route.id);
+            else setSwipe(null);
           });
-        },
-      });
-    },
-    { captures: true, mouse: false },
-  );
+        });
+      },
+    });
+  };
+  const makeRef = useRef(makeSwipe);
+  makeRef.current = makeSwipe;
+  // Loaded once the first screen has painted, or at once when a page that can go back opens
+  // before that (a failed load is tried again then, too).
+  const canGoBack = routes.length > 1;
+  useEffect(() => {
+    if (gestures) return undefined;
+    let live = true;
+    (canGoBack ? Promise.resolve() : new Promise<void>((resolve) => afterFirstContentfulPaint(resolve)))
+      .then(() => import('./gestures'))
+      .then((m) => {
+        if (live) setGestures(m);
+      })
+      .catch((e: unknown) => LogManager.log(`返回手势无法加载:${String(e)}`, 'navigator'));
+    return () => {
+      live = false;
+    };
+  }, [gestures, canGoBack]);
+  useEffect(() => {
+    const el = root.current;
+    if (!gestures || !el) return undefined;
+    return gestures.bindGesture(el, makeRef.current(gestures.edgeSwipeGesture), { captures: true, mouse: false });
+  }, [gestures]);
   // Everything below the topmost opaque route is covered; while the top page is swiped, the
   // page below it shows.
   let lastOpaque = 0;
