@@ -7,13 +7,13 @@
 // list's own part. For the large size it also prints the longest main-thread task from the
 // reply's end until the whole list is in (the page answers no tap during it). A report, not a
 // test: it fails only when it cannot measure.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startService } from '../dev-service/server';
 import { report } from './report';
+import { buildApp } from './app_bench';
 // @ts-expect-error: a plain script module without types
 import { findChromium, chromiumHelp } from '../scripts/chromium.mjs';
 
@@ -21,7 +21,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const SIZES = [50, 5000];
 
-const root = path.resolve(import.meta.dirname, '..');
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-'));
 
 interface Run {
@@ -101,12 +100,7 @@ async function main(): Promise<void> {
   const svc = await startService({ restPort: 0, roomPort: 0, staticDir: appDir, quiet: true });
   let browser: Browser | undefined;
   try {
-    const b = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_RELEASE: '', VITE_SERVICE_HOST: svc.serviceHost, VITE_SOCKET_PORT: String(svc.roomPort) },
-    });
-    if (b.status !== 0) throw new Error('vite build failed');
+    buildApp(appDir, svc.serviceHost, svc.roomPort);
     browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
     const setSize = async (count: number) => {
       const r = await fetch(`${svc.baseUrl}/__fixture/catalogue`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count }) });

@@ -4,13 +4,12 @@
 // few opens, each on a freshly loaded page: the tap on the conversation's row to the first message row drawn, and then,
 // scrolling the list to its very first message (older pages load as it nears the top), the frames
 // that took over 50 ms, with the longest. No aim yet: a report, it fails only when it cannot measure.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startService, type Service } from '../dev-service/server';
-import { smsCodeFor } from '../dev-service/rest_auth';
+import { buildApp, signInByPhone, until } from './app_bench';
 import { imCoreOf } from '../dev-service/im_server';
 import { median, report } from './report';
 // @ts-expect-error: a plain script module without types
@@ -21,19 +20,8 @@ const MESSAGES = 3000;
 const CPU_SLOWDOWN = 4;
 const LONG_FRAME_MS = 50;
 
-const root = path.resolve(import.meta.dirname, '..');
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conversation-bench-'));
 const phoneOptions = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 60_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 // Notes every frame's length from the moment it is asked to, in page time.
 const WATCH_FRAMES = `(() => {
@@ -49,22 +37,6 @@ const WATCH_FRAMES = `(() => {
     requestAnimationFrame(tick);
   };
 })();`;
-
-async function signIn(svc: Service, page: Page, phone: string): Promise<void> {
-  await page.goto(svc.baseUrl + '/');
-  const bar = page.getByRole('navigation', { name: '底部导航' });
-  await bar.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('radio', { name: '玩家' }).click();
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
-  await page.getByRole('button', { name: '使用手机登录' }).click();
-  const login = page.getByRole('dialog', { name: '手机登录' });
-  await login.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  const code = await until(async () => smsCodeFor(svc, phone), (c) => !!c, 'the SMS code');
-  await login.getByRole('textbox', { name: '验证码' }).fill(code!);
-  await login.getByRole('button', { name: '登录' }).click();
-  await login.waitFor({ state: 'detached' });
-}
 
 /** One open of the conversation on a freshly loaded page, then the scroll to its top. */
 async function openAndScroll(page: Page, svc: Service): Promise<{ open: number; long: number; longest: number; frames: number }> {
@@ -105,13 +77,8 @@ async function main(): Promise<void> {
   const svc = await startService({ restPort: 0, roomPort: 0, staticDir: appDir, quiet: true });
   let browser: Browser | undefined;
   try {
-    const b = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-      // A debug build: only it opens the Messages tab from the address ("?tab=3").
-      env: { ...process.env, VITE_RELEASE: 'false', VITE_SERVICE_HOST: svc.serviceHost, VITE_SOCKET_PORT: String(svc.roomPort) },
-    });
-    if (b.status !== 0) throw new Error('vite build failed');
+    // A debug build: only it opens the Messages tab from the address ("?tab=3").
+    buildApp(appDir, svc.serviceHost, svc.roomPort, true);
     // 阿月 writes to 小林, one message after the other.
     const core = imCoreOf(svc);
     for (let i = 1; i <= MESSAGES; i++) {
@@ -124,7 +91,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext(phoneOptions);
     await context.addInitScript({ content: WATCH_FRAMES });
     const page = await context.newPage();
-    await signIn(svc, page, '13800000001');
+    await signInByPhone(svc, page, '13800000001', '玩家');
     for (let i = 0; i < RUNS; i++) runs.push(await openAndScroll(page, svc));
     await context.close();
     report('conversation', `a conversation of ${MESSAGES} messages, ${RUNS} opens, CPU ${CPU_SLOWDOWN}× slower (median)`, [

@@ -13,7 +13,6 @@
 //     page's clock run forward beat by beat: every heartbeat and its echo, a release every ten
 //     minutes with its gallery opened and closed) against the same after the first act.
 // A report, not a test: it fails only when it cannot measure.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,7 +21,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService, type Service } from '../dev-service/server';
-import { smsCodeFor } from '../dev-service/rest_auth';
+import { buildApp, signInByPhone, until as pollUntil } from './app_bench';
 import { roomServerOf } from '../dev-service/room_server';
 import { worldOf } from '../dev-service/seed';
 import { makeWav } from '../dev-service/files';
@@ -45,37 +44,18 @@ const PHONE_GAMES = 2;
 const PHONE_AUDIO_SECONDS = 196; // 16-bit mono at 8 kHz: 3 MB
 const PHONE_LINK = { offline: false, latency: 100, downloadThroughput: (8 * 1000 * 1000) / 8, uploadThroughput: (2 * 1000 * 1000) / 8 };
 
-const root = path.resolve(import.meta.dirname, '..');
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-game-bench-'));
 
-const visible = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
+// Timed steps poll every 5 ms.
+const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 20_000) => pollUntil(probe, ok, what, ms, 5);
 
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const visible = (page: Page, name: string) => page.locator(`[data-page="${name}"]:visible`);
 
 /** Signs in on the login page with the role, then opens the start-game tab. */
 async function signIn(svc: Service, context: BrowserContext, phone: string, role: '玩家' | 'DM'): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(svc.baseUrl + '/');
+  await signInByPhone(svc, page, phone, role);
   const bar = page.getByRole('navigation', { name: '底部导航' });
-  await bar.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('radio', { name: role }).click();
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).click();
-  await page.getByRole('button', { name: '使用手机登录' }).click();
-  const login = page.getByRole('dialog', { name: '手机登录' });
-  await login.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  const code = await until(async () => smsCodeFor(svc, phone), (c) => !!c, 'the SMS code');
-  await login.getByRole('textbox', { name: '验证码' }).fill(code!);
-  await login.getByRole('button', { name: '登录' }).click();
-  await login.waitFor({ state: 'detached' });
   await visible(page, 'HomePage').waitFor();
   await bar.getByRole('tab', { name: '开局' }).click();
   return page;
@@ -485,12 +465,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(chromiumHelp);
   const [restPort, roomPort] = (await freePorts(2)).map(Number);
   // A release build, as the phones run it, for this run's service.
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_RELEASE: process.env.BENCH_DEBUG ? 'false' : '', VITE_SERVICE_HOST: `127.0.0.1:${restPort}`, VITE_SOCKET_PORT: String(roomPort) },
-  });
-  if (b.status !== 0) throw new Error('vite build failed');
+  buildApp(appDir, `127.0.0.1:${restPort}`, roomPort, !!process.env.BENCH_DEBUG);
   const svc = await startService({ restPort, roomPort, staticDir: appDir, quiet: true });
   let browser: Browser | undefined;
   try {
